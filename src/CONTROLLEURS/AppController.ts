@@ -1,0 +1,232 @@
+import { makeObservable, observable, observableRef, observableShallow } from "mobx";
+import type { ModelContribuable as TypeContribuable } from "../MODELS/ModelContribuable";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
+import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
+import type { ModelPaiement } from "../MODELS/ModelPaiement";
+import { ModelTaxe } from "../MODELS/ModelTaxe";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
+import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
+import { RegistreInstances } from "./registre";
+import * as stockage from "./stockage_local";
+
+/** Progress entry of one synchronisation step ("titre", "statut", "message", "date_debut", "date_fin", "temps_mis"). */
+export type EtapeSynchronisation = Record<string, string>;
+
+export type MontantsTotaux = Record<string, number>;
+
+/** Local midnight of 1970-01-01: "never synchronised". */
+export const dateJamaisSynchronise = (): Date => new Date(1970, 0, 1, 0, 0, 0, 0);
+
+/**
+ * The one application controller: the state every screen reads, and one short method per
+ * operation, each calling the subsystem file that holds its logic.
+ */
+export class AppController {
+  // ——— Session
+  estConnecte = false;
+  utilisateur: ModelUtilisateur = new ModelUtilisateur();
+
+  // ——— Home screen messages
+  deconnexionEnCours = false;
+  syncEnErreur = false;
+  messageErreur = "";
+  messageSucces = "";
+
+  // ——— Local data
+  taxes: ModelTaxe[] = [];
+  contribuables: ModelContribuable[] = [];
+
+  // ——— Synchronisation
+  etapesSynchronisation: EtapeSynchronisation[] = [];
+  afficherVueSynchronisation = false;
+  synchronisationTerminee = false;
+  dateDerniereSynchronisation: Date = dateJamaisSynchronise();
+  /** Plain member: the periodic timer is nobody's display. */
+  minuteurSynchronisation: ReturnType<typeof setInterval> | null = null;
+  synchronisationEnCours = false;
+
+  // ——— Tickets
+  impressionsTickets: ModelImpressionTicket[] = [];
+  montantsTotaux: MontantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+  taxeSelectionnee: ModelTaxe = ModelTaxe.vide();
+  quantiteTickets = 1;
+  taxeEstSelectionnee = false;
+  impressionEnCours = false;
+  chargementImpressions = false;
+
+  // ——— Taxpayers and payments
+  positionContribuableSelectionne = 0;
+  contribuableSelectionne: TypeContribuable = new ModelContribuable();
+  contribuablesFiltres: ModelContribuable[] = [];
+  rechercheContribuable = "";
+  paiements: ModelPaiement[] = [];
+  paiementEnCours = false;
+
+  // ——— Printers
+  typeImprimante = "bluetooth";
+  nomImprimanteBluetooth = "";
+  adresseImprimanteBluetooth = "";
+  appareilConnecte: AppareilBluetooth | null = null;
+  imprimanteEstConnectee = false;
+  scanEnCours = false;
+  appareilsTrouves: AppareilBluetooth[] = [];
+  verificationImprimanteEnCours = false;
+
+  // ——— Update
+  versionActuelle = "*.*.*";
+  progressionTelechargement = 0.0;
+  telechargementEnCours = false;
+  installationEnCours = false;
+  cheminMiseAJour = "";
+
+  /** Bumped by "refresh the controller": every observer screen reads it. */
+  revision = 0;
+
+  /** Set once the route this controller serves has left the stack: it then starts nothing more. */
+  estRemplace = false;
+  estFerme = false;
+
+  readonly plateforme: Plateforme;
+
+  constructor(plateforme: Plateforme = plateformeParDefaut()) {
+    this.plateforme = plateforme;
+    makeObservable(this, {
+      estConnecte: observable,
+      utilisateur: observableRef,
+      deconnexionEnCours: observable,
+      syncEnErreur: observable,
+      messageErreur: observable,
+      messageSucces: observable,
+      taxes: observableShallow,
+      contribuables: observableShallow,
+      etapesSynchronisation: observableShallow,
+      afficherVueSynchronisation: observable,
+      synchronisationTerminee: observable,
+      dateDerniereSynchronisation: observableRef,
+      synchronisationEnCours: observable,
+      impressionsTickets: observableShallow,
+      montantsTotaux: observableShallow,
+      taxeSelectionnee: observableRef,
+      quantiteTickets: observable,
+      taxeEstSelectionnee: observable,
+      impressionEnCours: observable,
+      chargementImpressions: observable,
+      positionContribuableSelectionne: observable,
+      contribuableSelectionne: observableRef,
+      contribuablesFiltres: observableShallow,
+      rechercheContribuable: observable,
+      paiements: observableShallow,
+      paiementEnCours: observable,
+      typeImprimante: observable,
+      nomImprimanteBluetooth: observable,
+      adresseImprimanteBluetooth: observable,
+      appareilConnecte: observableRef,
+      imprimanteEstConnectee: observable,
+      scanEnCours: observable,
+      appareilsTrouves: observableShallow,
+      verificationImprimanteEnCours: observable,
+      versionActuelle: observable,
+      progressionTelechargement: observable,
+      telechargementEnCours: observable,
+      installationEnCours: observable,
+      cheminMiseAJour: observable,
+      revision: observable,
+    });
+  }
+
+  // ——— Lifecycle
+
+  /** Start-up: each operation is started, none is waited for, and each keeps its own failure. */
+  onInit(): void {
+    const demarrer = (nom: string, operation: () => Promise<unknown>) => {
+      operation().catch((erreur) => console.log(`Erreur au démarrage (${nom}) : ${texteErreur(erreur)}`));
+    };
+    demarrer("verifier_si_1ere_synchronisation_effectuee", () =>
+      this.verifier_si_1ere_synchronisation_effectuee(),
+    );
+    demarrer("recuperer_informations_local", () => this.recuperer_informations_local());
+    demarrer("demarrerTachePeriodique", () => this.demarrerTachePeriodique());
+    demarrer("chargerConfigurationImprimante", () => this.chargerConfigurationImprimante(false));
+    demarrer("creer_ou_recuperer_uuid", () => AppController.creer_ou_recuperer_uuid(this.plateforme));
+  }
+
+  onClose(): void {
+    this.estFerme = true;
+    console.log("Fermeture de l'AppController - Déconnexion de l'imprimante Bluetooth...");
+    if (this.imprimanteEstConnectee) {
+      this.deconnecterImprimanteBluetooth().catch((erreur) =>
+        console.log(`Erreur de déconnexion: ${texteErreur(erreur)}`),
+      );
+      this.marquer_limprimante_comme_deconnecte();
+    }
+    console.log("AppController fermé");
+  }
+
+  marquerRemplace(): void {
+    this.estRemplace = true;
+    if (this.minuteurSynchronisation !== null) {
+      clearInterval(this.minuteurSynchronisation);
+      this.minuteurSynchronisation = null;
+    }
+  }
+
+  /** Refresh the controller: notify all of its listeners. */
+  rafraichir(): void {
+    this.revision += 1;
+  }
+
+  afficher_message_snackbar(message: string, { is_error = false }: { is_error?: boolean } = {}): void {
+    notifications.afficher(message, is_error);
+  }
+
+  // ——— Local store
+  chargerTaxes() {
+    return stockage.chargerTaxes(this);
+  }
+  chargerContribuables() {
+    return stockage.chargerContribuables(this);
+  }
+  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown) {
+    return stockage._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
+  }
+  _nettoyerDonneesLocales() {
+    return stockage._nettoyerDonneesLocales(this);
+  }
+  recuperation_donnees_local() {
+    return stockage.recuperation_donnees_local(this);
+  }
+  recuperer_informations_local() {
+    return stockage.recuperer_informations_local(this);
+  }
+  chargerImpressionsTicketsEtCalculerMontantTotaux() {
+    return stockage.chargerImpressionsTicketsEtCalculerMontantTotaux(this);
+  }
+  chargerPaiements() {
+    return stockage.chargerPaiements(this);
+  }
+
+  // ——— Session (operations join here)
+  static async creer_ou_recuperer_uuid(_plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
+    return "";
+  }
+  async verifier_et_recuperer_utilisateur_connecte(): Promise<void> {}
+
+  // ——— Synchronisation (operations join here)
+  async verifier_si_1ere_synchronisation_effectuee(): Promise<void> {}
+  async demarrerTachePeriodique(): Promise<void> {}
+
+  // ——— Printers (operations join here)
+  async chargerConfigurationImprimante(_reconnecter: boolean): Promise<void> {}
+  async deconnecterImprimanteBluetooth(): Promise<void> {}
+  marquer_limprimante_comme_deconnecte(): void {
+    this.appareilConnecte = null;
+    this.imprimanteEstConnectee = false;
+    this.rafraichir();
+  }
+}
+
+export const registreControleurs = new RegistreInstances<AppController>(navigation);

@@ -1,0 +1,96 @@
+import { makeAutoObservable, observableRef, observableShallow } from "mobx";
+import type { ReactNode } from "react";
+
+export type CouleurDialogue = "bleu" | "rouge" | "orange" | "vert" | "gris" | "indigo" | "violet";
+
+export interface BoutonDialogue {
+  libelle: string;
+  /** "texte" is a flat button; "plein" a filled one in `couleur`. */
+  style?: "texte" | "plein";
+  couleur?: CouleurDialogue;
+  /** Result the dialog closes with when this button is pressed (unless `garderOuvert`). */
+  resultat?: unknown;
+  garderOuvert?: boolean;
+  /** Runs after the dialog has closed (or at once when `garderOuvert`). */
+  action?: () => unknown;
+}
+
+export interface DescriptionDialogue {
+  /** A stable name, so that tests and callers can find a dialog without reading its texts. */
+  nom: string;
+  genre?: "alerte" | "feuille";
+  titre?: string;
+  icone?: string;
+  couleurTitre?: CouleurDialogue;
+  textes?: string[];
+  /** Free content (sheets, boxes of the update and validation dialogs); given a function that closes the dialog. */
+  contenu?: (fermer: (resultat?: unknown) => void) => ReactNode;
+  boutons?: BoutonDialogue[];
+  /** A tap outside closes the dialog (result undefined). */
+  fermableEnDehors?: boolean;
+  /** The back action closes the dialog; false for the dialogs that must stay (mandatory update). */
+  fermableParRetour?: boolean;
+}
+
+export interface DialogueOuvert {
+  id: number;
+  description: DescriptionDialogue;
+  fermer: (resultat?: unknown) => void;
+}
+
+/** Dialogs and sheets shown over the current screen, topmost last. */
+export class PileDialogues {
+  ouverts: DialogueOuvert[] = [];
+  private prochainId = 1;
+
+  constructor() {
+    makeAutoObservable<PileDialogues, "prochainId">(this, { ouverts: observableShallow, prochainId: false });
+  }
+
+  /** Shows the dialog and resolves with its result once it has closed, however it closed. */
+  afficher(description: DescriptionDialogue): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.prochainId++;
+      let ferme = false;
+      const fermer = (resultat?: unknown) => {
+        if (ferme) return;
+        ferme = true;
+        this.ouverts = this.ouverts.filter((d) => d.id !== id);
+        resolve(resultat);
+      };
+      this.ouverts.push({
+        id,
+        description: { fermableParRetour: true, fermableEnDehors: true, ...description },
+        fermer,
+      });
+    });
+  }
+
+  dessus(): DialogueOuvert | null {
+    return this.ouverts.length > 0 ? this.ouverts[this.ouverts.length - 1] : null;
+  }
+
+  trouver(nom: string): DialogueOuvert | undefined {
+    return this.ouverts.find((d) => d.description.nom === nom);
+  }
+
+  /** Closes the topmost dialog, whatever it is; returns false when none is open. */
+  fermerDessus(resultat?: unknown): boolean {
+    const dessus = this.dessus();
+    if (!dessus) return false;
+    dessus.fermer(resultat);
+    return true;
+  }
+
+  /** Presses a button of an open dialog the way a tap would. */
+  appuyer(dialogue: DialogueOuvert, bouton: BoutonDialogue): void {
+    if (!bouton.garderOuvert) dialogue.fermer(bouton.resultat);
+    void bouton.action?.();
+  }
+
+  vider(): void {
+    for (const d of [...this.ouverts]) d.fermer(undefined);
+  }
+}
+
+export const dialogues = new PileDialogues();

@@ -1,0 +1,71 @@
+import { type EntreeRoute, navigation, type ServiceNavigation } from "./navigation";
+
+export interface ControleurEnregistrable {
+  onInit(): void;
+  onClose(): void;
+  /** The route it serves has left the stack: it must start no further work of its own. */
+  marquerRemplace(): void;
+}
+
+interface Liaison<C> {
+  controleur: C;
+  cleRoute: number | null;
+}
+
+/**
+ * Route-bound lifetime of the one controller. Screens hand it a fresh instance and keep what
+ * it returns: the registered controller while its route is on the stack, the new one once
+ * that route has left it.
+ */
+export class RegistreInstances<C extends ControleurEnregistrable> {
+  private enregistre: (Liaison<C> & { marque: boolean }) | null = null;
+  /** Replaced controllers, alive until their route is disposed. */
+  private remplaces: Liaison<C>[] = [];
+
+  constructor(private readonly nav: ServiceNavigation = navigation) {
+    nav.ecouter({
+      surRetrait: (entree) => this.routeRetiree(entree),
+      surDisposition: (entree) => this.routeDisposee(entree),
+    });
+  }
+
+  obtenir(nouveau: C): C {
+    if (this.enregistre && !this.enregistre.marque) return this.enregistre.controleur;
+    if (this.enregistre) this.remplaces.push(this.enregistre);
+    this.enregistre = {
+      controleur: nouveau,
+      cleRoute: this.nav.entreeCourante()?.cle ?? null,
+      marque: false,
+    };
+    nouveau.onInit();
+    return nouveau;
+  }
+
+  controleurCourant(): C | null {
+    return this.enregistre?.controleur ?? null;
+  }
+
+  private routeRetiree(entree: EntreeRoute): void {
+    if (this.enregistre && this.enregistre.cleRoute === entree.cle && !this.enregistre.marque) {
+      this.enregistre.marque = true;
+      this.enregistre.controleur.marquerRemplace();
+    }
+  }
+
+  private routeDisposee(entree: EntreeRoute): void {
+    const anciens = this.remplaces.filter((l) => l.cleRoute === entree.cle);
+    this.remplaces = this.remplaces.filter((l) => l.cleRoute !== entree.cle);
+    for (const l of anciens) l.controleur.onClose();
+    if (this.enregistre && this.enregistre.marque && this.enregistre.cleRoute === entree.cle) {
+      const { controleur } = this.enregistre;
+      this.enregistre = null;
+      controleur.onClose();
+    }
+  }
+
+  /** Forgets every controller without closing them (tests). */
+  oublier(): void {
+    this.enregistre = null;
+    this.remplaces = [];
+  }
+}

@@ -1,0 +1,66 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type DialogueOuvert, dialogues } from "../../CONTROLLEURS/dialogues";
+
+function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
+  const d = dialogue.description;
+  const feuille = d.genre === "feuille";
+  return (
+    <div
+      className={`olvan-voile ${feuille ? "olvan-voile--feuille" : ""}`}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && d.fermableEnDehors) dialogue.fermer(undefined);
+      }}
+      data-testid="voile-dialogue"
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={d.titre ?? d.nom}
+        data-dialogue={d.nom}
+        className={feuille ? "olvan-feuille" : "olvan-dialogue"}
+      >
+        {d.titre ? (
+          <h2 className={`olvan-dialogue__titre olvan-couleur--${d.couleurTitre ?? "defaut"}`}>
+            {d.icone ? <IonIcon icon={d.icone} aria-hidden="true" /> : null}
+            <span>{d.titre}</span>
+          </h2>
+        ) : null}
+        {d.textes?.map((texte, i) => (
+          <p key={texte} className={i === 0 ? "olvan-dialogue__texte" : "olvan-dialogue__texte-secondaire"}>
+            {texte}
+          </p>
+        ))}
+        {d.contenu ? d.contenu(dialogue.fermer) : null}
+        {d.boutons && d.boutons.length > 0 ? (
+          <div className="olvan-dialogue__boutons">
+            {d.boutons.map((bouton) => (
+              <button
+                key={bouton.libelle}
+                type="button"
+                className={`olvan-bouton-dialogue olvan-bouton-dialogue--${bouton.style ?? "texte"} olvan-couleur--${bouton.couleur ?? "defaut"}`}
+                onClick={() => dialogues.appuyer(dialogue, bouton)}
+              >
+                {bouton.libelle}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export const CoucheDialogues = observer(function CoucheDialogues() {
+  return (
+    <>
+      {dialogues.ouverts.map((d) => (
+        <Dialogue key={d.id} dialogue={d} />
+      ))}
+    </>
+  );
+});
+
+export function PetitIndicateur() {
+  return <IonSpinner name="crescent" className="olvan-petit-indicateur" />;
+}

@@ -1,0 +1,42 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/palettes/dark.system.css";
+import "./VUES/styles.css";
+
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { configure } from "mobx";
+import { createRoot } from "react-dom/client";
+import { navigation } from "./CONTROLLEURS/navigation";
+import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
+import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
+import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { PageConnexion } from "./VUES/page_connexion";
+import { feuilleDeTheme } from "./VUES/theme";
+
+// Assignments in operations must be visible at once, as the screens expect.
+configure({ enforceActions: "never" });
+// The back button belongs to our navigation service, which closes a notification first.
+setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+
+/** Screens in the order of the route table; a route joins when its screen exists. */
+export const ROUTES: TableDesRoutes = [["/page_connexion", PageConnexion]];
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <style>{feuilleDeTheme()}</style>
+      <PileDePages routes={ROUTES} />
+      <CoucheDialogues />
+      <CoucheNotifications />
+    </IonApp>
+  );
+}
+
+document.title = "Mairie Olvan";
+void demanderStockagePersistant();
+ecouterBoutonRetour(() => navigation.retour());
+const racine = document.getElementById("racine");
+if (racine) createRoot(racine).render(<MyApp />);

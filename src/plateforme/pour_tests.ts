@@ -1,0 +1,22 @@
+import { clientHttpWeb } from "./http/web";
+import { installerPlateforme, type Plateforme } from "./index";
+import { PreferencesIndexedDb } from "./preferences/web";
+import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
+
+let compteur = 0;
+
+/**
+ * A fresh platform for one test: its own IndexedDB database (real, fake-indexeddb in Node),
+ * real HTTP, and the virtual devices. Installed as the default so that every controller of the test shares it.
+ */
+export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plateforme {
+  compteur += 1;
+  const plateforme: Plateforme = {
+    preferences: new PreferencesIndexedDb(`essai-${process.pid}-${compteur}-${Date.now()}`),
+    stockageProtege: new StockageProtegeVirtuel(),
+    http: clientHttpWeb,
+    ...remplacements,
+  };
+  installerPlateforme(plateforme);
+  return plateforme;
+}

@@ -1,0 +1,109 @@
+import { promisifyRequest } from "idb-keyval";
+import type { StockageProtege } from "./contrat";
+
+const MAGASIN_CLES = "cles";
+const MAGASIN_SECRETS = "secrets";
+const ID_CLE = "cle-aes-gcm";
+
+interface SecretChiffre {
+  iv: Uint8Array<ArrayBuffer>;
+  donnees: ArrayBuffer;
+}
+
+function ouvrirBase(nomBase: string): Promise<IDBDatabase> {
+  const requete = indexedDB.open(nomBase, 1);
+  requete.onupgradeneeded = () => {
+    const base = requete.result;
+    if (!base.objectStoreNames.contains(MAGASIN_CLES)) base.createObjectStore(MAGASIN_CLES);
+    if (!base.objectStoreNames.contains(MAGASIN_SECRETS)) base.createObjectStore(MAGASIN_SECRETS);
+  };
+  return promisifyRequest(requete);
+}
+
+function attendreTransaction(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = transaction.onerror = () =>
+      reject(transaction.error ?? new Error("Stockage protégé indisponible"));
+  });
+}
+
+/**
+ * Browser form of the protected storage: AES-GCM under a key that WebCrypto creates
+ * non-extractable, so the key never exists outside the browser's crypto layer and the
+ * stored token is only ciphertext.
+ */
+export class StockageProtegeWeb implements StockageProtege {
+  private base: Promise<IDBDatabase> | null = null;
+  private cle: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly nomBase = "mairie-olvan-protege") {}
+
+  private obtenirBase(): Promise<IDBDatabase> {
+    if (!this.base) this.base = ouvrirBase(this.nomBase);
+    return this.base;
+  }
+
+  private obtenirCle(): Promise<CryptoKey> {
+    if (!this.cle) {
+      this.cle = (async () => {
+        const base = await this.obtenirBase();
+        const existante = await promisifyRequest(
+          base.transaction(MAGASIN_CLES, "readonly").objectStore(MAGASIN_CLES).get(ID_CLE),
+        );
+        if (existante) return existante as CryptoKey;
+        const cle = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        const transaction = base.transaction(MAGASIN_CLES, "readwrite", { durability: "strict" });
+        transaction.objectStore(MAGASIN_CLES).put(cle, ID_CLE);
+        await attendreTransaction(transaction);
+        return cle;
+      })().catch((erreur) => {
+        this.cle = null;
+        throw erreur;
+      });
+    }
+    return this.cle;
+  }
+
+  async lire(cle: string): Promise<string | null> {
+    const base = await this.obtenirBase();
+    const secret = (await promisifyRequest(
+      base.transaction(MAGASIN_SECRETS, "readonly").objectStore(MAGASIN_SECRETS).get(cle),
+    )) as SecretChiffre | undefined;
+    if (!secret) return null;
+    try {
+      const clair = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: secret.iv },
+        await this.obtenirCle(),
+        secret.donnees,
+      );
+      return new TextDecoder().decode(clair);
+    } catch {
+      // A secret that no longer decrypts (key lost with a cleared site storage) is no secret at all.
+      return null;
+    }
+  }
+
+  async ecrire(cle: string, valeur: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+    const donnees = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this.obtenirCle(),
+      new TextEncoder().encode(valeur),
+    );
+    const base = await this.obtenirBase();
+    const transaction = base.transaction(MAGASIN_SECRETS, "readwrite", { durability: "strict" });
+    transaction.objectStore(MAGASIN_SECRETS).put({ iv, donnees } satisfies SecretChiffre, cle);
+    await attendreTransaction(transaction);
+  }
+
+  async supprimer(cle: string): Promise<void> {
+    const base = await this.obtenirBase();
+    const transaction = base.transaction(MAGASIN_SECRETS, "readwrite", { durability: "strict" });
+    transaction.objectStore(MAGASIN_SECRETS).delete(cle);
+    await attendreTransaction(transaction);
+  }
+}

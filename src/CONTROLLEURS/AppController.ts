@@ -216,6 +216,9 @@ export class AppController {
   async verifier_et_recuperer_utilisateur_connecte(): Promise<void> {}
 
   // ——— Synchronisation (operations join here)
+  async synchroniserDonnees(
+    _options: { en_background?: boolean; deconnexion_apres?: boolean } = {},
+  ): Promise<void> {}
   async verifier_si_1ere_synchronisation_effectuee(): Promise<void> {}
   async demarrerTachePeriodique(): Promise<void> {}
 

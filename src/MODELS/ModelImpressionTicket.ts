@@ -1,0 +1,123 @@
+import * as z from "zod";
+import {
+  entierOptionnel,
+  erreurType,
+  estEntierExact,
+  lire,
+  quelconque,
+  texte,
+  texteOptionnel,
+} from "./lecture";
+import { ModelTaxe, schemaModelTaxe, schemaTaxeJson, schemaTaxeLecture } from "./ModelTaxe";
+
+/** The local form, the one `toJson` writes. */
+export const schemaImpressionTicketJson = z.object({
+  slug_impression_ticket: texte,
+  taxe: schemaTaxeJson,
+  nombre_copies: entierOptionnel,
+  date_impression: texte,
+  statut: texte,
+});
+export type ModelImpressionTicketJson = z.input<typeof schemaImpressionTicketJson>;
+
+const champsLecture = {
+  slug_impression_ticket: texte,
+  nombre_copies: entierOptionnel,
+  // The service sends "created_at" in place of "date_impression"; it is only looked at when that is missing.
+  date_impression: texteOptionnel,
+  created_at: quelconque,
+};
+
+const schemaLectureLocale = z.object({ ...champsLecture, taxe: schemaModelTaxe, statut: texte });
+
+// The service's form: the state comes from the caller, and "montant_taxe" overrides the nested amount.
+const schemaLectureServeur = z.object({
+  ...champsLecture,
+  taxe: schemaTaxeLecture,
+  montant_taxe: quelconque,
+});
+
+export type ChampsModelImpressionTicket = {
+  slug_impression_ticket: string;
+  taxe: ModelTaxe;
+  /** Left out or null gives 1. */
+  nombre_copies?: number | null;
+  date_impression: string;
+  statut: string;
+};
+
+export type OptionsLectureTicket = { statut_venant_du_serveur?: string | null };
+
+const MODELE = "ModelImpressionTicket";
+
+function dateImpression(d: { date_impression?: string | null; created_at?: unknown }): string {
+  if (d.date_impression != null) return d.date_impression;
+  if (typeof d.created_at === "string") return d.created_at;
+  if (d.created_at == null) throw erreurType(MODELE, ["date_impression"], "string", undefined);
+  throw erreurType(MODELE, ["created_at"], "string", d.created_at);
+}
+
+/** A printed ticket. */
+export class ModelImpressionTicket {
+  slug_impression_ticket: string;
+  taxe: ModelTaxe;
+  nombre_copies: number;
+  date_impression: string;
+  statut: string;
+
+  constructor(c: ChampsModelImpressionTicket) {
+    this.slug_impression_ticket = c.slug_impression_ticket;
+    this.taxe = c.taxe;
+    this.nombre_copies = c.nombre_copies ?? 1;
+    this.date_impression = c.date_impression;
+    this.statut = c.statut;
+  }
+
+  static fromJson(json: unknown, options: OptionsLectureTicket = {}): ModelImpressionTicket {
+    const statut = options.statut_venant_du_serveur;
+    if (statut == null) {
+      const d = lire(schemaLectureLocale, json, MODELE);
+      return new ModelImpressionTicket({
+        slug_impression_ticket: d.slug_impression_ticket,
+        taxe: d.taxe,
+        nombre_copies: d.nombre_copies,
+        date_impression: dateImpression(d),
+        statut: d.statut,
+      });
+    }
+    const d = lire(schemaLectureServeur, json, MODELE);
+    const date_impression = dateImpression(d);
+    let montant: unknown = d.montant_taxe;
+    if (montant != null && !estEntierExact(montant))
+      throw erreurType(MODELE, ["montant_taxe"], "int", montant);
+    if (montant == null) {
+      montant = d.taxe.montant;
+      if (montant != null && !estEntierExact(montant))
+        throw erreurType(MODELE, ["taxe", "montant"], "int", montant);
+    }
+    return new ModelImpressionTicket({
+      slug_impression_ticket: d.slug_impression_ticket,
+      taxe: new ModelTaxe({
+        id: d.taxe.id,
+        nom: d.taxe.nom,
+        code_comptable: d.taxe.code_comptable,
+        recurrence: d.taxe.recurrence,
+        categorie: d.taxe.categorie,
+        montant: montant as number | null | undefined,
+      }),
+      nombre_copies: d.nombre_copies,
+      date_impression,
+      statut,
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      slug_impression_ticket: this.slug_impression_ticket,
+      taxe: this.taxe.toJson(),
+      nombre_copies: this.nombre_copies,
+      date_impression: this.date_impression,
+      statut: this.statut,
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import * as z from "zod";
+import { entier, lire, texte } from "./lecture";
+
+export const schemaZoneJson = z.object({ id: entier, nom: texte });
+export type ModelZoneJson = z.input<typeof schemaZoneJson>;
+export type ChampsModelZone = z.output<typeof schemaZoneJson>;
+
+export class ModelZone {
+  id: number;
+  nom: string;
+
+  constructor(champs: ChampsModelZone) {
+    this.id = champs.id;
+    this.nom = champs.nom;
+  }
+
+  static fromJson(json: unknown): ModelZone {
+    return lire(schemaModelZone, json, "ModelZone");
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, nom: this.nom };
+  }
+}
+
+/** The JSON form read straight into a record, for records that hold a zone. */
+export const schemaModelZone = schemaZoneJson.transform((d) => new ModelZone(d));

@@ -53,7 +53,11 @@ const MODELE = "ModelImpressionTicket";
 function dateImpression(d: { date_impression?: string | null; created_at?: unknown }): string {
   if (d.date_impression != null) return d.date_impression;
   if (typeof d.created_at === "string") return d.created_at;
-  if (d.created_at == null) throw erreurType(MODELE, ["date_impression"], "string", undefined);
+  if (d.created_at == null) {
+    throw new TypeError(
+      `${MODELE} : la clé obligatoire "date_impression" est absente, et "created_at" aussi.`,
+    );
+  }
   throw erreurType(MODELE, ["created_at"], "string", d.created_at);
 }
 

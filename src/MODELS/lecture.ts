@@ -70,7 +70,7 @@ export function erreurType(modele: string, chemin: Chemin, attendu: Attendu, val
   }
   if (valeur === undefined) {
     return new TypeError(
-      `${modele} : la clé obligatoire "${cle}" est absente (${NOMS_ATTENDUS[attendu]} attendu).`,
+      `${modele} : la clé obligatoire "${cle}" est absente ; il faut ${NOMS_ATTENDUS[attendu]}.`,
     );
   }
   if (attendu === "int" && typeof valeur === "number" && Number.isInteger(valeur)) {

@@ -6,7 +6,6 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./VUES/styles.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { configure } from "mobx";
 import { createRoot } from "react-dom/client";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
@@ -16,8 +15,6 @@ import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages"
 import { PageConnexion } from "./VUES/page_connexion";
 import { feuilleDeTheme } from "./VUES/theme";
 
-// Assignments in operations must be visible at once, as the screens expect.
-configure({ enforceActions: "never" });
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { configure, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { ModelContribuable as TypeContribuable } from "../MODELS/ModelContribuable";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
@@ -12,6 +12,9 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { RegistreInstances } from "./registre";
 import * as stockage from "./stockage_local";
+
+// Operations assign values as they go, and each assignment is visible at once, as the screens expect.
+configure({ enforceActions: "never" });
 
 /** Progress entry of one synchronisation step ("titre", "statut", "message", "date_debut", "date_fin", "temps_mis"). */
 export type EtapeSynchronisation = Record<string, string>;

@@ -1,0 +1,54 @@
+import { format, parseISO } from "date-fns";
+
+// "#,###" in en_US symbols: groups of three, no decimals. Negative zero shows as "0", never "-0".
+const groupementEnUs = new Intl.NumberFormat("en-US", {
+  useGrouping: true,
+  maximumFractionDigits: 0,
+  signDisplay: "negative",
+});
+
+// The shapes the service and this application write: a calendar date, optionally a time (minutes and
+// seconds may be left out), a fraction of the seconds of any length and a zone suffix. Reduced forms such as "2025" or
+// "2025-03", week dates and ordinal dates are ISO 8601 too, but nothing sends them and they would only
+// turn a wrong text into a plausible date.
+const FORME_DATE_HEURE =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}(?::\d{2}(?::\d{2})?)?)(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+export class Utilitaires {
+  /** 1234567 → "1 234 567"; with `separateur: "."`, 25000 → "25.000". */
+  static format_number(n: number, { separateur = " " }: { separateur?: string } = {}): string {
+    return groupementEnUs.format(n).replaceAll(",", separateur);
+  }
+
+  /**
+   * An ISO 8601 date or date-time as "d/MM/yyyy HH:mm:ss". A zone suffix ("Z", "+01:00", "+0100") names the
+   * instant, shown in the terminal's local time; a text without one is already local time.
+   */
+  static formater_timestamps(texte: string): string {
+    const forme = FORME_DATE_HEURE.exec(texte);
+    if (forme === null) throw new Error(`Date invalide : "${texte}"`);
+    const [, date, heure, fraction, zone] = forme;
+    if (fraction !== undefined && heure.length !== 8) throw new Error(`Date invalide : "${texte}"`);
+    // Seconds are shown truncated, as a clock shows them: 23:59:59.9999999 is still 23:59:59, whereas
+    // parsing every digit would round it up to the next day.
+    let normalise = date;
+    if (heure !== undefined) {
+      normalise += `T${heure}`;
+      if (fraction !== undefined) normalise += `.${fraction.slice(0, 3)}`;
+      if (zone !== undefined) normalise += zone;
+    }
+    const instant = parseISO(normalise);
+    if (Number.isNaN(instant.getTime())) throw new Error(`Date invalide : "${texte}"`);
+    return format(instant, "d/MM/yyyy HH:mm:ss");
+  }
+
+  /** Local date-time with milliseconds and no zone, e.g. "2025-03-05T14:07:09.123". */
+  static date_heure_locale_iso(d: Date): string {
+    return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  }
+
+  /** The form of "date_derniere_sync_reussie", e.g. "2025-03-05 14:07:09.123" (a Date has no microseconds). */
+  static date_heure_locale_stockage(d: Date): string {
+    return format(d, "yyyy-MM-dd HH:mm:ss.SSS");
+  }
+}

@@ -1,3 +1,5 @@
+export {};
+
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
 const benches: Array<[string, () => Promise<unknown>]> = [];
 

@@ -22,4 +22,8 @@ lancer("npx", ["vite", "--port", portApp, "--host", "127.0.0.1"], {
   VITE_APPAREILS_VIRTUELS: "1",
 });
 console.log(`\n  Application : http://127.0.0.1:${portApp}/\n  Service     : ${adresseService}\n`);
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => enfants.forEach((e) => e.kill()));
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const e of enfants) e.kill();
+  });
+}

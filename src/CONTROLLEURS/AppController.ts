@@ -49,7 +49,7 @@ export class AppController {
   synchronisationTerminee = false;
   dateDerniereSynchronisation: Date = dateJamaisSynchronise();
   /** Plain member: the periodic timer is nobody's display. */
-  minuteurSynchronisation: ReturnType<typeof setInterval> | null = null;
+  minuteurSynchronisation: ReturnType<typeof setInterval> | number | null = null;
   synchronisationEnCours = false;
 
   // ——— Tickets

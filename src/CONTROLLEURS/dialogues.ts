@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow } from "mobx";
+import { makeAutoObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
 
 export type CouleurDialogue = "bleu" | "rouge" | "orange" | "vert" | "gris" | "indigo" | "violet";

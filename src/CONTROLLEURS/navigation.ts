@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow } from "mobx";
+import { makeAutoObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
 import { dialogues } from "./dialogues";
 import { notifications } from "./notifications";

@@ -56,7 +56,7 @@ export class RegistreInstances<C extends ControleurEnregistrable> {
     const anciens = this.remplaces.filter((l) => l.cleRoute === entree.cle);
     this.remplaces = this.remplaces.filter((l) => l.cleRoute !== entree.cle);
     for (const l of anciens) l.controleur.onClose();
-    if (this.enregistre && this.enregistre.marque && this.enregistre.cleRoute === entree.cle) {
+    if (this.enregistre?.marque && this.enregistre.cleRoute === entree.cle) {
       const { controleur } = this.enregistre;
       this.enregistre = null;
       controleur.onClose();

@@ -1,0 +1,37 @@
+import type { Base } from "./base/schema";
+import type { Fautes } from "./fautes";
+import type { Horloge } from "./horloge";
+
+export interface VersionApk {
+  version: string;
+  obligatoire: boolean;
+  message: string;
+  /** Path of the package on this service. */
+  chemin: string;
+  contenu: Buffer;
+}
+
+export interface Reglages {
+  motDePasse: string;
+  nombreContribuables: number;
+  dureeSessionMs: number;
+  tests: boolean;
+  origines: string[];
+  versionApk: VersionApk;
+  /** Failures on one account before it is locked, and for how long. */
+  echecsAvantVerrou: number;
+  dureeVerrouMs: number;
+}
+
+export interface Contexte {
+  base: Base;
+  horloge: Horloge;
+  reglages: Reglages;
+  fautes: Fautes;
+  /** The register's answer, rebuilt after any write that changes it. */
+  cacheContribuables: { corps: Buffer | null };
+}
+
+export function invaliderContribuables(ctx: Contexte): void {
+  ctx.cacheContribuables.corps = null;
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { pageConnexion, pageVersements } from "../admin/page";
+import { identifier } from "../authentification";
+import { instruction } from "../base/instruction";
+import type { Contexte } from "../contexte";
+import { egauxEnTempsConstant, empreinteJeton, jetonFormulaire, nouveauJeton } from "../securite";
+import {
+  enregistrerVersement,
+  type Genre,
+  paiementsEnAttente,
+  ticketsEnAttente,
+  typesTaxesParId,
+} from "../versements";
+
+const COOKIE = "olvan_admin";
+
+const ENTETES = {
+  "Content-Security-Policy":
+    "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "same-origin",
+  "Cache-Control": "no-store",
+};
+
+/** Outcomes shown after a redirect: only these fixed texts ever reach the page from the address. */
+const MESSAGES_RETOUR: Record<string, { texte: string; erreur: boolean }> = {
+  tickets: { texte: "Versement des tickets enregistré.", erreur: false },
+  paiements: { texte: "Versement des paiements enregistré.", erreur: false },
+  change: {
+    texte: "La liste a changé depuis l'affichage : vérifiez-la puis validez de nouveau.",
+    erreur: true,
+  },
+  vide: { texte: "Rien à valider : la liste est vide.", erreur: true },
+  invalide: { texte: "Demande de versement invalide.", erreur: true },
+};
+
+function lireCookie(requete: FastifyRequest, nom: string): string | null {
+  const entete = requete.headers.cookie;
+  if (!entete) return null;
+  for (const morceau of entete.split(";")) {
+    const i = morceau.indexOf("=");
+    if (i !== -1 && morceau.slice(0, i).trim() === nom) return morceau.slice(i + 1).trim();
+  }
+  return null;
+}
+
+/** A form post must come from this page: same origin when the browser says, and SameSite=Strict cookies. */
+function memeOrigine(requete: FastifyRequest): boolean {
+  const origine = requete.headers.origin;
+  if (origine === undefined) return true;
+  return origine === `http://${requete.headers.host}`;
+}
+
+function html(reponse: FastifyReply, contenu: string, code = 200) {
+  return reponse.code(code).headers(ENTETES).type("text/html; charset=utf-8").send(contenu);
+}
+
+export function routesAdmin(app: FastifyInstance, ctx: Contexte): void {
+  const { base } = ctx;
+
+  const sessionDe = (requete: FastifyRequest) => {
+    const jeton = lireCookie(requete, COOKIE);
+    if (!jeton) return null;
+    const session = instruction<[string], { utilisateur_id: number; expire_le: number }>(
+      base,
+      "SELECT utilisateur_id, expire_le FROM sessions_admin WHERE empreinte_jeton = ?",
+    ).get(empreinteJeton(jeton));
+    if (!session || session.expire_le <= ctx.horloge.maintenant()) return null;
+    const admin = instruction<[number], { id: number; nom: string }>(
+      base,
+      "SELECT id, nom FROM utilisateurs WHERE id = ? AND type_utilisateur = 'ADMINISTRATEUR' AND statut = 'ACTIF'",
+    ).get(session.utilisateur_id);
+    return admin ? { admin, jeton } : null;
+  };
+
+  const formulaireValide = (requete: FastifyRequest, jeton: string) => {
+    const recu = (requete.body as Record<string, unknown> | undefined)?.jeton;
+    return (
+      memeOrigine(requete) && typeof recu === "string" && egauxEnTempsConstant(recu, jetonFormulaire(jeton))
+    );
+  };
+
+  app.get("/admin", async (requete, reponse) => {
+    const session = sessionDe(requete);
+    if (!session) return html(reponse, pageConnexion());
+    const collecteurs = instruction<[], { id: number; nom: string }>(
+      base,
+      "SELECT id, nom FROM utilisateurs WHERE type_utilisateur = 'COLLECTEUR' ORDER BY id",
+    )
+      .all()
+      .map((c) => ({
+        ...c,
+        tickets: ticketsEnAttente(base, c.id),
+        paiements: paiementsEnAttente(base, c.id),
+      }));
+    const retour = (requete.query as Record<string, unknown>).resultat;
+    return html(
+      reponse,
+      await pageVersements({
+        administrateur: session.admin.nom,
+        jeton: jetonFormulaire(session.jeton),
+        collecteurs,
+        types: typesTaxesParId(base),
+        message: typeof retour === "string" ? MESSAGES_RETOUR[retour] : undefined,
+      }),
+    );
+  });
+
+  app.post("/admin/connexion", async (requete, reponse) => {
+    const corps = (requete.body ?? {}) as Record<string, unknown>;
+    if (!memeOrigine(requete))
+      return html(reponse, pageConnexion("Demande refusée : origine inconnue."), 403);
+    const { identifiant, mot_de_passe: motDePasse } = corps;
+    if (
+      typeof identifiant !== "string" ||
+      typeof motDePasse !== "string" ||
+      !identifiant.trim() ||
+      !motDePasse
+    ) {
+      return html(reponse, pageConnexion("Veuillez saisir l'identifiant et le mot de passe."));
+    }
+    const resultat = await identifier(ctx, identifiant, motDePasse, { typeExige: "ADMINISTRATEUR" });
+    if (!resultat.ok) return html(reponse, pageConnexion(resultat.message));
+    const jeton = nouveauJeton();
+    const maintenant = ctx.horloge.maintenant();
+    instruction(base, "DELETE FROM sessions_admin WHERE expire_le <= ?").run(maintenant);
+    instruction(
+      base,
+      "INSERT INTO sessions_admin (empreinte_jeton, utilisateur_id, expire_le) VALUES (?, ?, ?)",
+    ).run(empreinteJeton(jeton), resultat.utilisateur.id, maintenant + ctx.reglages.dureeSessionMs);
+    const secondes = Math.floor(ctx.reglages.dureeSessionMs / 1000);
+    return reponse
+      .headers(ENTETES)
+      .header("Set-Cookie", `${COOKIE}=${jeton}; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=${secondes}`)
+      .redirect("/admin", 303);
+  });
+
+  app.post("/admin/versements", async (requete, reponse) => {
+    const session = sessionDe(requete);
+    if (!session)
+      return html(reponse, pageConnexion("Votre session a expiré : veuillez vous reconnecter."), 401);
+    if (!formulaireValide(requete, session.jeton)) {
+      return html(reponse, pageConnexion("Demande refusée : formulaire invalide."), 403);
+    }
+    const corps = requete.body as Record<string, unknown>;
+    const entier = (v: unknown) => (typeof v === "string" && /^\d{1,15}$/.test(v) ? Number(v) : null);
+    const collecteurId = entier(corps.collecteur_id);
+    const dernierId = entier(corps.dernier_id);
+    const total = entier(corps.total);
+    const genre = corps.genre;
+    if (
+      collecteurId === null ||
+      dernierId === null ||
+      total === null ||
+      (genre !== "TICKETS" && genre !== "PAIEMENTS")
+    ) {
+      return reponse.redirect("/admin?resultat=invalide", 303);
+    }
+    const resultat = enregistrerVersement(ctx, {
+      collecteurId,
+      administrateurId: session.admin.id,
+      genre: genre as Genre,
+      dernierId,
+      totalAttendu: total,
+    });
+    if (resultat.ok)
+      return reponse.redirect(`/admin?resultat=${genre === "TICKETS" ? "tickets" : "paiements"}`, 303);
+    return reponse.redirect(
+      `/admin?resultat=${resultat.raison === "inconnu" ? "invalide" : resultat.raison}`,
+      303,
+    );
+  });
+
+  app.post("/admin/deconnexion", async (requete, reponse) => {
+    const session = sessionDe(requete);
+    if (session && formulaireValide(requete, session.jeton)) {
+      instruction(base, "DELETE FROM sessions_admin WHERE empreinte_jeton = ?").run(
+        empreinteJeton(session.jeton),
+      );
+    }
+    return reponse
+      .header("Set-Cookie", `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=0`)
+      .redirect("/admin", 303);
+  });
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from "fastify";
+import { reinitialiserBase } from "../base/graine";
+import { instruction } from "../base/instruction";
+import { type Contexte, invaliderContribuables } from "../contexte";
+import { MODES_FAUTE, type ModeFaute } from "../fautes";
+import { construireRegistre } from "../registre";
+import { estEntier, estObjet } from "../verification";
+
+/**
+ * Test controls, registered only when the service runs for tests. They answer plain JSON, not the
+ * envelope: they are no part of what the terminal speaks.
+ */
+export function routesControles(app: FastifyInstance, ctx: Contexte): void {
+  const { base } = ctx;
+  const versionInitiale = { ...ctx.reglages.versionApk };
+  const refus = (message: string) => ({ ok: false, message });
+
+  app.post("/__tests/reinitialiser", async () => {
+    ctx.fautes.vider();
+    ctx.horloge.remettreAZero();
+    Object.assign(ctx.reglages.versionApk, versionInitiale);
+    reinitialiserBase(base, {
+      motDePasse: ctx.reglages.motDePasse,
+      nombreContribuables: ctx.reglages.nombreContribuables,
+      maintenant: ctx.horloge.maintenant(),
+    });
+    invaliderContribuables(ctx);
+    return { ok: true };
+  });
+
+  app.post("/__tests/fautes", async (requete) => {
+    const corps = requete.body;
+    if (
+      !estObjet(corps) ||
+      typeof corps.chemin !== "string" ||
+      !MODES_FAUTE.includes(corps.mode as ModeFaute)
+    ) {
+      return refus(`« chemin » (texte) et « mode » (${MODES_FAUTE.join(", ")}) sont obligatoires.`);
+    }
+    const nombre = corps.nombre ?? 1;
+    const delaiMs = corps.delaiMs ?? 0;
+    if (!estEntier(nombre) || nombre < 1 || !estEntier(delaiMs) || delaiMs < 0 || delaiMs > 600_000) {
+      return refus("« nombre » doit être un entier positif et « delaiMs » un entier de 0 à 600000.");
+    }
+    ctx.fautes.armer(corps.chemin, corps.mode as ModeFaute, nombre, delaiMs);
+    return { ok: true };
+  });
+
+  app.post("/__tests/horloge", async (requete) => {
+    const corps = requete.body;
+    if (!estObjet(corps) || !estEntier(corps.decalageMs))
+      return refus("« decalageMs » (entier) est obligatoire.");
+    ctx.horloge.decaler(corps.decalageMs);
+    return { ok: true, maintenant: ctx.horloge.maintenant() };
+  });
+
+  app.get("/__tests/horloge", async () => ({ ok: true, maintenant: ctx.horloge.maintenant() }));
+
+  app.get("/__tests/recus", async (requete) => {
+    const chemin = (requete.query as Record<string, unknown>).chemin;
+    const recus = ctx.fautes.recus;
+    return typeof chemin === "string" ? recus.filter((r) => r.chemin === chemin) : recus;
+  });
+
+  app.post("/__tests/recus/vider", async () => {
+    ctx.fautes.recus.length = 0;
+    return { ok: true };
+  });
+
+  app.get("/__tests/tickets", async () => instruction(base, "SELECT * FROM tickets ORDER BY id").all());
+  app.get("/__tests/paiements", async () => instruction(base, "SELECT * FROM paiements ORDER BY id").all());
+  app.get("/__tests/versements", async () => instruction(base, "SELECT * FROM versements ORDER BY id").all());
+
+  app.get("/__tests/terminaux", async () =>
+    instruction(base, "SELECT * FROM terminaux ORDER BY utilisateur_id, imei").all(),
+  );
+
+  app.get<{ Params: { id: string } }>("/__tests/contribuables/:id", async (requete) => {
+    const id = Number(requete.params.id);
+    if (!Number.isSafeInteger(id)) return refus("Identifiant invalide.");
+    return construireRegistre(base, { contribuableId: id })[0] ?? null;
+  });
+
+  app.post("/__tests/sessions/expirer", async () => {
+    const maintenant = ctx.horloge.maintenant();
+    instruction(base, "UPDATE sessions SET expire_le = ? WHERE expire_le > ?").run(maintenant, maintenant);
+    return { ok: true };
+  });
+
+  app.post("/__tests/version", async (requete) => {
+    const corps = requete.body;
+    if (!estObjet(corps)) return refus("Objet attendu.");
+    const v = ctx.reglages.versionApk;
+    if (corps.version !== undefined) {
+      if (typeof corps.version !== "string") return refus("« version » doit être un texte.");
+      v.version = corps.version;
+    }
+    if (corps.obligatoire !== undefined) {
+      if (typeof corps.obligatoire !== "boolean") return refus("« obligatoire » doit être un booléen.");
+      v.obligatoire = corps.obligatoire;
+    }
+    if (corps.message !== undefined) {
+      if (typeof corps.message !== "string") return refus("« message » doit être un texte.");
+      v.message = corps.message;
+    }
+    return { ok: true };
+  });
+
+  // Fields of an account that tests may change, each with its own fixed statement.
+  const champsCompte: Record<string, { sql: string; valide: (v: unknown) => boolean }> = {
+    ids_taxes_autorisees: {
+      sql: "UPDATE utilisateurs SET ids_taxes_autorisees = ? WHERE id = ?",
+      valide: (v) => v === null || typeof v === "string",
+    },
+    statut: { sql: "UPDATE utilisateurs SET statut = ? WHERE id = ?", valide: (v) => typeof v === "string" },
+    nom: {
+      sql: "UPDATE utilisateurs SET nom = ? WHERE id = ?",
+      valide: (v) => typeof v === "string" && v !== "",
+    },
+    zone_id: {
+      sql: "UPDATE utilisateurs SET zone_id = ? WHERE id = ?",
+      valide: (v) => v === null || estEntier(v),
+    },
+    zone_sup_id: {
+      sql: "UPDATE utilisateurs SET zone_sup_id = ? WHERE id = ?",
+      valide: (v) => v === null || estEntier(v),
+    },
+  };
+  app.post<{ Params: { id: string } }>("/__tests/utilisateurs/:id", async (requete) => {
+    const id = Number(requete.params.id);
+    const corps = requete.body;
+    if (!Number.isSafeInteger(id) || !estObjet(corps)) return refus("Identifiant ou corps invalide.");
+    for (const [cle, valeur] of Object.entries(corps)) {
+      const champ = Object.hasOwn(champsCompte, cle) ? champsCompte[cle] : undefined;
+      if (!champ?.valide(valeur)) return refus(`Champ « ${cle} » inconnu ou invalide.`);
+    }
+    base.transaction(() => {
+      for (const [cle, valeur] of Object.entries(corps))
+        instruction(base, champsCompte[cle].sql).run(valeur, id);
+    })();
+    invaliderContribuables(ctx);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import { routeApi } from "../application";
+import { instruction } from "../base/instruction";
+import type { Contexte } from "../contexte";
+import { succes } from "../enveloppe";
+import { type LigneTypeTaxe, taxeJson, utilisateurJson } from "../formes";
+import { construireRegistre } from "../registre";
+
+/** The register's whole answer, built once and kept until a write changes it. */
+export function corpsRegistre(ctx: Contexte): Buffer {
+  if (!ctx.cacheContribuables.corps) {
+    const registre = construireRegistre(ctx.base);
+    const message = JSON.stringify(`${registre.length} contribuable(s).`);
+    ctx.cacheContribuables.corps = Buffer.from(
+      `{"statut":true,"message":${message},"data":${JSON.stringify(registre)}}`,
+      "utf8",
+    );
+  }
+  return ctx.cacheContribuables.corps;
+}
+
+export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
+  routeApi(app, ctx, "GET", "/api/profil-utilisateur", { jeton: true }, async (requete) => {
+    return succes("Profil de l'agent.", utilisateurJson(ctx.base, requete.agent!));
+  });
+
+  routeApi(app, ctx, "GET", "/api/types-taxes", { jeton: true }, async () => {
+    const types = instruction<[], LigneTypeTaxe>(ctx.base, "SELECT * FROM types_taxes ORDER BY id").all();
+    return succes(`${types.length} type(s) de taxe.`, types.map(taxeJson));
+  });
+
+  routeApi(app, ctx, "GET", "/api/contribuables", { jeton: true }, async (_requete, reponse) => {
+    return reponse.type("application/json; charset=utf-8").send(corpsRegistre(ctx));
+  });
+
+  // The terminal checks for updates before any login too: a token here would turn that check into
+  // an expired-session answer on the login screen.
+  routeApi(app, ctx, "GET", "/api/dernier-apk-a-jour", { jeton: false }, async () => {
+    const v = ctx.reglages.versionApk;
+    return succes("Dernière version publiée.", {
+      version: v.version,
+      obligatoire: v.obligatoire,
+      url_telechargement: v.chemin,
+      message: v.message,
+    });
+  });
+
+  // Connectivity probe of the demo builds: a plain 200, no device identifier.
+  app.get("/sonde", async (_requete, reponse) =>
+    reponse.header("Cache-Control", "no-store").type("text/plain").send("ok"),
+  );
+
+  app.get(ctx.reglages.versionApk.chemin, async (_requete, reponse) => {
+    return reponse
+      .type("application/vnd.android.package-archive")
+      .header("Content-Disposition", 'attachment; filename="mairieolvan.apk"')
+      .header("Cache-Control", "no-store")
+      .send(ctx.reglages.versionApk.contenu);
+  });
+}

@@ -1,8 +1,23 @@
 import * as z from "zod";
-import { entierOptionnel, lire, texteOptionnel } from "./lecture";
-import { type ModelTaxe, schemaModelTaxeAssociee, schemaTaxeLecture } from "./ModelTaxe";
-import { type ModelTaxeAPayer, schemaModelTaxeAPayer, schemaTaxeAPayerJson } from "./ModelTaxeAPayer";
-import { type ModelZone, schemaModelZone, schemaZoneJson } from "./ModelZone";
+import {
+  entierOptionnel,
+  estEntierOuRien,
+  estObjet,
+  estObjetJson,
+  estTexteOuRien,
+  lire,
+  rapideListe,
+  rapideOptionnel,
+  texteOptionnel,
+} from "./lecture";
+import { type ModelTaxe, schemaModelTaxeAssociee, schemaTaxeLecture, taxeAssocieeRapide } from "./ModelTaxe";
+import {
+  type ModelTaxeAPayer,
+  schemaModelTaxeAPayer,
+  schemaTaxeAPayerJson,
+  taxeAPayerRapide,
+} from "./ModelTaxeAPayer";
+import { type ModelZone, schemaModelZone, schemaZoneJson, zoneRapide } from "./ModelZone";
 
 const champs = {
   id: entierOptionnel,
@@ -84,7 +99,10 @@ export class ModelContribuable {
   }
 
   static fromJson(json: unknown): ModelContribuable {
-    return new ModelContribuable(lire(schemaLecture, json, "ModelContribuable"));
+    return (
+      (estObjetJson(json) ? contribuableRapide(json) : undefined) ??
+      lire(schemaModelContribuable, json, "ModelContribuable")
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -108,4 +126,70 @@ export class ModelContribuable {
       types_taxes: this.types_taxes.map((t) => t.toJson()),
     };
   }
+}
+
+export const schemaModelContribuable = schemaLecture.transform((d) => new ModelContribuable(d));
+
+/** Same verdict as `schemaModelContribuable`, without running it; `undefined` when refused. */
+export function contribuableRapide(v: unknown): ModelContribuable | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    numero_compte,
+    nom,
+    adresse,
+    activite,
+    telephone,
+    telephone_2,
+    type_piece_identite,
+    numero_piece_identite,
+    date_debut_taxation,
+    zone_id,
+    zone_supplementaire_ids,
+    created_at,
+    updated_at,
+  } = v;
+  if (
+    !estEntierOuRien(id) ||
+    !estTexteOuRien(numero_compte) ||
+    !estTexteOuRien(nom) ||
+    !estTexteOuRien(adresse) ||
+    !estTexteOuRien(activite) ||
+    !estTexteOuRien(telephone) ||
+    !estTexteOuRien(telephone_2) ||
+    !estTexteOuRien(type_piece_identite) ||
+    !estTexteOuRien(numero_piece_identite) ||
+    !estTexteOuRien(date_debut_taxation) ||
+    !estEntierOuRien(zone_id) ||
+    !estTexteOuRien(zone_supplementaire_ids) ||
+    !estTexteOuRien(created_at) ||
+    !estTexteOuRien(updated_at)
+  ) {
+    return undefined;
+  }
+  const zone = rapideOptionnel(v.zone, zoneRapide);
+  if (zone === undefined) return undefined;
+  const taxe_a_payers = rapideListe(v.taxe_a_payers, taxeAPayerRapide);
+  if (taxe_a_payers === undefined) return undefined;
+  const types_taxes = rapideListe(v.types_taxes, taxeAssocieeRapide);
+  if (types_taxes === undefined) return undefined;
+  return new ModelContribuable({
+    id,
+    numero_compte,
+    nom,
+    adresse,
+    activite,
+    telephone,
+    telephone_2,
+    type_piece_identite,
+    numero_piece_identite,
+    date_debut_taxation,
+    zone_id,
+    zone_supplementaire_ids,
+    created_at,
+    updated_at,
+    zone,
+    taxe_a_payers,
+    types_taxes,
+  });
 }

@@ -4,7 +4,10 @@ import {
   entierOptionnel,
   erreurType,
   estEntierExact,
+  estEntierOuRien,
+  estObjet,
   estObjetJson,
+  estTexteOuRien,
   lire,
   quelconque,
   signalerEntierRefuse,
@@ -140,3 +143,24 @@ export const schemaModelTaxeAssociee = schemaTaxeLecture.transform((d, ctx) => {
     montant: (montant as number | null | undefined) ?? null,
   });
 });
+
+/** Same verdict as `schemaModelTaxeAssociee`, without running it; `undefined` when refused. */
+export function taxeAssocieeRapide(v: unknown): ModelTaxe | undefined {
+  if (!estObjet(v)) return undefined;
+  const { id, nom, code_comptable, recurrence, categorie, pivot } = v;
+  if (
+    !estEntierExact(id) ||
+    typeof nom !== "string" ||
+    !estTexteOuRien(code_comptable) ||
+    !estTexteOuRien(recurrence) ||
+    typeof categorie !== "string"
+  ) {
+    return undefined;
+  }
+  let montant: unknown;
+  if (pivot === undefined || pivot === null) montant = v.montant;
+  else if (estObjetJson(pivot)) montant = pivot.tarif_personnalise;
+  else return undefined;
+  if (!estEntierOuRien(montant)) return undefined;
+  return new ModelTaxe({ id, nom, code_comptable, recurrence, categorie, montant });
+}

@@ -1,5 +1,15 @@
 import * as z from "zod";
-import { entierOptionnel, lire, texteOptionnel } from "./lecture";
+import {
+  entierOptionnel,
+  estEntierOuRien,
+  estObjet,
+  estObjetJson,
+  estTexteOuRien,
+  lire,
+  rapideListe,
+  rapideOptionnel,
+  texteOptionnel,
+} from "./lecture";
 
 type Champs<T> = { [K in keyof T]?: T[K] | null };
 
@@ -20,7 +30,10 @@ export class ModelCollecteur {
   }
 
   static fromJson(json: unknown): ModelCollecteur {
-    return lire(schemaModelCollecteur, json, "ModelCollecteur");
+    return (
+      (estObjetJson(json) ? collecteurRapide(json) : undefined) ??
+      lire(schemaModelCollecteur, json, "ModelCollecteur")
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -29,6 +42,14 @@ export class ModelCollecteur {
 }
 
 export const schemaModelCollecteur = schemaCollecteurJson.transform((d) => new ModelCollecteur(d));
+
+/** Same verdict as `schemaModelCollecteur`, without running it; `undefined` when refused. */
+export function collecteurRapide(v: unknown): ModelCollecteur | undefined {
+  if (!estObjet(v)) return undefined;
+  const { type_utilisateur, nom } = v;
+  if (!estTexteOuRien(type_utilisateur) || !estTexteOuRien(nom)) return undefined;
+  return new ModelCollecteur({ type_utilisateur, nom });
+}
 
 // ---- ModelItemHistoriquePaiement
 
@@ -80,7 +101,10 @@ export class ModelItemHistoriquePaiement {
   }
 
   static fromJson(json: unknown): ModelItemHistoriquePaiement {
-    return lire(schemaModelItemHistoriquePaiement, json, "ModelItemHistoriquePaiement");
+    return (
+      (estObjetJson(json) ? historiqueRapide(json) : undefined) ??
+      lire(schemaModelItemHistoriquePaiement, json, "ModelItemHistoriquePaiement")
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -101,6 +125,46 @@ export class ModelItemHistoriquePaiement {
 export const schemaModelItemHistoriquePaiement = schemaLectureHistorique.transform(
   (d) => new ModelItemHistoriquePaiement(d),
 );
+
+/** Same verdict as `schemaModelItemHistoriquePaiement`, without running it; `undefined` when refused. */
+export function historiqueRapide(v: unknown): ModelItemHistoriquePaiement | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    taxe_a_payer_id,
+    slug_paiement,
+    montant_paye,
+    montant_restant,
+    mode_paiement,
+    date_paiement,
+    collecteur_id,
+  } = v;
+  if (
+    !estEntierOuRien(id) ||
+    !estEntierOuRien(taxe_a_payer_id) ||
+    !estTexteOuRien(slug_paiement) ||
+    !estEntierOuRien(montant_paye) ||
+    !estEntierOuRien(montant_restant) ||
+    !estTexteOuRien(mode_paiement) ||
+    !estTexteOuRien(date_paiement) ||
+    !estEntierOuRien(collecteur_id)
+  ) {
+    return undefined;
+  }
+  const collecteur = rapideOptionnel(v.collecteur, collecteurRapide);
+  if (collecteur === undefined) return undefined;
+  return new ModelItemHistoriquePaiement({
+    id,
+    taxe_a_payer_id,
+    slug_paiement,
+    montant_paye,
+    montant_restant,
+    mode_paiement,
+    date_paiement,
+    collecteur_id,
+    collecteur,
+  });
+}
 
 // ---- ModelTaxeAPayer
 
@@ -174,7 +238,10 @@ export class ModelTaxeAPayer {
   }
 
   static fromJson(json: unknown): ModelTaxeAPayer {
-    return lire(schemaModelTaxeAPayer, json, "ModelTaxeAPayer");
+    return (
+      (estObjetJson(json) ? taxeAPayerRapide(json) : undefined) ??
+      lire(schemaModelTaxeAPayer, json, "ModelTaxeAPayer")
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -200,3 +267,64 @@ export class ModelTaxeAPayer {
 }
 
 export const schemaModelTaxeAPayer = schemaLectureTaxeAPayer.transform((d) => new ModelTaxeAPayer(d));
+
+/** Same verdict as `schemaModelTaxeAPayer`, without running it; `undefined` when refused. */
+export function taxeAPayerRapide(v: unknown): ModelTaxeAPayer | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    type_taxe_id,
+    contribuable_id,
+    periode,
+    montant,
+    recurrence,
+    statut,
+    date_paiement,
+    collecteur_id,
+    etat_versement,
+    date_versement,
+    recepteur_versement_id,
+    montant_restant,
+    created_at,
+    updated_at,
+  } = v;
+  if (
+    !estEntierOuRien(id) ||
+    !estEntierOuRien(type_taxe_id) ||
+    !estEntierOuRien(contribuable_id) ||
+    !estTexteOuRien(periode) ||
+    !estEntierOuRien(montant) ||
+    !estTexteOuRien(recurrence) ||
+    !estTexteOuRien(statut) ||
+    !estTexteOuRien(date_paiement) ||
+    !estEntierOuRien(collecteur_id) ||
+    !estTexteOuRien(etat_versement) ||
+    !estTexteOuRien(date_versement) ||
+    !estEntierOuRien(recepteur_versement_id) ||
+    !estEntierOuRien(montant_restant) ||
+    !estTexteOuRien(created_at) ||
+    !estTexteOuRien(updated_at)
+  ) {
+    return undefined;
+  }
+  const historique_paiements = rapideListe(v.historique_paiements, historiqueRapide);
+  if (historique_paiements === undefined) return undefined;
+  return new ModelTaxeAPayer({
+    id,
+    type_taxe_id,
+    contribuable_id,
+    periode,
+    montant,
+    recurrence,
+    statut,
+    date_paiement,
+    collecteur_id,
+    etat_versement,
+    date_versement,
+    recepteur_versement_id,
+    montant_restant,
+    created_at,
+    updated_at,
+    historique_paiements,
+  });
+}

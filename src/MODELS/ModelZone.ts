@@ -1,5 +1,5 @@
 import * as z from "zod";
-import { entier, lire, texte } from "./lecture";
+import { entier, estEntierExact, estObjet, estObjetJson, lire, texte } from "./lecture";
 
 export const schemaZoneJson = z.object({ id: entier, nom: texte });
 export type ModelZoneJson = z.input<typeof schemaZoneJson>;
@@ -15,7 +15,7 @@ export class ModelZone {
   }
 
   static fromJson(json: unknown): ModelZone {
-    return lire(schemaModelZone, json, "ModelZone");
+    return (estObjetJson(json) ? zoneRapide(json) : undefined) ?? lire(schemaModelZone, json, "ModelZone");
   }
 
   toJson(): Record<string, unknown> {
@@ -25,3 +25,11 @@ export class ModelZone {
 
 /** The JSON form read straight into a record, for records that hold a zone. */
 export const schemaModelZone = schemaZoneJson.transform((d) => new ModelZone(d));
+
+/** Same verdict as `schemaModelZone`, without running it; `undefined` when refused. */
+export function zoneRapide(v: unknown): ModelZone | undefined {
+  if (!estObjet(v)) return undefined;
+  const { id, nom } = v;
+  if (!estEntierExact(id) || typeof nom !== "string") return undefined;
+  return new ModelZone({ id, nom });
+}

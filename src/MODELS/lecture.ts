@@ -124,3 +124,44 @@ export function signalerEntierRefuse(
 ): void {
   ctx.issues.push({ code: "invalid_type", expected: "int", input: valeur, path: chemin });
 }
+
+// ---- Fast reading of the register
+//
+// The register (tens of thousands of taxpayers) is read on every start. These checks accept exactly what
+// the schemas accept, with plain comparisons instead of a schema run, and give `undefined` instead of an
+// error: the caller then reads the same value with the schema, which either raises the precise message or
+// (should the two ever disagree) has the last word. A test holds both to the same verdict.
+
+export function estEntierOuRien(v: unknown): v is number | null | undefined {
+  return v === undefined || v === null || Number.isSafeInteger(v);
+}
+
+export function estTexteOuRien(v: unknown): v is string | null | undefined {
+  return v === undefined || v === null || typeof v === "string";
+}
+
+/** What a schema takes for an object inside a record (the value at the top is checked by `estObjetJson`). */
+export function estObjet(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** `null` for an absent record, `undefined` for a refused one. */
+export function rapideOptionnel<T>(
+  v: unknown,
+  lireRapide: (v: unknown) => T | undefined,
+): T | null | undefined {
+  return v === undefined || v === null ? null : lireRapide(v);
+}
+
+/** An empty list for an absent list, `undefined` for a refused one. */
+export function rapideListe<T>(v: unknown, lireRapide: (v: unknown) => T | undefined): T[] | undefined {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const sortie = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const element = lireRapide(v[i]);
+    if (element === undefined) return undefined;
+    sortie[i] = element;
+  }
+  return sortie;
+}

@@ -1,0 +1,87 @@
+import { ControleServiceDemo } from "./controle";
+import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "./lancement";
+
+/** Helpers shared by the service's tests: a real service on a free port, spoken to over real HTTP. */
+
+export const MOT_DE_PASSE = "olvan-demo";
+export const IMEI = "3f1c2a9e-8b7d-4c6e-9a5f-0d1e2f3a4b5c";
+
+export interface Enveloppe<T = unknown> {
+  statut: boolean;
+  message: string;
+  data: T;
+  code?: number;
+}
+
+export class Client {
+  constructor(
+    readonly adresse: string,
+    public jeton: string | null = null,
+    readonly imei: string | null = IMEI,
+  ) {}
+
+  url(chemin: string, query: Record<string, string> = {}): string {
+    const params = new URLSearchParams(query);
+    if (this.imei !== null) params.set("imei", this.imei);
+    const texte = params.toString();
+    return `${this.adresse}${chemin}${texte ? `?${texte}` : ""}`;
+  }
+
+  private entetes(): Record<string, string> {
+    return this.jeton === null ? {} : { Authorization: `Bearer ${this.jeton}` };
+  }
+
+  async get<T = unknown>(chemin: string, query: Record<string, string> = {}): Promise<Enveloppe<T>> {
+    const reponse = await fetch(this.url(chemin, query), {
+      headers: { Accept: "application/json", ...this.entetes() },
+    });
+    if (reponse.status !== 200) throw new Error(`HTTP ${reponse.status} sur ${chemin}`);
+    return (await reponse.json()) as Enveloppe<T>;
+  }
+
+  async post<T = unknown>(chemin: string, corps: unknown): Promise<Enveloppe<T>> {
+    const reponse = await fetch(this.url(chemin), {
+      method: "POST",
+      headers: { Accept: "application/json", "Content-Type": "application/json", ...this.entetes() },
+      body: JSON.stringify(corps),
+    });
+    if (reponse.status !== 200) throw new Error(`HTTP ${reponse.status} sur ${chemin}`);
+    return (await reponse.json()) as Enveloppe<T>;
+  }
+}
+
+export interface Banc {
+  service: ServiceDemo;
+  controle: ControleServiceDemo;
+  /** A client without token. */
+  anonyme: Client;
+  /** Logs in and returns a client carrying the token. */
+  connecter(identifiant: string, options?: { imei?: string }): Promise<Client>;
+  fermer(): Promise<void>;
+}
+
+export async function demarrerBanc(options: OptionsServiceDemo = {}): Promise<Banc> {
+  const service = await demarrerServiceDemo({ tests: true, nombreContribuables: 40, ...options });
+  const anonyme = new Client(service.adresse);
+  return {
+    service,
+    controle: new ControleServiceDemo(service.adresse),
+    anonyme,
+    async connecter(identifiant, { imei = IMEI } = {}) {
+      const client = new Client(service.adresse, null, imei);
+      const reponse = await client.post<{ token: string }>("/api/connexion", {
+        email_ou_telephone: identifiant,
+        mot_de_passe: options.motDePasse ?? MOT_DE_PASSE,
+      });
+      if (!reponse.statut) throw new Error(`Connexion refusée : ${reponse.message}`);
+      client.jeton = reponse.data.token;
+      return client;
+    },
+    fermer: () => service.fermer(),
+  };
+}
+
+/** Local date-time as the terminal writes it. */
+export function dateTerminal(jour: string, heure = "10:15:30.123"): string {
+  return `${jour}T${heure}`;
+}

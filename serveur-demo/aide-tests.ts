@@ -85,3 +85,58 @@ export async function demarrerBanc(options: OptionsServiceDemo = {}): Promise<Ba
 export function dateTerminal(jour: string, heure = "10:15:30.123"): string {
   return `${jour}T${heure}`;
 }
+
+/** The administrator's browser: a session cookie, form posts, no redirects followed. */
+export class NavigateurAdmin {
+  cookie: string | null = null;
+
+  constructor(readonly adresse: string) {}
+
+  async connecter(identifiant: string, motDePasse = MOT_DE_PASSE): Promise<Response> {
+    const reponse = await this.poster("/admin/connexion", { identifiant, mot_de_passe: motDePasse });
+    const cookie = reponse.headers.get("set-cookie");
+    if (cookie) this.cookie = cookie.split(";")[0];
+    return reponse;
+  }
+
+  async page(chemin = "/admin"): Promise<string> {
+    const reponse = await fetch(`${this.adresse}${chemin}`, {
+      headers: this.cookie ? { Cookie: this.cookie } : {},
+    });
+    return reponse.text();
+  }
+
+  poster(
+    chemin: string,
+    champs: Record<string, string>,
+    entetes: Record<string, string> = {},
+  ): Promise<Response> {
+    return fetch(`${this.adresse}${chemin}`, {
+      method: "POST",
+      redirect: "manual",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+        ...entetes,
+      },
+      body: new URLSearchParams(champs).toString(),
+    });
+  }
+
+  /** The deposit forms of the page, as their hidden fields. */
+  static formulaires(html: string): Record<string, string>[] {
+    return [...html.matchAll(/<form method="post" action="\/admin\/versements">([\s\S]*?)<\/form>/g)].map(
+      (f) =>
+        Object.fromEntries([...f[1].matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]])),
+    );
+  }
+
+  /** Validates the deposit of one collector's list as shown on the page. */
+  async valider(collecteurId: number, genre: "TICKETS" | "PAIEMENTS"): Promise<Response> {
+    const formulaire = NavigateurAdmin.formulaires(await this.page()).find(
+      (f) => f.collecteur_id === String(collecteurId) && f.genre === genre,
+    );
+    if (!formulaire) throw new Error(`pas de formulaire ${genre} pour le collecteur ${collecteurId}`);
+    return this.poster("/admin/versements", formulaire);
+  }
+}

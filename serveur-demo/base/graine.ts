@@ -556,7 +556,10 @@ export function grainer(base: Base, options: OptionsGraine): void {
         const permis = typesTickets.filter((t) => autorises(collecteur, t.id));
         const parJour = alea.entier(0, 4);
         for (let n = 0; n < parJour; n++) {
-          const quand = maintenant - jour * JOUR_MS - alea.entier(0, 10 * 3_600_000);
+          const veille = new Date(maintenant - jour * JOUR_MS);
+          const quand =
+            new Date(veille.getFullYear(), veille.getMonth(), veille.getDate(), 7).getTime() +
+            alea.entier(0, 11 * 3_600_000);
           if (quand > maintenant) continue;
           const type = alea.choisir(permis);
           const copies = alea.probabilite(0.1) ? 2 : 1;

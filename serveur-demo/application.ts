@@ -86,6 +86,8 @@ export async function construireApplication(ctx: Contexte): Promise<FastifyInsta
     maxAge: 600,
   });
 
+  // The API speaks JSON only; forms are for the administration page.
+  app.removeContentTypeParser("text/plain");
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: 64 * 1024 },

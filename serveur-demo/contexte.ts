@@ -1,4 +1,5 @@
 import type { Base } from "./base/schema";
+import type { CacheRegistre } from "./cache-registre";
 import type { Fautes } from "./fautes";
 import type { Horloge } from "./horloge";
 
@@ -28,10 +29,6 @@ export interface Contexte {
   horloge: Horloge;
   reglages: Reglages;
   fautes: Fautes;
-  /** The register's answer, rebuilt after any write that changes it. */
-  cacheContribuables: { corps: Buffer | null };
-}
-
-export function invaliderContribuables(ctx: Contexte): void {
-  ctx.cacheContribuables.corps = null;
+  /** The register's answer; every write to the register marks what it changed. */
+  registre: CacheRegistre;
 }

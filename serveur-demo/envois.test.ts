@@ -1,6 +1,8 @@
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { type Banc, type Client, dateTerminal, demarrerBanc } from "./aide-tests";
+import { type Banc, type Client, dateTerminal, demarrerBanc, NavigateurAdmin } from "./aide-tests";
+import { construireRegistre } from "./registre";
 
 /** The records as the terminal reads them: strict types, no conversion. */
 const entier = z.number().int();
@@ -343,6 +345,33 @@ describe("paiements", () => {
     expect(reponse.statut).toBe(false);
     expect(reponse.message).toMatch(/Seuls les collecteurs/);
     expect((await banc.controle.paiements()).map((p) => p.slug_paiement)).not.toContain("PAY-ADMIN");
+  });
+});
+
+describe("registre servi", () => {
+  it("suit chaque paiement et chaque versement, comme une relecture complète", async () => {
+    const [a, b] = taxesDues(300);
+    await collecteur.post(CHEMIN_PAIEMENTS, { paiements: [paiement("PAY-R1", a.id, 100)] });
+    const apresUn = (await collecteur.get<Contribuable[]>("/api/contribuables")).data;
+    expect(apresUn.flatMap((c) => c.taxe_a_payers).find((t) => t.id === a.id)?.montant_restant).toBe(
+      a.montant_restant - 100,
+    );
+    await collecteur.post(CHEMIN_PAIEMENTS, { paiements: [paiement("PAY-R2", b.id, 200)] });
+    const navigateur = new NavigateurAdmin(banc.service.adresse);
+    await navigateur.connecter("admin@olvan.demo");
+    await navigateur.valider(1, "PAIEMENTS");
+
+    const servi = (await collecteur.get<Contribuable[]>("/api/contribuables")).data;
+    const versee = servi.flatMap((c) => c.taxe_a_payers).find((t) => t.id === b.id) as TaxeAPayer & {
+      etat_versement: string;
+    };
+    expect(versee.etat_versement).toBe("VERSE");
+    const base = new Database(banc.service.fichierBase, { readonly: true });
+    try {
+      expect(servi).toEqual(construireRegistre(base));
+    } finally {
+      base.close();
+    }
   });
 });
 

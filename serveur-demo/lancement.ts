@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { construireApplication } from "./application";
 import { grainer, NOMBRE_CONTRIBUABLES_DEFAUT, NOMBRE_CONTRIBUABLES_MAX } from "./base/graine";
 import { estGrainee, ouvrirBase } from "./base/schema";
+import { CacheRegistre } from "./cache-registre";
 import type { Contexte, Reglages } from "./contexte";
 import { Fautes } from "./fautes";
 import { Horloge } from "./horloge";
@@ -116,7 +117,7 @@ export async function demarrerServiceDemo(options: OptionsServiceDemo = {}): Pro
     horloge,
     reglages,
     fautes: new Fautes(),
-    cacheContribuables: { corps: null },
+    registre: new CacheRegistre(),
   };
   const app = await construireApplication(ctx);
   try {

@@ -18,7 +18,7 @@ beforeEach(async () => {
 const CHEMIN_TICKETS = "/api/tickets-impression/enregistrer-lot";
 
 /** A raw POST, to send what a well-behaved client never would. */
-function posterBrut(chemin: string, corps: string | Buffer, entetes: Record<string, string>) {
+function posterBrut(chemin: string, corps: string, entetes: Record<string, string>) {
   return fetch(collecteur.url(chemin), {
     method: "POST",
     headers: { Authorization: `Bearer ${collecteur.jeton}`, ...entetes },

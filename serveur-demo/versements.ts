@@ -1,6 +1,6 @@
 import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
-import { type Contexte, invaliderContribuables } from "./contexte";
+import type { Contexte } from "./contexte";
 import {
   COLONNES_PAIEMENT,
   COLONNES_TICKET,
@@ -120,7 +120,14 @@ export function enregistrerVersement(
          WHERE id IN (SELECT taxe_a_payer_id FROM paiements WHERE versement_id = ?)
            AND NOT EXISTS (SELECT 1 FROM paiements p WHERE p.taxe_a_payer_id = taxes_a_payer.id AND p.statut = 'NON_VERSE')`,
       ).run(quand, demande.administrateurId, quand, idVersement);
-      invaliderContribuables(ctx);
+      ctx.registre.invalider(
+        instruction<[number], { contribuable_id: number }>(
+          base,
+          "SELECT DISTINCT contribuable_id FROM paiements WHERE versement_id = ?",
+        )
+          .all(idVersement)
+          .map((p) => p.contribuable_id),
+      );
     }
     return { ok: true, montant: total, nombre: enregistrements.length };
   })();

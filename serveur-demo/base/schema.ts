@@ -102,6 +102,7 @@ CREATE TABLE IF NOT EXISTS paiements (
   imei TEXT
 );
 CREATE INDEX IF NOT EXISTS paiements_taxe_a_payer ON paiements(taxe_a_payer_id);
+CREATE INDEX IF NOT EXISTS paiements_contribuable ON paiements(contribuable_id, taxe_a_payer_id);
 CREATE INDEX IF NOT EXISTS paiements_collecteur_statut ON paiements(collecteur_id, statut);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,

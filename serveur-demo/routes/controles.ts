@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { reinitialiserBase } from "../base/graine";
 import { instruction } from "../base/instruction";
-import { type Contexte, invaliderContribuables } from "../contexte";
+import type { Contexte } from "../contexte";
 import { MODES_FAUTE, type ModeFaute } from "../fautes";
 import { construireRegistre } from "../registre";
 import { estEntier, estObjet } from "../verification";
@@ -24,7 +24,7 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
       nombreContribuables: ctx.reglages.nombreContribuables,
       maintenant: ctx.horloge.maintenant(),
     });
-    invaliderContribuables(ctx);
+    ctx.registre.toutInvalider();
     return { ok: true };
   });
 
@@ -138,7 +138,7 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
       for (const [cle, valeur] of Object.entries(corps))
         instruction(base, champsCompte[cle].sql).run(valeur, id);
     })();
-    invaliderContribuables(ctx);
+    ctx.registre.toutInvalider();
     return { ok: true };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { routeApi } from "../application";
 import { instruction } from "../base/instruction";
-import { type Contexte, invaliderContribuables } from "../contexte";
+import type { Contexte } from "../contexte";
 import { echec, succes } from "../enveloppe";
 import { COLONNES_PAIEMENT, type LignePaiement, paiementJson } from "../formes";
 import { formaterDateHeure } from "../horloge";
@@ -54,7 +54,7 @@ export function routesPaiements(app: FastifyInstance, ctx: Contexte): void {
     const autorises = idsTaxesAutorisees(agent.ids_taxes_autorisees);
     const crees: unknown[] = [];
     const erreurs: { slug: unknown; erreur: string }[] = [];
-    let ecrits = 0;
+    const touches = new Set<number>();
 
     // One transaction for the batch: an error raised halfway leaves none of it written.
     base.transaction(() => {
@@ -118,7 +118,7 @@ export function routesPaiements(app: FastifyInstance, ctx: Contexte): void {
           maintenant,
           tapId,
         );
-        ecrits++;
+        touches.add(taxe.contribuable_id);
         crees.push(paiementJson(parSlug.get(slug)!));
       };
       for (const [rang, element] of lot.elements.entries()) {
@@ -127,7 +127,7 @@ export function routesPaiements(app: FastifyInstance, ctx: Contexte): void {
           erreurs.push({ slug: typeof refus.slug === "string" ? refus.slug : null, erreur: refus.erreur });
       }
     })();
-    if (ecrits > 0) invaliderContribuables(ctx);
+    ctx.registre.invalider(touches);
 
     const data = {
       paiements_crees: crees,

@@ -4,20 +4,6 @@ import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { succes } from "../enveloppe";
 import { type LigneTypeTaxe, taxeJson, utilisateurJson } from "../formes";
-import { construireRegistre } from "../registre";
-
-/** The register's whole answer, built once and kept until a write changes it. */
-export function corpsRegistre(ctx: Contexte): Buffer {
-  if (!ctx.cacheContribuables.corps) {
-    const registre = construireRegistre(ctx.base);
-    const message = JSON.stringify(`${registre.length} contribuable(s).`);
-    ctx.cacheContribuables.corps = Buffer.from(
-      `{"statut":true,"message":${message},"data":${JSON.stringify(registre)}}`,
-      "utf8",
-    );
-  }
-  return ctx.cacheContribuables.corps;
-}
 
 export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
   routeApi(app, ctx, "GET", "/api/profil-utilisateur", { jeton: true }, async (requete) => {
@@ -30,7 +16,7 @@ export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
   });
 
   routeApi(app, ctx, "GET", "/api/contribuables", { jeton: true }, async (_requete, reponse) => {
-    return reponse.type("application/json; charset=utf-8").send(corpsRegistre(ctx));
+    return reponse.type("application/json; charset=utf-8").send(ctx.registre.corpsReponse(ctx.base));
   });
 
   // The terminal checks for updates before any login too: a token here would turn that check into

@@ -11,6 +11,7 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { RegistreInstances } from "./registre";
+import * as session from "./session";
 import * as stockage from "./stockage_local";
 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
@@ -213,10 +214,21 @@ export class AppController {
   }
 
   // ——— Session (operations join here)
-  static async creer_ou_recuperer_uuid(_plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
-    return "";
+  static creer_ou_recuperer_uuid(plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
+    return session.creer_ou_recuperer_uuid(plateforme);
   }
-  async verifier_et_recuperer_utilisateur_connecte(): Promise<void> {}
+  connexion(identifiant: string, motDePasse: string) {
+    return session.connexion(this, identifiant, motDePasse);
+  }
+  verifier_et_recuperer_utilisateur_connecte() {
+    return session.verifier_et_recuperer_utilisateur_connecte(this);
+  }
+  deconnexion_sans_effacer_preferences() {
+    return session.deconnexion_sans_effacer_preferences(this);
+  }
+  effectuerDeconnexion() {
+    return session.effectuerDeconnexion(this);
+  }
 
   // ——— Synchronisation (operations join here)
   async synchroniserDonnees(

@@ -1,0 +1,177 @@
+import { estObjetJson } from "../MODELS/lecture";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import type { AppController } from "./AppController";
+import { dialogues } from "./dialogues";
+import { navigation } from "./navigation";
+import { CLES, stockageLocal } from "./stockage_local";
+
+export const ROUTE_CONNEXION = "/page_connexion";
+export const ROUTE_DASHBOARD = "/page_dashboard";
+
+export const TEXTE_DECONNEXION =
+  "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
+
+// ——— Terminal identifier
+
+/**
+ * One identifier per store, whoever asks first: the start-up sequence and the first requests
+ * ask at the same moment, and all of them must send the same "imei". It never changes once
+ * made, so the answer is kept for the life of the platform.
+ */
+const identifiants = new WeakMap<Plateforme, Promise<string>>();
+
+function nouvelIdentifiant(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; the same version-4 form from the same random source.
+  const o = crypto.getRandomValues(new Uint8Array(16));
+  o[6] = (o[6] & 0x0f) | 0x40;
+  o[8] = (o[8] & 0x3f) | 0x80;
+  const h = Array.from(o, (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export function creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string> {
+  const enCours = identifiants.get(plateforme);
+  if (enCours) return enCours;
+  const promesse = (async () => {
+    const magasin = stockageLocal(plateforme);
+    const stocke = await magasin.lire(CLES.idTerminal);
+    if (stocke !== null && stocke !== "") return stocke;
+    const identifiant = nouvelIdentifiant();
+    magasin
+      .ecrire(CLES.idTerminal, identifiant)
+      .catch((erreur) =>
+        console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${texteErreur(erreur)}`),
+      );
+    return identifiant;
+  })();
+  identifiants.set(plateforme, promesse);
+  // A store that could not be read is asked again next time rather than remembered as failed.
+  promesse.catch(() => identifiants.delete(plateforme));
+  return promesse;
+}
+
+// ——— Login
+
+export type ResultatConnexion =
+  | { statut: "succes" }
+  /** The service refused: its message, shown as is. */
+  | { statut: "refus"; message: string }
+  /** The request failed: the headline, "####", then the technical reason. */
+  | { statut: "echec"; message: string };
+
+export async function connexion(
+  ctrl: AppController,
+  identifiant: string,
+  motDePasse: string,
+): Promise<ResultatConnexion> {
+  try {
+    const reponse = await GestionnaireDeRequete.post_request(
+      ENDPOINTS.connexion,
+      { email_ou_telephone: identifiant.trim(), mot_de_passe: motDePasse.trim() },
+      { with_token: false },
+    );
+    if (!reponse.statut) return { statut: "refus", message: reponse.message };
+    await _sauvegarderDonneesUtilisateur(ctrl, reponse.data);
+    _redirigerVersDashboard(ctrl);
+    return { statut: "succes" };
+  } catch (erreur) {
+    return {
+      statut: "echec",
+      message: `Erreur de connexion. Veuillez réessayer ####${texteErreur(erreur).replace(/\.\s*$/, "")}.`,
+    };
+  }
+}
+
+/**
+ * Stores the session of a successful login. Everything is read before anything is written:
+ * a profile that does not read must not leave a new token beside an older agent's profile.
+ */
+export async function _sauvegarderDonneesUtilisateur(ctrl: AppController, data: unknown): Promise<void> {
+  if (data === null || data === undefined) return;
+  if (!estObjetJson(data)) throw new TypeError(`les données de connexion ne sont pas un objet JSON`);
+  const { token, utilisateur } = data;
+  if (token !== undefined && token !== null && typeof token !== "string") {
+    throw new TypeError(`le jeton de connexion n'est pas un texte`);
+  }
+  const profil =
+    utilisateur === undefined || utilisateur === null ? null : ModelUtilisateur.fromJson(utilisateur);
+
+  const magasin = stockageLocal(ctrl.plateforme);
+  if (typeof token === "string") await magasin.ecrire(CLES.token, token);
+  if (profil) {
+    ctrl.utilisateur = profil;
+    await magasin.ecrire(CLES.utilisateur, JSON.stringify(profil.toJson()));
+  }
+}
+
+export function _redirigerVersDashboard(ctrl: AppController): void {
+  ctrl.estConnecte = true;
+  navigation.remplacerTout(ROUTE_DASHBOARD);
+}
+
+// ——— Stored session
+
+export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppController): Promise<void> {
+  const token = await GestionnaireDeRequete.get_token(ctrl.plateforme);
+  const profil = await stockageLocal(ctrl.plateforme).lire(CLES.utilisateur);
+  if (token !== "" && profil !== null) {
+    console.log(`##--- ${profil} `);
+    ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(profil));
+    ctrl.estConnecte = true;
+    // A controller whose screen has already gone (a login went faster than this read) must not
+    // send the agent back to where it no longer is.
+    if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTE_CONNEXION) {
+      navigation.remplacerTout(ROUTE_DASHBOARD);
+    }
+    return;
+  }
+  ctrl.estConnecte = false;
+  if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTE_CONNEXION) {
+    navigation.remplacerTout(ROUTE_CONNEXION);
+  }
+}
+
+// ——— End of session
+
+/**
+ * The service reported an expired session: only the token goes. The profile, the catalogue, the
+ * register and above all the tickets and payments not yet uploaded stay for the next login.
+ */
+export async function deconnexion_sans_effacer_preferences(ctrl: AppController): Promise<void> {
+  try {
+    // Awaited so that the login screen's own start-up check cannot still find the token.
+    await stockageLocal(ctrl.plateforme).supprimer(CLES.token);
+  } catch (erreur) {
+    console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+  }
+  ctrl.estConnecte = false;
+  // Several requests of one synchronisation may each report the expiry: a login screen already
+  // alone on the stack keeps what the agent is typing.
+  const dejaSurConnexion = navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTE_CONNEXION;
+  if (!dejaSurConnexion) navigation.remplacerTout(ROUTE_CONNEXION);
+}
+
+/** The agent's logout: confirmed, then left to the synchronisation, which logs out only when both uploads succeed. */
+export async function effectuerDeconnexion(ctrl: AppController): Promise<void> {
+  const confirme = await dialogues.afficher({
+    nom: "deconnexion",
+    genre: "alerte",
+    titre: "Déconnexion",
+    textes: [TEXTE_DECONNEXION],
+    boutons: [
+      { libelle: "Annuler", style: "texte", resultat: false },
+      { libelle: "Déconnexion", style: "plein", couleur: "rouge", resultat: true },
+    ],
+    fermableEnDehors: true,
+  });
+  if (confirme !== true) return;
+  ctrl
+    .synchroniserDonnees({ deconnexion_apres: true })
+    .catch((erreur) =>
+      console.log(`Erreur de la synchronisation avant déconnexion : ${texteErreur(erreur)}`),
+    );
+}

@@ -1,0 +1,204 @@
+import { AppController } from "../CONTROLLEURS/AppController";
+import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
+import { estObjetJson } from "../MODELS/lecture";
+import { ModelReponse } from "../MODELS/ModelReponse";
+import type { RequeteHttp } from "../plateforme/http/contrat";
+import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
+
+/** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
+export interface DelaisRequete {
+  /** To reach the service. */
+  connexionMs: number;
+  /** For the whole exchange, answer included. */
+  totalMs: number;
+  /** For the whole exchange of the taxpayer register, tens of megabytes on a field network. */
+  totalRegistreMs: number;
+}
+
+export const DELAIS_PAR_DEFAUT: Readonly<DelaisRequete> = {
+  connexionMs: 15_000,
+  totalMs: 60_000,
+  totalRegistreMs: 300_000,
+};
+
+/** A request that reached no usable answer: the text is shown to the agent after a French prefix. */
+export class ErreurRequete extends Error {
+  override name = "ErreurRequete";
+  /** The HTTP status when the service answered outside 200 to 299. */
+  readonly statutHttp: number | null;
+
+  constructor(message: string, statutHttp: number | null = null) {
+    super(message);
+    this.statutHttp = statutHttp;
+  }
+}
+
+const LONGUEUR_MAX_JOURNAL = 2000;
+
+const sansPointFinal = (texte: string) => texte.replace(/\.\s*$/, "");
+
+/** Every endpoint of the service, on the base address of the build. */
+export const ENDPOINTS = {
+  get connexion() {
+    return adresse("/api/connexion");
+  },
+  get profilUtilisateur() {
+    return adresse("/api/profil-utilisateur");
+  },
+  get enregistrerTickets() {
+    return adresse("/api/tickets-impression/enregistrer-lot");
+  },
+  get ticketsEnAttente() {
+    return adresse("/api/tickets-impression/en-attente-de-versement");
+  },
+  get enregistrerPaiements() {
+    return adresse("/api/paiements/enregistrer");
+  },
+  get typesTaxes() {
+    return adresse("/api/types-taxes");
+  },
+  get contribuables() {
+    return adresse("/api/contribuables");
+  },
+  get dernierApk() {
+    return adresse("/api/dernier-apk-a-jour");
+  },
+  get statistiquesDashboard() {
+    return adresse("/api/statistiques/dashboard");
+  },
+  get bilanTickets() {
+    return adresse("/api/statistiques/bilan/tickets");
+  },
+  get bilanCollecteurs() {
+    return adresse("/api/statistiques/bilan/collecteurs");
+  },
+  get bilanTaxes() {
+    return adresse("/api/statistiques/bilan/taxes");
+  },
+  get bilanZones() {
+    return adresse("/api/statistiques/bilan/zones");
+  },
+} as const;
+
+const CHEMIN_REGISTRE = "/api/contribuables";
+
+function adresse(chemin: string): string {
+  return GestionnaireDeRequete.adresseService + chemin;
+}
+
+/** Only the path decides: "/api/contribuables" and nothing below or beside it. */
+function estRegistre(url: string): boolean {
+  const sansRequete = url.split("?")[0];
+  return sansRequete === GestionnaireDeRequete.adresseService + CHEMIN_REGISTRE;
+}
+
+/**
+ * The text of an answer as it may be logged. The login answer carries the bearer token in
+ * "data"."token": it is dropped, so no form of it reaches a log line.
+ */
+function texteJournalisable(texte: string, corps: unknown): string {
+  let sortie = texte;
+  if (estObjetJson(corps) && estObjetJson(corps.data) && "token" in corps.data) {
+    const { token: _retire, ...data } = corps.data;
+    sortie = JSON.stringify({ ...corps, data });
+  }
+  // The register runs to tens of megabytes: its dump is cut, never the data.
+  return sortie.length <= LONGUEUR_MAX_JOURNAL
+    ? sortie
+    : `${sortie.slice(0, LONGUEUR_MAX_JOURNAL)}… (${sortie.length} caractères)`;
+}
+
+function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } {
+  try {
+    return { ok: true, valeur: JSON.parse(texte) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * All traffic with the town hall's service: one request per call, each with its own client,
+ * the bearer token and the terminal identifier, read strictly as the service's envelope.
+ * Nothing is caught here: every caller reports a failure in its own words.
+ */
+export class GestionnaireDeRequete {
+  /** Base address of the service, from the build; tests point it at a service of their own. */
+  static adresseService: string = (import.meta.env?.VITE_ADRESSE_SERVICE ?? "").replace(/\/+$/, "");
+
+  static delais: DelaisRequete = { ...DELAIS_PAR_DEFAUT };
+
+  static definirAdresseService(adresseService: string): void {
+    GestionnaireDeRequete.adresseService = adresseService.replace(/\/+$/, "");
+  }
+
+  /** The stored bearer token, "" when there is none. */
+  static async get_token(plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
+    return (await stockageLocal(plateforme).lire(CLES.token)) ?? "";
+  }
+
+  static async get_request(url: string): Promise<ModelReponse> {
+    const entetes: Record<string, string> = {
+      Accept: "application/json",
+      Authorization: `Bearer ${await GestionnaireDeRequete.get_token()}`,
+    };
+    return GestionnaireDeRequete.envoyer("GET", url, entetes);
+  }
+
+  static async post_request(
+    url: string,
+    body: Record<string, unknown>,
+    { with_token = true }: { with_token?: boolean } = {},
+  ): Promise<ModelReponse> {
+    const entetes: Record<string, string> = {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+    };
+    if (with_token) entetes.Authorization = `Bearer ${await GestionnaireDeRequete.get_token()}`;
+    return GestionnaireDeRequete.envoyer("POST", url, entetes, JSON.stringify(body));
+  }
+
+  private static async envoyer(
+    methode: "GET" | "POST",
+    url: string,
+    entetes: Record<string, string>,
+    corps?: string,
+  ): Promise<ModelReponse> {
+    const plateforme = plateformeParDefaut();
+    const identifiant = await AppController.creer_ou_recuperer_uuid(plateforme);
+    const adresseComplete = `${url}${url.includes("?") ? "&" : "?"}imei=${encodeURIComponent(identifiant)}`;
+    const { delais } = GestionnaireDeRequete;
+    const requete: RequeteHttp = {
+      methode,
+      url: adresseComplete,
+      entetes,
+      corps,
+      delaiConnexionMs: delais.connexionMs,
+      delaiTotalMs: estRegistre(url) ? delais.totalRegistreMs : delais.totalMs,
+    };
+
+    const reponse = await plateforme.http.envoyer(requete);
+    if (reponse.statut < 200 || reponse.statut > 299) {
+      throw new ErreurRequete(`Le service a répondu avec le statut HTTP ${reponse.statut}`, reponse.statut);
+    }
+
+    const lu = lireJson(reponse.texte);
+    console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
+    console.log(`FROM GEST_REQ ##-- ${texteJournalisable(reponse.texte, lu.ok ? lu.valeur : null)} `);
+    if (!lu.ok || !estObjetJson(lu.valeur)) {
+      throw new ErreurRequete("La réponse du service n'est pas un objet JSON");
+    }
+
+    // The session has expired on the service's side: only the token goes, so that every ticket
+    // and payment not yet uploaded is sent after the next login.
+    if (lu.valeur.code === 401) {
+      await new AppController(plateforme).deconnexion_sans_effacer_preferences();
+    }
+
+    try {
+      return ModelReponse.fromJson(lu.valeur);
+    } catch (erreur) {
+      const raison = erreur instanceof Error ? erreur.message : String(erreur);
+      throw new ErreurRequete(`Réponse du service illisible : ${sansPointFinal(raison)}`);
+    }
+  }
+}

@@ -1,0 +1,277 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControleServiceDemo } from "../../serveur-demo/controle";
+import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { AppController } from "../CONTROLLEURS/AppController";
+import { navigation } from "../CONTROLLEURS/navigation";
+import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
+import type { RequeteHttp } from "../plateforme/http/contrat";
+import { clientHttpWeb } from "../plateforme/http/web";
+import type { Plateforme } from "../plateforme/index";
+import { plateformeDeTest } from "../plateforme/pour_tests";
+import {
+  DELAIS_PAR_DEFAUT,
+  ENDPOINTS,
+  ErreurRequete,
+  GestionnaireDeRequete,
+} from "./gestionnaire_de_requete";
+
+const MOT_DE_PASSE = "olvan-demo";
+
+/** The real client, with a record of what was handed to it: the exact headers before any server trims them. */
+function plateformeEspionnee(): { plateforme: Plateforme; envoyees: RequeteHttp[] } {
+  const envoyees: RequeteHttp[] = [];
+  const plateforme = plateformeDeTest({
+    http: {
+      envoyer: (requete) => {
+        envoyees.push(requete);
+        return clientHttpWeb.envoyer(requete);
+      },
+    },
+  });
+  return { plateforme, envoyees };
+}
+
+const seConnecter = (identifiant = "collecteur@olvan.demo") =>
+  GestionnaireDeRequete.post_request(
+    ENDPOINTS.connexion,
+    { email_ou_telephone: identifiant, mot_de_passe: MOT_DE_PASSE },
+    { with_token: false },
+  );
+
+afterEach(() => {
+  GestionnaireDeRequete.delais = { ...DELAIS_PAR_DEFAUT };
+  vi.restoreAllMocks();
+});
+
+describe("contre le service de démonstration", () => {
+  let service: ServiceDemo;
+  let controle: ControleServiceDemo;
+
+  beforeAll(async () => {
+    service = await demarrerServiceDemo({ port: 0, tests: true });
+    controle = new ControleServiceDemo(service.adresse);
+  });
+  afterAll(() => service.fermer());
+  beforeEach(async () => {
+    await controle.reinitialiser();
+    GestionnaireDeRequete.definirAdresseService(service.adresse);
+    navigation.reinitialiser();
+  });
+
+  it("envoie « Bearer » seul sans jeton, puis le jeton reçu à la connexion", async () => {
+    const { plateforme, envoyees } = plateformeEspionnee();
+    expect(await GestionnaireDeRequete.get_token()).toBe("");
+
+    const anonyme = await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    expect(envoyees[0].entetes).toEqual({ Accept: "application/json", Authorization: "Bearer " });
+    expect(anonyme.statut).toBe(false);
+
+    const connexion = await seConnecter();
+    expect(connexion.statut).toBe(true);
+    const { token } = connexion.data as { token: string };
+    expect(envoyees[1].entetes).toEqual({ Accept: "application/json", "Content-Type": "application/json" });
+    expect(JSON.parse(envoyees[1].corps ?? "")).toEqual({
+      email_ou_telephone: "collecteur@olvan.demo",
+      mot_de_passe: MOT_DE_PASSE,
+    });
+
+    await stockageLocal(plateforme).ecrire(CLES.token, token);
+    const profil = await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    expect(profil.statut).toBe(true);
+    expect(envoyees[2].entetes.Authorization).toBe(`Bearer ${token}`);
+
+    const envoi = await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerPaiements, { paiements: [] });
+    expect(envoi.statut).toBe(true);
+    const recus = await controle.recus();
+    expect(recus.map((r) => [r.chemin, r.entetes.authorization])).toEqual([
+      ["/api/profil-utilisateur", "Bearer"],
+      ["/api/connexion", undefined],
+      ["/api/profil-utilisateur", `Bearer ${token}`],
+      ["/api/paiements/enregistrer", `Bearer ${token}`],
+    ]);
+  });
+
+  it("ajoute « ?imei= » ou « &imei= » selon l'adresse, avec le même identifiant partout", async () => {
+    const { envoyees } = plateformeEspionnee();
+    await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
+    await GestionnaireDeRequete.get_request(
+      `${ENDPOINTS.statistiquesDashboard}?date_debut=2025-01-01&date_fin=2025-01-31`,
+    );
+    const identifiant = await AppController.creer_ou_recuperer_uuid();
+    expect(identifiant).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(envoyees.map((r) => r.url)).toEqual([
+      `${service.adresse}/api/types-taxes?imei=${identifiant}`,
+      `${service.adresse}/api/statistiques/dashboard?date_debut=2025-01-01&date_fin=2025-01-31&imei=${identifiant}`,
+    ]);
+    const recus = await controle.recus();
+    expect(recus.map((r) => r.query)).toEqual([
+      { imei: identifiant },
+      { date_debut: "2025-01-01", date_fin: "2025-01-31", imei: identifiant },
+    ]);
+  });
+
+  it("ne journalise jamais le jeton de la connexion ni le mot de passe", async () => {
+    plateformeDeTest();
+    const journal = vi.spyOn(console, "log").mockImplementation(() => {});
+    const reponse = await seConnecter();
+    const { token } = reponse.data as { token: string };
+    expect(token.length).toBeGreaterThan(10);
+
+    const lignes = journal.mock.calls.map((appel) => appel.join(" "));
+    expect(lignes).toHaveLength(2);
+    expect(lignes[0]).toMatch(
+      /^FROM GEST_REQ ##-- http:\/\/127\.0\.0\.1:\d+\/api\/connexion\?imei=[0-9a-f-]{36} $/,
+    );
+    expect(lignes[1]).toMatch(/^FROM GEST_REQ ##-- \{"statut":true,.*"utilisateur":\{.*\} $/);
+    for (const ligne of lignes) {
+      expect(ligne).not.toContain(token);
+      expect(ligne).not.toContain(token.slice(0, 12));
+      expect(ligne).not.toContain('"token"');
+      expect(ligne).not.toContain(MOT_DE_PASSE);
+    }
+  });
+
+  it("sur « code » 401 dans une réponse 200 : jeton retiré, retour à la connexion, enveloppe rendue", async () => {
+    const plateforme = plateformeDeTest();
+    const magasin = stockageLocal(plateforme);
+    const { token } = (await seConnecter()).data as { token: string };
+    await magasin.ecrire(CLES.token, token);
+    await magasin.ecrire(CLES.utilisateur, '{"id":1}');
+    await magasin.ecrire(CLES.paiements, '[{"slug_paiement":"PAY-1"}]');
+    navigation.remplacerTout("/page_dashboard");
+    navigation.ouvrir("/page_historique_paiements");
+    await controle.expirerSessions();
+
+    const reponse = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
+
+    expect(reponse.statut).toBe(false);
+    expect(reponse.message).not.toBe("");
+    expect(await magasin.lire(CLES.token)).toBeNull();
+    expect(await magasin.lire(CLES.utilisateur)).toBe('{"id":1}');
+    expect(await magasin.lire(CLES.paiements)).toBe('[{"slug_paiement":"PAY-1"}]');
+    expect(navigation.pile.map((e) => e.nom)).toEqual(["/page_connexion"]);
+  });
+
+  it("fait courir le long délai au seul téléchargement du registre", async () => {
+    const { envoyees } = plateformeEspionnee();
+    await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
+    await GestionnaireDeRequete.get_request(ENDPOINTS.contribuables);
+    expect(envoyees.map((r) => [r.delaiConnexionMs, r.delaiTotalMs])).toEqual([
+      [15_000, 60_000],
+      [15_000, 300_000],
+    ]);
+  });
+});
+
+describe("réponses anormales d'un serveur", () => {
+  type Reponse = (req: IncomingMessage, res: ServerResponse) => void;
+  let serveur: Server;
+  let adresse = "";
+  let repondre: Reponse = () => {};
+  const retenues = new Set<ServerResponse>();
+
+  beforeAll(async () => {
+    serveur = createServer((req, res) => repondre(req, res));
+    await new Promise<void>((ok) => serveur.listen(0, "127.0.0.1", ok));
+    adresse = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const res of retenues) res.destroy();
+    serveur.closeAllConnections();
+    await new Promise((ok) => serveur.close(ok));
+  });
+  beforeEach(() => {
+    GestionnaireDeRequete.definirAdresseService(adresse);
+    navigation.reinitialiser("/page_dashboard");
+  });
+
+  const envoyer =
+    (statut: number, corps: string): Reponse =>
+    (_req, res) => {
+      res.writeHead(statut, { "Content-Type": "application/json" });
+      res.end(corps);
+    };
+
+  it.each([
+    [
+      "un corps qui n'est pas du JSON",
+      200,
+      "<html>Maintenance</html>",
+      "La réponse du service n'est pas un objet JSON",
+    ],
+    ["une liste JSON", 200, "[]", "La réponse du service n'est pas un objet JSON"],
+    ["un corps vide", 200, "", "La réponse du service n'est pas un objet JSON"],
+    [
+      "une enveloppe dont « statut » est un texte",
+      200,
+      '{"statut":"true","message":"ok","data":null}',
+      'Réponse du service illisible : ModelReponse : "statut" doit être un booléen (true ou false), reçu le texte "true"',
+    ],
+    [
+      "une enveloppe sans « statut »",
+      200,
+      '{"message":"ok","data":null}',
+      'Réponse du service illisible : ModelReponse : la clé obligatoire "statut" est absente ; il faut un booléen (true ou false)',
+    ],
+    [
+      "un statut HTTP 500",
+      500,
+      '{"statut":false,"message":"panne"}',
+      "Le service a répondu avec le statut HTTP 500",
+    ],
+  ])("refuse %s par une erreur lisible", async (_cas, statut, corps, message) => {
+    plateformeDeTest();
+    repondre = envoyer(statut, corps);
+    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurRequete);
+    expect((erreur as Error).message).toBe(message);
+  });
+
+  it("traite un statut HTTP 401 en échec, sans toucher au jeton ni aux écrans", async () => {
+    const plateforme = plateformeDeTest();
+    await stockageLocal(plateforme).ecrire(CLES.token, "jeton-valide");
+    repondre = envoyer(401, '{"statut":false,"message":"Non autorisé","code":401,"data":null}');
+
+    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+
+    expect(erreur).toBeInstanceOf(ErreurRequete);
+    expect((erreur as ErreurRequete).statutHttp).toBe(401);
+    expect(await stockageLocal(plateforme).lire(CLES.token)).toBe("jeton-valide");
+    expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
+  });
+
+  it("ne prend pas un « code » 401 écrit en texte pour une session expirée", async () => {
+    const plateforme = plateformeDeTest();
+    await stockageLocal(plateforme).ecrire(CLES.token, "jeton-valide");
+    repondre = envoyer(200, '{"statut":false,"message":"x","code":"401","data":null}');
+    expect((await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
+    expect(await stockageLocal(plateforme).lire(CLES.token)).toBe("jeton-valide");
+  });
+
+  it("abandonne une réponse qui ne vient jamais, au délai fixé", async () => {
+    plateformeDeTest();
+    repondre = (_req, res) => {
+      retenues.add(res);
+    };
+    GestionnaireDeRequete.delais = { connexionMs: 100, totalMs: 300, totalRegistreMs: 300 };
+    const debut = Date.now();
+    const erreur = await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerTickets, {
+      tickets: [],
+    }).catch((e: unknown) => e);
+    expect((erreur as Error).message).toMatch(/^Délai d'attente dépassé/);
+    expect(Date.now() - debut).toBeLessThan(5_000);
+  });
+
+  it("rapporte un service injoignable", async () => {
+    plateformeDeTest();
+    const libre = createServer();
+    await new Promise<void>((ok) => libre.listen(0, "127.0.0.1", ok));
+    const port = (libre.address() as AddressInfo).port;
+    await new Promise((ok) => libre.close(ok));
+    GestionnaireDeRequete.definirAdresseService(`http://127.0.0.1:${port}`);
+    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+    expect((erreur as Error).message).toMatch(/^Service injoignable : /);
+  });
+});

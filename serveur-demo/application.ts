@@ -36,15 +36,12 @@ export function routeApi(
     url: chemin,
     preHandler: async (requete, reponse) => {
       const imei = (requete.query as Record<string, unknown>).imei;
+      // An answer sent here ends the request: the handler never runs.
       if (typeof imei !== "string" || imei.trim() === "" || imei.length > 200) {
-        await reponse.send(echec(MESSAGES.imeiManquant));
-        return;
+        return reponse.send(echec(MESSAGES.imeiManquant));
       }
-      if (methode === "POST" && !estCorpsObjet(requete.body)) {
-        await reponse.send(echec(MESSAGES.corpsObjet));
-        return;
-      }
-      if (jeton) await exigerAgent(ctx, requete, reponse);
+      if (methode === "POST" && !estCorpsObjet(requete.body)) return reponse.send(echec(MESSAGES.corpsObjet));
+      if (jeton) return exigerAgent(ctx, requete, reponse);
     },
     handler: traitement,
   });

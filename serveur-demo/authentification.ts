@@ -166,26 +166,22 @@ export async function exigerAgent(
   const entete = requete.headers.authorization;
   const trouve = typeof entete === "string" ? /^Bearer\s+(\S+)\s*$/.exec(entete) : null;
   if (!trouve) {
-    await reponse.send(nonAuthentifie(MESSAGES.jetonManquant));
-    return;
+    return reponse.send(nonAuthentifie(MESSAGES.jetonManquant));
   }
   const r = rq(ctx);
   const empreinte = empreinteJeton(trouve[1]);
   const session = r.session.get(empreinte);
   if (!session) {
-    await reponse.send(nonAuthentifie(MESSAGES.jetonInconnu));
-    return;
+    return reponse.send(nonAuthentifie(MESSAGES.jetonInconnu));
   }
   if (session.expire_le <= ctx.horloge.maintenant()) {
     r.supprimerSession.run(empreinte);
-    await reponse.send(nonAuthentifie(MESSAGES.jetonExpire));
-    return;
+    return reponse.send(nonAuthentifie(MESSAGES.jetonExpire));
   }
   const agent = r.parId.get(session.utilisateur_id);
   if (agent?.statut !== "ACTIF") {
     r.supprimerSession.run(empreinte);
-    await reponse.send(nonAuthentifie(MESSAGES_CONNEXION.desactive));
-    return;
+    return reponse.send(nonAuthentifie(MESSAGES_CONNEXION.desactive));
   }
   requete.agent = agent;
   noterTerminal(ctx, agent.id, (requete.query as { imei: string }).imei);

@@ -168,6 +168,11 @@ describe("jeton", () => {
     expect(
       await sansImei.post("/api/connexion", { email_ou_telephone: "770000001", mot_de_passe: MOT_DE_PASSE }),
     ).toEqual(attendu);
+    // Refused before anything else: these attempts neither log in nor count towards the lock.
+    for (let i = 0; i < 6; i++) {
+      await sansImei.post("/api/connexion", { email_ou_telephone: "770000001", mot_de_passe: "faux" });
+    }
+    expect((await connexion("770000001", MOT_DE_PASSE)).statut).toBe(true);
   });
 
   it("note le terminal de chaque agent", async () => {

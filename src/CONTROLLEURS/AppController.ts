@@ -10,9 +10,12 @@ import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import * as paiements from "./paiements";
 import { RegistreInstances } from "./registre";
 import * as session from "./session";
 import * as stockage from "./stockage_local";
+import * as synchronisation from "./synchronisation";
+import * as tickets from "./tickets";
 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
@@ -230,12 +233,27 @@ export class AppController {
     return session.effectuerDeconnexion(this);
   }
 
-  // ——— Synchronisation (operations join here)
-  async synchroniserDonnees(
-    _options: { en_background?: boolean; deconnexion_apres?: boolean } = {},
-  ): Promise<void> {}
-  async verifier_si_1ere_synchronisation_effectuee(): Promise<void> {}
-  async demarrerTachePeriodique(): Promise<void> {}
+  // ——— Synchronisation
+  synchroniserDonnees(options: { en_background?: boolean; deconnexion_apres?: boolean } = {}) {
+    return synchronisation.synchroniserDonnees(this, options);
+  }
+  verifier_si_1ere_synchronisation_effectuee() {
+    return synchronisation.verifier_si_1ere_synchronisation_effectuee(this);
+  }
+  demarrerTachePeriodique() {
+    return synchronisation.demarrerTachePeriodique(this);
+  }
+  charger_derniere_synch_reussie() {
+    return synchronisation.charger_derniere_synch_reussie(this);
+  }
+
+  // ——— Authorised taxes
+  obtenirTicketsAutorises() {
+    return tickets.obtenirTicketsAutorises(this);
+  }
+  obtenirTaxesAutorisees() {
+    return paiements.obtenirTaxesAutorisees(this);
+  }
 
   // ——— Printers (operations join here)
   async chargerConfigurationImprimante(_reconnecter: boolean): Promise<void> {}

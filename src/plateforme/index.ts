@@ -1,7 +1,26 @@
 import { Capacitor } from "@capacitor/core";
+import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
+import { clientBluetoothNatif } from "./bluetooth/natif";
+import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
+import { clientBluetoothWeb } from "./bluetooth/web";
 import type { ClientHttp } from "./http/contrat";
 import { clientHttpNatif } from "./http/natif";
 import { clientHttpWeb } from "./http/web";
+import type { ImprimanteIntegree } from "./imprimante_integree/contrat";
+import { ImprimanteIntegreeNative } from "./imprimante_integree/natif";
+import { ImprimanteIntegreeVirtuelle } from "./imprimante_integree/virtuel";
+import type { ServiceLocalisation } from "./localisation/contrat";
+import { localisationNative } from "./localisation/natif";
+import { LocalisationVirtuelle } from "./localisation/virtuel";
+import { localisationWeb } from "./localisation/web";
+import type { OuvreurParametres } from "./parametres/contrat";
+import { parametresNatifs } from "./parametres/natif";
+import { ParametresVirtuels } from "./parametres/virtuel";
+import { parametresWeb } from "./parametres/web";
+import type { ServicePermissions } from "./permissions/contrat";
+import { permissionsNatives } from "./permissions/natif";
+import { PermissionsVirtuelles } from "./permissions/virtuel";
+import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
@@ -13,6 +32,50 @@ export interface Plateforme {
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
+  bluetooth: ClientImprimanteBluetooth;
+  permissions: ServicePermissions;
+  localisation: ServiceLocalisation;
+  parametres: OuvreurParametres;
+  imprimanteIntegree: ImprimanteIntegree;
+}
+
+/** The printer, permission, location and settings facilities of the running platform and build. */
+export function construireAppareils(
+  preferences: MagasinPreferences,
+): Pick<Plateforme, "bluetooth" | "permissions" | "localisation" | "parametres" | "imprimanteIntegree"> {
+  if (appareilsVirtuels()) return appareilsVirtuelsNeufs();
+  if (estPlateformeNative()) {
+    return {
+      bluetooth: clientBluetoothNatif(),
+      permissions: permissionsNatives,
+      localisation: localisationNative,
+      parametres: parametresNatifs,
+      imprimanteIntegree: new ImprimanteIntegreeNative(),
+    };
+  }
+  const adresseRetenue = async () => {
+    const adresse = await preferences.lire("adresse_imprimante_bluetooth").catch(() => null);
+    return adresse ? [adresse] : [];
+  };
+  return {
+    bluetooth: clientBluetoothWeb(adresseRetenue),
+    permissions: permissionsWeb,
+    localisation: localisationWeb,
+    parametres: parametresWeb,
+    // No native side in a browser: every call fails with Capacitor's "not implemented" error.
+    imprimanteIntegree: new ImprimanteIntegreeNative(),
+  };
+}
+
+/** The virtual printers and the device services of the demo build and of the tests, all answering "yes". */
+export function appareilsVirtuelsNeufs() {
+  return {
+    bluetooth: new ImprimanteBluetoothVirtuelle(),
+    permissions: new PermissionsVirtuelles(),
+    localisation: new LocalisationVirtuelle(),
+    parametres: new ParametresVirtuels(),
+    imprimanteIntegree: new ImprimanteIntegreeVirtuelle(),
+  };
 }
 
 export const estPlateformeNative = (): boolean => Capacitor.isNativePlatform();
@@ -22,10 +85,12 @@ export const appareilsVirtuels = (): boolean => import.meta.env?.VITE_APPAREILS_
 
 function construirePlateforme(): Plateforme {
   const natif = estPlateformeNative();
+  const preferences = new PreferencesIndexedDb();
   return {
-    preferences: new PreferencesIndexedDb(),
+    preferences,
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
+    ...construireAppareils(preferences),
   };
 }
 

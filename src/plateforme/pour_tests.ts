@@ -1,5 +1,5 @@
 import { clientHttpWeb } from "./http/web";
-import { installerPlateforme, type Plateforme } from "./index";
+import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "./index";
 import { PreferencesIndexedDb } from "./preferences/web";
 import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
 
@@ -15,6 +15,7 @@ export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plate
     preferences: new PreferencesIndexedDb(`essai-${process.pid}-${compteur}-${Date.now()}`),
     stockageProtege: new StockageProtegeVirtuel(),
     http: clientHttpWeb,
+    ...appareilsVirtuelsNeufs(),
     ...remplacements,
   };
   installerPlateforme(plateforme);

@@ -1,0 +1,36 @@
+import type { PermissionState } from "@capacitor/core";
+import { BluetoothLe } from "@capacitor-community/bluetooth-le";
+import type { PermissionDemandee, ServicePermissions, StatutPermission } from "./contrat";
+
+/** Every Capacitor plugin answers these for the permission aliases it declares. */
+interface PluginAvecPermissions {
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
+}
+
+/** Android 12 (API 31) split the Bluetooth permission from location. */
+export function versionAndroid(agent = typeof navigator === "undefined" ? "" : navigator.userAgent): number {
+  const trouve = /Android (\d+)/.exec(agent);
+  return trouve ? Number(trouve[1]) : 0;
+}
+
+export function aliasesPour(permission: PermissionDemandee, version: number): string[] {
+  if (permission === "localisation") return ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"];
+  // Before Android 12 the Bluetooth permissions are granted at install and cannot be refused.
+  return version >= 12 ? ["BLUETOOTH_SCAN", "BLUETOOTH_CONNECT"] : ["BLUETOOTH", "BLUETOOTH_ADMIN"];
+}
+
+export function statutDe(etats: PermissionState[]): StatutPermission {
+  if (etats.length > 0 && etats.every((e) => e === "granted")) return "granted";
+  // Capacitor answers "denied" once Android stops showing the prompt: only the settings can grant it then.
+  return etats.some((e) => e === "denied") ? "permanentlyDenied" : "denied";
+}
+
+/** Through the Bluetooth plugin's own permission aliases, which cover both permissions the app needs. */
+export const permissionsNatives = {
+  async demander(permission: PermissionDemandee): Promise<StatutPermission> {
+    const plugin = BluetoothLe as unknown as PluginAvecPermissions;
+    const aliases = aliasesPour(permission, versionAndroid());
+    const etats = await plugin.requestPermissions({ permissions: aliases });
+    return statutDe(aliases.map((alias) => etats[alias]));
+  },
+} satisfies ServicePermissions;

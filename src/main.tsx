@@ -12,14 +12,20 @@ import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bo
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { PageConnexion } from "./VUES/page_connexion";
+import { PageDashboard } from "./VUES/page_dashboard";
 import { feuilleDeTheme } from "./VUES/theme";
 
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
 /** Screens in the order of the route table; a route joins when its screen exists. */
-export const ROUTES: TableDesRoutes = [["/page_connexion", PageConnexion]];
+export const ROUTES: TableDesRoutes = [
+  ["/page_connexion", PageConnexion],
+  ["/page_dashboard", PageDashboard],
+];
+declarerRoutes(ROUTES);
 
 export function MyApp() {
   return (

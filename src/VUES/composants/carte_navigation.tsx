@@ -1,0 +1,33 @@
+import { IonIcon } from "@ionic/react";
+import { chevronForward } from "ionicons/icons";
+
+/** A whole-card button: tinted icon box, dark title, grey subtitle, forward arrow. */
+export function CarteNavigation({
+  titre,
+  sousTitre,
+  icone,
+  couleur,
+  onAppui,
+}: {
+  titre: string;
+  sousTitre: string;
+  icone: string;
+  couleur: string;
+  onAppui: () => void;
+}) {
+  return (
+    <button type="button" className="olvan-carte olvan-carte-navigation" onClick={onAppui}>
+      <span
+        className="olvan-carte-navigation__icone"
+        style={{ color: couleur, background: `color-mix(in srgb, ${couleur} 12%, transparent)` }}
+      >
+        <IonIcon icon={icone} aria-hidden="true" />
+      </span>
+      <span className="olvan-carte-navigation__textes">
+        <span className="olvan-carte-navigation__titre">{titre}</span>
+        <span className="olvan-carte-navigation__sous-titre">{sousTitre}</span>
+      </span>
+      <IonIcon icon={chevronForward} aria-hidden="true" className="olvan-carte-navigation__fleche" />
+    </button>
+  );
+}

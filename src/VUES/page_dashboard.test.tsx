@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
+import { dialogues } from "../CONTROLLEURS/dialogues";
+import { navigation } from "../CONTROLLEURS/navigation";
+import { ModelTaxe } from "../MODELS/ModelTaxe";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { plateformeDeTest } from "../plateforme/pour_tests";
+import { declarerRoutes } from "./composants/routes_ouvrables";
+import { PageDashboard } from "./page_dashboard";
+
+// Ionic's components hand happy-dom's constructable stylesheets an absent text when their CSS is not
+// bundled; a browser takes it as empty, happy-dom throws. The components themselves are not under test.
+const remplacerFeuille = CSSStyleSheet.prototype.replaceSync;
+CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, texte?: string) {
+  remplacerFeuille.call(this, texte ?? "");
+};
+
+const collecteur = () =>
+  new ModelUtilisateur({
+    id: 1,
+    nom: "Awa Ndiaye",
+    type_utilisateur: "COLLECTEUR",
+    ids_taxes_autorisees: "1, 5",
+  });
+
+function afficher(preparer: (c: AppController) => void = () => {}): AppController {
+  const ctrl = registreControleurs.obtenir(new AppController());
+  preparer(ctrl);
+  render(<PageDashboard />);
+  return ctrl;
+}
+
+describe("écran d'accueil", () => {
+  beforeEach(() => {
+    plateformeDeTest();
+    registreControleurs.oublier();
+    navigation.reinitialiser("/page_dashboard");
+    dialogues.vider();
+    declarerRoutes([]);
+    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    vi.spyOn(AppController.prototype, "synchroniserDonnees").mockResolvedValue();
+    vi.spyOn(AppController.prototype, "verifier_si_1ere_synchronisation_effectuee").mockResolvedValue();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it("la carte des tickets compte les tickets autorisés, ceux du catalogue et la valeur encore tenue", () => {
+    afficher((c) => {
+      c.utilisateur = collecteur();
+      c.taxes = [
+        new ModelTaxe({ id: 1, nom: "Marché", categorie: "TICKET", montant: 100 }),
+        new ModelTaxe({ id: 2, nom: "Gare", categorie: "ticket", montant: 500 }),
+        new ModelTaxe({ id: 5, nom: "Ordures", categorie: "FORFAITAIRE", montant: 2000 }),
+      ];
+      c.montantsTotaux = { NON_SYNCHRONISE: 12500, NON_VERSE: 3000 };
+    });
+    expect(screen.getByText(/Tickets \//).textContent).toBe("1 Tickets /2 autorisées \n⏳: 15 500 F");
+    expect(screen.getByText(/^Vous avez/).textContent).toBe("Vous avez (0) contribuables");
+    expect(screen.queryByText("Consultation des Statistiques")).toBeNull();
+  });
+
+  it("une carte dont l'écran n'existe pas encore ne fait rien ; une route déclarée s'ouvre", () => {
+    afficher((c) => {
+      c.utilisateur = collecteur();
+    });
+    fireEvent.click(screen.getByText("Taxes à recouvrer"));
+    expect(navigation.pile.map((e) => e.nom)).toEqual(["/page_dashboard"]);
+    declarerRoutes([["/page_taxes_forfaitaires", () => null]]);
+    fireEvent.click(screen.getByText("Taxes à recouvrer"));
+    expect(navigation.nomRouteCourante()).toBe("/page_taxes_forfaitaires");
+  });
+
+  it.each([
+    [0.45, false, "Telechargement mise a jour : 45.00%"],
+    [1, true, "Telechargement mise a jour : 100.00%"],
+  ])("le bloc de mise à jour montre la progression %f", (progression, installation, texte) => {
+    afficher((c) => {
+      c.telechargementEnCours = !installation;
+      c.installationEnCours = installation;
+      c.progressionTelechargement = progression;
+      c.cheminMiseAJour = "/Download/mairieolvan.apk";
+    });
+    expect(screen.getByText(texte)).toBeTruthy();
+    expect(screen.queryByText("/Download/mairieolvan.apk") !== null).toBe(installation);
+  });
+
+  it("la section des messages : l'erreur passe avant le succès, et chacune se ferme", () => {
+    const ctrl = afficher((c) => {
+      c.syncEnErreur = true;
+      c.messageErreur = "Erreur lors de la synchronisation des tickets : hors ligne";
+      c.messageSucces = "Bravo";
+    });
+    expect(screen.getByText(/hors ligne/)).toBeTruthy();
+    expect(screen.queryByText("Bravo")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Fermer le message" }));
+    expect(ctrl).toMatchObject({ syncEnErreur: false, messageErreur: "" });
+    expect(screen.getByText("Bravo")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Fermer le message" }));
+    expect(ctrl.messageSucces).toBe("");
+  });
+
+  it("l'arrêt vide les entrées et masque la vue sans attendre ; « Recommencer » relance au premier plan", async () => {
+    const ctrl = afficher((c) => {
+      c.utilisateur = collecteur();
+      c.afficherVueSynchronisation = true;
+      c.etapesSynchronisation = [
+        { titre: "Envoi des tickets locaux et Recup.", statut: "en_cours", message: "…" },
+      ];
+    });
+    expect(screen.queryByRole("button", { name: "Synchroniser" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Arrêter" }));
+    expect(ctrl).toMatchObject({ etapesSynchronisation: [], afficherVueSynchronisation: false });
+    expect(ctrl.verifier_si_1ere_synchronisation_effectuee).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      ctrl.afficherVueSynchronisation = true;
+      ctrl.synchronisationTerminee = true;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Recommencer" }));
+    expect(ctrl.synchroniserDonnees).toHaveBeenCalledWith();
+  });
+
+  it("« Synchroniser » ne lance rien quand la vue est déjà affichée", () => {
+    const ctrl = afficher((c) => {
+      c.utilisateur = collecteur();
+    });
+    const bouton = screen.getByRole("button", { name: "Synchroniser" });
+    ctrl.afficherVueSynchronisation = true;
+    fireEvent.click(bouton);
+    expect(ctrl.synchroniserDonnees).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,394 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { format } from "date-fns";
+import {
+  alertCircle,
+  checkmark,
+  checkmarkCircle,
+  close,
+  cloudUpload,
+  eye,
+  logoAndroid,
+  person,
+  power,
+  print,
+  receipt,
+  refresh,
+  statsChart,
+  stop,
+  sync,
+} from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppController";
+import { dialogues } from "../CONTROLLEURS/dialogues";
+import { navigation } from "../CONTROLLEURS/navigation";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { Utilitaires } from "../UTILITAIRES/utilitaires";
+import { Badge } from "./composants/badge";
+import { CadreSection } from "./composants/cadre_section";
+import { CarteNavigation } from "./composants/carte_navigation";
+import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
+import { routeDeclaree } from "./composants/routes_ouvrables";
+import { useControleur } from "./composants/useControleur";
+import "./page_dashboard.css";
+
+const AMBRE = "#ffa000";
+const INDIGO = "#3949ab";
+const ROUGE = "#d32f2f";
+
+const journaliser = (nom: string) => (erreur: unknown) =>
+  console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
+
+/** Screens not built yet have no route: their card then does nothing rather than open a blank page. */
+function ouvrirSiDisponible(route: string): Promise<unknown> | null {
+  return routeDeclaree(route) ? navigation.ouvrir(route) : null;
+}
+
+/** The printer sheet joins the controller with the printer screens; until then the chip does nothing. */
+function ouvrirConfigurationImprimante(ctrl: AppController): unknown {
+  const avecFeuille = ctrl as AppController & { afficherModalConfigurationImprimante?: () => unknown };
+  return avecFeuille.afficherModalConfigurationImprimante?.();
+}
+
+/** "Taxes autorisées (N) ": the ticket taxes, then the flat-rate taxes the agent may handle. */
+export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
+  const taxes = [...ctrl.obtenirTicketsAutorises(), ...ctrl.obtenirTaxesAutorisees()];
+  return dialogues.afficher({
+    nom: "taxes_autorisees",
+    titre: `Taxes autorisées (${taxes.length}) `,
+    contenu: () => (
+      <ul className="olvan-liste-taxes">
+        {taxes.map((taxe) => (
+          <li key={taxe.id} className="olvan-carte olvan-liste-taxes__taxe">
+            {taxe.nom}
+          </li>
+        ))}
+      </ul>
+    ),
+    boutons: [{ libelle: "Fermer", style: "texte" }],
+  });
+}
+
+async function demarrerDeconnexion(ctrl: AppController): Promise<void> {
+  ctrl.deconnexionEnCours = true;
+  ctrl.syncEnErreur = false;
+  ctrl.messageErreur = "";
+  ctrl.messageSucces = "";
+  await ctrl.effectuerDeconnexion();
+}
+
+const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: AppController }) {
+  const u = ctrl.utilisateur;
+  const deconnecter = () => void demarrerDeconnexion(ctrl).catch(journaliser("effectuerDeconnexion"));
+  return (
+    <CadreSection etiquette="Utilisateur">
+      <div className="olvan-utilisateur">
+        <div className="olvan-utilisateur__gauche">
+          <button
+            type="button"
+            className="olvan-avatar"
+            aria-label="Avatar : déconnexion"
+            onClick={deconnecter}
+          >
+            <IonIcon icon={person} aria-hidden="true" />
+          </button>
+          <span className="olvan-version">
+            <IonIcon icon={logoAndroid} aria-hidden="true" /> {ctrl.versionActuelle}
+          </span>
+        </div>
+        <div className="olvan-utilisateur__droite">
+          <div className="olvan-utilisateur__ligne">
+            <strong className="olvan-utilisateur__nom">{u.nom ?? "Utilisateur"}</strong>
+            <button
+              type="button"
+              className="olvan-bouton-rond olvan-bouton-rond--rouge"
+              title="Déconnexion"
+              aria-label="Déconnexion"
+              onClick={deconnecter}
+            >
+              <IonIcon icon={power} aria-hidden="true" />
+            </button>
+          </div>
+          {u.type_utilisateur === "COLLECTEUR" ? (
+            <div className="olvan-utilisateur__ligne">
+              <Badge
+                couleur={COULEURS.bleu}
+              >{`${u.zone?.nom ?? "Toutes Zones"} , ${u.zone_sup?.nom ?? ""}`}</Badge>
+              <button
+                type="button"
+                className="olvan-bouton-rond"
+                style={{ color: INDIGO }}
+                aria-label="Taxes autorisées"
+                onClick={() => void afficherTaxesAutorisees(ctrl)}
+              >
+                <IonIcon icon={eye} aria-hidden="true" />
+              </button>
+            </div>
+          ) : null}
+          <p className="olvan-derniere-synchronisation">
+            {format(ctrl.dateDerniereSynchronisation, "d/MM/yyyy HH:mm:ss")}
+          </p>
+          <button
+            type="button"
+            className="olvan-bouton-synchroniser"
+            onClick={() => {
+              if (!ctrl.afficherVueSynchronisation) void ctrl.synchroniserDonnees();
+            }}
+          >
+            <IonIcon icon={cloudUpload} aria-hidden="true" />
+            Synchroniser
+          </button>
+        </div>
+      </div>
+    </CadreSection>
+  );
+});
+
+const BlocMiseAJour = observer(function BlocMiseAJour({ ctrl }: { ctrl: AppController }) {
+  if (!ctrl.telechargementEnCours && !ctrl.installationEnCours) return null;
+  return (
+    <div className="olvan-mise-a-jour">
+      <Badge couleur={COULEURS.vert}>
+        {`Telechargement mise a jour : ${(ctrl.progressionTelechargement * 100).toFixed(2)}%`}
+      </Badge>
+      {ctrl.installationEnCours ? (
+        // The installer's channel comes with the update screens; until then the block only shows the file.
+        <button type="button" className="olvan-mise-a-jour__installer">
+          <small>{ctrl.cheminMiseAJour}</small>
+          <Badge couleur={COULEURS.vert}>Installer</Badge>
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const SectionMessages = observer(function SectionMessages({ ctrl }: { ctrl: AppController }) {
+  if (ctrl.syncEnErreur && ctrl.messageErreur !== "") {
+    return (
+      <div className="olvan-message olvan-message--erreur" role="alert">
+        <IonIcon icon={alertCircle} aria-hidden="true" />
+        <span className="olvan-message__texte">{ctrl.messageErreur}</span>
+        <button
+          type="button"
+          aria-label="Fermer le message"
+          onClick={() => {
+            ctrl.syncEnErreur = false;
+            ctrl.messageErreur = "";
+          }}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+  if (!ctrl.syncEnErreur && ctrl.messageSucces !== "") {
+    return (
+      <div className="olvan-message olvan-message--succes" role="status">
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <span className="olvan-message__texte">{ctrl.messageSucces}</span>
+        <button
+          type="button"
+          aria-label="Fermer le message"
+          onClick={() => {
+            ctrl.messageSucces = "";
+          }}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+  return null;
+});
+
+const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppController }) {
+  void ctrl.revision;
+  if (ctrl.utilisateur.type_utilisateur !== "COLLECTEUR") {
+    return (
+      <nav className="olvan-services" aria-label="Services">
+        <CarteNavigation
+          titre="Consultation des Statistiques"
+          sousTitre="Consulter les statistiques en temps réel"
+          icone={statsChart}
+          couleur={COULEURS.bleu}
+          onAppui={() => void ouvrirSiDisponible("/page_consultation_statistiques")}
+        />
+      </nav>
+    );
+  }
+  const autorises = ctrl.obtenirTicketsAutorises().length;
+  const catalogue = ctrl.taxes.filter((t) => t.categorie.toLowerCase() === "ticket").length;
+  const montant = Utilitaires.format_number(
+    (ctrl.montantsTotaux.NON_SYNCHRONISE ?? 0) + (ctrl.montantsTotaux.NON_VERSE ?? 0),
+  );
+  return (
+    <nav className="olvan-services" aria-label="Services">
+      <CarteNavigation
+        titre="Impression de Tickets"
+        sousTitre={`${autorises} Tickets /${catalogue} autorisées \n⏳: ${montant} F`}
+        icone={print}
+        couleur={COULEURS.vert}
+        onAppui={() => {
+          const ouverte = ouvrirSiDisponible("/page_imprimer_ticket");
+          void ouverte?.then(() => ctrl.rafraichir());
+        }}
+      />
+      <CarteNavigation
+        titre="Taxes à recouvrer"
+        sousTitre={`Vous avez (${ctrl.contribuables.length}) contribuables`}
+        icone={receipt}
+        couleur={AMBRE}
+        onAppui={() => void ouvrirSiDisponible("/page_taxes_forfaitaires")}
+      />
+    </nav>
+  );
+});
+
+function apparenceEtape(statut: string | undefined): { icone: string; couleur: string } {
+  if (statut === "succes") return { icone: checkmarkCircle, couleur: COULEURS.vert };
+  if (statut === "erreur") return { icone: alertCircle, couleur: ROUGE };
+  return { icone: sync, couleur: COULEURS.bleu };
+}
+
+function LigneEtape({ etape }: { etape: EtapeSynchronisation }) {
+  const { icone, couleur } = apparenceEtape(etape.statut);
+  return (
+    <li className="olvan-etape">
+      <IonIcon icon={icone} style={{ color: couleur }} aria-hidden="true" />
+      <div className="olvan-etape__textes">
+        <strong style={{ color: couleur }}>{etape.titre ?? ""}</strong>
+        <span className="olvan-etape__message">{etape.message ?? ""}</span>
+        <span className="olvan-etape__temps">{`Temps : ${etape.temps_mis} min.`}</span>
+      </div>
+    </li>
+  );
+}
+
+/** Hides the view and clears its entries; a run still in progress goes on out of sight. */
+function fermerVue(ctrl: AppController): void {
+  ctrl.etapesSynchronisation = [];
+  void ctrl.verifier_si_1ere_synchronisation_effectuee().catch(journaliser("verifier_si_1ere"));
+  ctrl.afficherVueSynchronisation = false;
+  ctrl.synchronisationTerminee = false;
+}
+
+async function jaiCompris(ctrl: AppController): Promise<void> {
+  ctrl.etapesSynchronisation = [];
+  try {
+    await ctrl.verifier_si_1ere_synchronisation_effectuee();
+  } catch (erreur) {
+    journaliser("verifier_si_1ere")(erreur);
+  }
+  ctrl.afficherVueSynchronisation = false;
+  ctrl.synchronisationTerminee = false;
+}
+
+const VueSynchronisation = observer(function VueSynchronisation({ ctrl }: { ctrl: AppController }) {
+  const etapes = ctrl.etapesSynchronisation;
+  const couleurIndicateur = etapes.length === 1 ? COULEURS.vert : etapes.length === 2 ? AMBRE : COULEURS.bleu;
+  return (
+    <div className="olvan-vue-synchronisation">
+      <CadreSection
+        titre="Synchronisation"
+        icone={sync}
+        action={
+          ctrl.synchronisationTerminee ? null : (
+            <button
+              type="button"
+              className="olvan-bouton-arret"
+              aria-label="Arrêter"
+              title="Arrêter"
+              onClick={() => fermerVue(ctrl)}
+            >
+              <IonIcon icon={stop} aria-hidden="true" />
+            </button>
+          )
+        }
+      >
+        <ol className="olvan-etapes">
+          {etapes.map((etape, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an entry is replaced in place at its step's index
+            <LigneEtape key={i} etape={etape} />
+          ))}
+        </ol>
+        {ctrl.synchronisationTerminee ? (
+          <div className="olvan-vue-synchronisation__actions">
+            <button type="button" className="olvan-bouton-large" onClick={() => void jaiCompris(ctrl)}>
+              <IonIcon icon={checkmark} aria-hidden="true" />
+              J'ai compris
+            </button>
+            <button
+              type="button"
+              className="olvan-bouton-large olvan-bouton-large--gris"
+              onClick={() => void ctrl.synchroniserDonnees()}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+              Recommencer
+            </button>
+          </div>
+        ) : (
+          <div className="olvan-vue-synchronisation__attente">
+            <IonSpinner
+              name="circular"
+              style={{ color: couleurIndicateur }}
+              aria-label="Synchronisation en cours"
+            />
+          </div>
+        )}
+      </CadreSection>
+    </div>
+  );
+});
+
+export const PageDashboard = observer(function PageDashboard() {
+  const ctrl = useControleur();
+
+  useEffect(() => {
+    const image = requestAnimationFrame(() => {
+      ctrl.chargerConfigurationImprimante(false).catch(journaliser("chargerConfigurationImprimante"));
+    });
+    return () => cancelAnimationFrame(image);
+  }, [ctrl]);
+
+  // On every draw: the same instant read again changes nothing, so this does not loop.
+  useEffect(() => {
+    ctrl.charger_derniere_synch_reussie().catch(journaliser("charger_derniere_synch_reussie"));
+  });
+
+  const puce = etatPuceImprimante(
+    ctrl.typeImprimante,
+    ctrl.imprimanteEstConnectee,
+    ctrl.nomImprimanteBluetooth,
+  );
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="olvan-barre-accueil">
+          <IonTitle>Mairie Olvan</IonTitle>
+          <IonButtons slot="end">
+            <PuceImprimante
+              etat={puce}
+              onAppui={() => {
+                void Promise.resolve(ouvrirConfigurationImprimante(ctrl)).catch(
+                  journaliser("afficherModalConfigurationImprimante"),
+                );
+              }}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {ctrl.afficherVueSynchronisation ? (
+          <VueSynchronisation ctrl={ctrl} />
+        ) : (
+          <div className="olvan-accueil">
+            <CarteUtilisateur ctrl={ctrl} />
+            <BlocMiseAJour ctrl={ctrl} />
+            <SectionMessages ctrl={ctrl} />
+            <SectionServices ctrl={ctrl} />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+});

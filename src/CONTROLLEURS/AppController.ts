@@ -8,6 +8,7 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import * as imprimantes from "./imprimantes";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
@@ -255,13 +256,75 @@ export class AppController {
     return paiements.obtenirTaxesAutorisees(this);
   }
 
-  // ——— Printers (operations join here)
-  async chargerConfigurationImprimante(_reconnecter: boolean): Promise<void> {}
-  async deconnecterImprimanteBluetooth(): Promise<void> {}
-  marquer_limprimante_comme_deconnecte(): void {
-    this.appareilConnecte = null;
-    this.imprimanteEstConnectee = false;
-    this.rafraichir();
+  // ——— Printers
+  chargerConfigurationImprimante(reconnecter: boolean) {
+    return imprimantes.chargerConfigurationImprimante(this, reconnecter);
+  }
+  changerTypeImprimante(type: string) {
+    return imprimantes.changerTypeImprimante(this, type);
+  }
+  demarrerScanBluetooth() {
+    return imprimantes.demarrerScanBluetooth(this);
+  }
+  arreterScanBluetooth() {
+    return imprimantes.arreterScanBluetooth(this);
+  }
+  connecterImprimanteBluetooth(device: AppareilBluetooth) {
+    return imprimantes.connecterImprimanteBluetooth(this, device);
+  }
+  deconnecterImprimanteBluetooth() {
+    return imprimantes.deconnecterImprimanteBluetooth(this);
+  }
+  marquer_limprimante_comme_deconnecte() {
+    return imprimantes.marquer_limprimante_comme_deconnecte(this);
+  }
+  verifierConditionsScanBluetooth() {
+    return imprimantes.verifierConditionsScanBluetooth(this);
+  }
+  _verifierBluetoothActif() {
+    return imprimantes._verifierBluetoothActif(this);
+  }
+  _verifierPermissionsBluetoothEtLocalisation() {
+    return imprimantes._verifierPermissionsBluetoothEtLocalisation(this);
+  }
+  _verifierEtDemandeServicesLocalisation() {
+    return imprimantes._verifierEtDemandeServicesLocalisation(this);
+  }
+  _afficherModalBluetoothDesactive() {
+    return imprimantes._afficherModalBluetoothDesactive(this);
+  }
+  _afficherModalPermissionsBluetooth() {
+    return imprimantes._afficherModalPermissionsBluetooth(this);
+  }
+  _afficherModalLocalisationRequise() {
+    return imprimantes._afficherModalLocalisationRequise(this);
+  }
+  _afficherModalErreurGenerale(message: string) {
+    return imprimantes._afficherModalErreurGenerale(this, message);
+  }
+  _ouvrirParametresBluetooth() {
+    return imprimantes._ouvrirParametresBluetooth(this);
+  }
+  _ouvrirParametresLocalisation() {
+    return imprimantes._ouvrirParametresLocalisation(this);
+  }
+  afficherModalConfigurationImprimante(context?: unknown) {
+    return imprimantes.afficherModalConfigurationImprimante(this, context);
+  }
+  _construireSectionStatutActuel() {
+    return imprimantes._construireSectionStatutActuel(this);
+  }
+  _construireBoutonsAction(context: imprimantes.ContexteFeuille) {
+    return imprimantes._construireBoutonsAction(this, context);
+  }
+  imprimerTest() {
+    return imprimantes.imprimerTest(this);
+  }
+  _imprimerRecuTestBluetooth() {
+    return imprimantes._imprimerRecuTestBluetooth(this);
+  }
+  testerImpressionTicketPOS() {
+    return imprimantes.testerImpressionTicketPOS(this);
   }
 }
 

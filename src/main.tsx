@@ -9,10 +9,12 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
+import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
+import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
 import { feuilleDeTheme } from "./VUES/theme";
@@ -24,6 +26,7 @@ setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false
 export const ROUTES: TableDesRoutes = [
   ["/page_connexion", PageConnexion],
   ["/page_dashboard", PageDashboard],
+  ["/page_configuration_imprimante", PageConfigurationImprimante],
 ];
 declarerRoutes(ROUTES);
 
@@ -32,6 +35,7 @@ export function MyApp() {
     <IonApp>
       <style>{feuilleDeTheme()}</style>
       <PileDePages routes={ROUTES} />
+      <ApercuImprimantesVirtuelles />
       <CoucheDialogues />
       <CoucheNotifications />
     </IonApp>

@@ -125,6 +125,22 @@ describe("écran d'accueil", () => {
     expect(ctrl.synchroniserDonnees).toHaveBeenCalledWith();
   });
 
+  it("charge la configuration de l'imprimante une fois la première image affichée, et la date à chaque affichage", async () => {
+    const configuration = vi
+      .spyOn(AppController.prototype, "chargerConfigurationImprimante")
+      .mockResolvedValue();
+    const date = vi.spyOn(AppController.prototype, "charger_derniere_synch_reussie");
+    const ctrl = afficher();
+    expect(date).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(configuration).toHaveBeenCalledWith(false);
+    await act(async () => {
+      ctrl.afficherVueSynchronisation = true;
+    });
+    expect(date.mock.calls.length).toBeGreaterThan(1);
+    expect(configuration).toHaveBeenCalledTimes(1);
+  });
+
   it("« Synchroniser » ne lance rien quand la vue est déjà affichée", () => {
     const ctrl = afficher((c) => {
       c.utilisateur = collecteur();

@@ -44,12 +44,6 @@ function ouvrirSiDisponible(route: string): Promise<unknown> | null {
   return routeDeclaree(route) ? navigation.ouvrir(route) : null;
 }
 
-/** The printer sheet joins the controller with the printer screens; until then the chip does nothing. */
-function ouvrirConfigurationImprimante(ctrl: AppController): unknown {
-  const avecFeuille = ctrl as AppController & { afficherModalConfigurationImprimante?: () => unknown };
-  return avecFeuille.afficherModalConfigurationImprimante?.();
-}
-
 /** "Taxes autorisées (N) ": the ticket taxes, then the flat-rate taxes the agent may handle. */
 export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
   const taxes = [...ctrl.obtenirTicketsAutorises(), ...ctrl.obtenirTaxesAutorisees()];
@@ -369,7 +363,7 @@ export const PageDashboard = observer(function PageDashboard() {
             <PuceImprimante
               etat={puce}
               onAppui={() => {
-                void Promise.resolve(ouvrirConfigurationImprimante(ctrl)).catch(
+                void Promise.resolve(ctrl.afficherModalConfigurationImprimante()).catch(
                   journaliser("afficherModalConfigurationImprimante"),
                 );
               }}

@@ -69,6 +69,9 @@ test.describe("écran d'accueil", () => {
     // Its route is not built yet: the card stays where it is rather than open a blank screen.
     await accueil.carteStatistiques.click();
     await expect(accueil.ecran).toBeVisible();
+
+    await accueil.puceImprimante.click();
+    await expect(accueil.feuilleImprimante).toBeVisible();
   });
 
   test("collecteur sans zone et aux taxes restreintes : « Toutes Zones » et la liste de ses taxes autorisées", async ({

@@ -35,6 +35,7 @@ export class PageDashboard {
 
   readonly dialogueTaxes: Locator;
   readonly dialogueDeconnexion: Locator;
+  readonly feuilleImprimante: Locator;
 
   constructor(readonly page: Page) {
     this.ecran = page.locator('.ion-page[data-route="/page_dashboard"]');
@@ -64,6 +65,7 @@ export class PageDashboard {
 
     this.dialogueTaxes = page.getByRole("dialog", { name: /^Taxes autorisées \(\d+\)/ });
     this.dialogueDeconnexion = page.getByRole("dialog", { name: "Déconnexion" });
+    this.feuilleImprimante = page.getByRole("dialog", { name: "configuration_imprimante" });
   }
 
   /** One row of the synchronisation view: its title, message and time. */

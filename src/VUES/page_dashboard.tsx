@@ -252,7 +252,7 @@ function LigneEtape({ etape }: { etape: EtapeSynchronisation }) {
       <div className="olvan-etape__textes">
         <strong style={{ color: couleur }}>{etape.titre ?? ""}</strong>
         <span className="olvan-etape__message">{etape.message ?? ""}</span>
-        <span className="olvan-etape__temps">{`Temps : ${etape.temps_mis} min.`}</span>
+        <span className="olvan-etape__temps">{`Temps : ${etape.temps_mis ?? ""} min.`}</span>
       </div>
     </li>
   );

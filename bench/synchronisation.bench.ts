@@ -3,24 +3,15 @@
 // Step 3 (catalogue and register: download, checks, storage, reload of every list) must stay within six
 // times that bare figure.
 import "fake-indexeddb/auto";
-import { register } from "node:module";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { reaction } from "mobx";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
-
-// Screens reached through the controller import their style sheets, which Node cannot load: here
-// they are empty modules. The application is then imported, once this hook is in place.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-  )}`,
-);
-const { AppController } = await import("../src/CONTROLLEURS/AppController");
-const { CLES, stockageLocal } = await import("../src/CONTROLLEURS/stockage_local");
-const { ModelUtilisateur } = await import("../src/MODELS/ModelUtilisateur");
-const { plateformeDeTest } = await import("../src/plateforme/pour_tests");
-const { GestionnaireDeRequete } = await import("../src/UTILITAIRES/gestionnaire_de_requete");
+import { AppController } from "../src/CONTROLLEURS/AppController";
+import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
+import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
+import { plateformeDeTest } from "../src/plateforme/pour_tests";
+import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
 
 const TAILLES = [10_000, 50_000];
 const REPETITIONS = 3;

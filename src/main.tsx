@@ -7,11 +7,14 @@ import "./VUES/styles.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
+import type { AppController } from "./CONTROLLEURS/AppController";
+import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
@@ -29,6 +32,9 @@ export const ROUTES: TableDesRoutes = [
   ["/page_configuration_imprimante", PageConfigurationImprimante],
 ];
 declarerRoutes(ROUTES);
+enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
+  <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+));
 
 export function MyApp() {
   return (

@@ -25,11 +25,31 @@ export interface DescriptionDialogue {
   textes?: string[];
   /** Free content (sheets, boxes of the update and validation dialogs); given a function that closes the dialog. */
   contenu?: (fermer: (resultat?: unknown) => void) => ReactNode;
+  /** Handed to the content registered under `nom` (see `enregistrerContenuDialogue`). */
+  donnees?: unknown;
   boutons?: BoutonDialogue[];
   /** A tap outside closes the dialog (result undefined). */
   fermableEnDehors?: boolean;
   /** The back action closes the dialog; false for the dialogs that must stay (mandatory update). */
   fermableParRetour?: boolean;
+}
+
+export type RenduContenuDialogue = (fermer: (resultat?: unknown) => void, donnees: unknown) => ReactNode;
+
+const contenusEnregistres = new Map<string, RenduContenuDialogue>();
+
+/**
+ * The screens layer registers the content of its sheets here at start, so that the controller
+ * opens a sheet by name without depending on the screens.
+ */
+export function enregistrerContenuDialogue(nom: string, rendu: RenduContenuDialogue): void {
+  contenusEnregistres.set(nom, rendu);
+}
+
+export function contenuDialogue(dialogue: DialogueOuvert): ReactNode {
+  const { contenu, nom, donnees } = dialogue.description;
+  if (contenu) return contenu(dialogue.fermer);
+  return contenusEnregistres.get(nom)?.(dialogue.fermer, donnees) ?? null;
 }
 
 export interface DialogueOuvert {

@@ -1,9 +1,7 @@
 import { alertCircle, bluetooth, link, location, print, settings, shield, unlink } from "ionicons/icons";
-import { createElement } from "react";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
-import { FeuilleConfigurationImprimante } from "../VUES/composants/feuille_configuration_imprimante";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
@@ -384,7 +382,7 @@ export function afficherModalConfigurationImprimante(
     genre: "feuille",
     titre: undefined,
     fermableEnDehors: true,
-    contenu: (fermer) => createElement(FeuilleConfigurationImprimante, { ctrl, fermer: () => fermer() }),
+    donnees: ctrl,
   });
 }
 

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type DialogueOuvert, dialogues } from "../../CONTROLLEURS/dialogues";
+import { contenuDialogue, type DialogueOuvert, dialogues } from "../../CONTROLLEURS/dialogues";
 
 function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
   const d = dialogue.description;
@@ -31,7 +31,7 @@ function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
             {texte}
           </p>
         ))}
-        {d.contenu ? d.contenu(dialogue.fermer) : null}
+        {contenuDialogue(dialogue)}
         {d.boutons && d.boutons.length > 0 ? (
           <div className="olvan-dialogue__boutons">
             {d.boutons.map((bouton) => (

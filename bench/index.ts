@@ -1,22 +1,15 @@
-export {};
-
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
-const benches: Array<[string, () => Promise<unknown>]> = [];
+import { benchRegistre } from "./registre.bench";
+import { benchService } from "./service.bench";
+import { benchSynchronisation } from "./synchronisation.bench";
 
-async function charger(nom: string, chemin: string, fonction: string) {
-  try {
-    const module = (await import(chemin)) as Record<string, () => Promise<unknown>>;
-    if (typeof module[fonction] === "function") benches.push([nom, module[fonction]]);
-  } catch (erreur) {
-    console.log(`(${nom} indisponible : ${erreur instanceof Error ? erreur.message : String(erreur)})`);
-  }
-}
+const mesures: Array<[string, () => Promise<void>]> = [
+  ["Chargement du registre depuis le stockage local", benchRegistre],
+  ["Service : /api/contribuables", benchService],
+  ["Synchronisation complète", benchSynchronisation],
+];
 
-await charger("Chargement du registre depuis le stockage local", "./registre.bench.ts", "benchRegistre");
-await charger("Service : /api/contribuables", "./service.bench.ts", "benchService");
-await charger("Synchronisation complète", "./synchronisation.bench.ts", "benchSynchronisation");
-
-for (const [nom, executer] of benches) {
+for (const [nom, mesurer] of mesures) {
   console.log(`\n=== ${nom} ===`);
-  await executer();
+  await mesurer();
 }

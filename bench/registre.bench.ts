@@ -2,11 +2,10 @@
 // decoded and every taxpayer read through ModelContribuable.fromJson, against a bare JSON.parse of the same
 // text. Reading the records must cost less than three times the decoding alone.
 import "fake-indexeddb/auto";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { ModelContribuable } from "../src/MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../src/plateforme/preferences/contrat";
 import { preferencesWeb } from "../src/plateforme/preferences/web";
+import { gc, mediane, mo, tas } from "./outils";
 
 const CLE = "contribuables_en_json";
 const TAILLES = [10_000, 50_000];
@@ -143,33 +142,6 @@ export function genererRegistre(nombre: number, graine = 2025): Json[] {
     });
   }
   return registre;
-}
-
-// A collection before each timed step keeps the garbage of the previous round out of its time; the flag
-// can be set at run time, so `npm run bench` needs no node option.
-function ramasseMiettes(): (() => void) | undefined {
-  const expose = (globalThis as { gc?: () => void }).gc;
-  if (expose) return expose;
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return undefined;
-  }
-}
-const gc = ramasseMiettes();
-
-function tas(): number {
-  return process.memoryUsage().heapUsed;
-}
-
-function mo(octets: number): string {
-  return `${(octets / 1024 / 1024).toFixed(0)} Mo`;
-}
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)];
 }
 
 async function mesurer(nombre: number, magasin: MagasinPreferences): Promise<number> {

@@ -4,15 +4,11 @@
 // "première" the very first answer, which reads the whole register from SQLite.
 import { performance } from "node:perf_hooks";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
+import { mediane } from "./outils";
 
 const TAILLES = [10_000, 50_000];
 const REPETITIONS = 5;
 const RATIO_MAXIMAL = 2;
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)];
-}
 
 async function chronometrer(action: () => Promise<unknown> | unknown): Promise<number> {
   const debut = performance.now();

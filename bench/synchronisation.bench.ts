@@ -3,8 +3,6 @@
 // Step 3 (catalogue and register: download, checks, storage, reload of every list) must stay within six
 // times that bare figure.
 import "fake-indexeddb/auto";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { reaction } from "mobx";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { AppController } from "../src/CONTROLLEURS/AppController";
@@ -12,31 +10,11 @@ import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
 import { plateformeDeTest } from "../src/plateforme/pour_tests";
 import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
+import { gc, mediane, mo, ms, tas } from "./outils";
 
 const TAILLES = [10_000, 50_000];
 const REPETITIONS = 3;
 const RATIO_MAXIMAL = 6;
-
-function ramasseMiettes(): (() => void) | undefined {
-  const expose = (globalThis as { gc?: () => void }).gc;
-  if (expose) return expose;
-  try {
-    setFlagsFromString("--expose-gc");
-    return runInNewContext("gc") as () => void;
-  } catch {
-    return undefined;
-  }
-}
-const gc = ramasseMiettes();
-
-const tas = () => process.memoryUsage().heapUsed;
-const mo = (octets: number) => `${(octets / 1024 / 1024).toFixed(0)} Mo`;
-const ms = (duree: number) => `${duree.toFixed(0)} ms`;
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)];
-}
 
 /** Samples the heap while `action` runs: between tasks, and whenever `noter` is called. */
 async function avecPicDuTas<T>(

@@ -1,7 +1,7 @@
 // The demo service's "/api/contribuables" over real HTTP, against a bare JSON.stringify of the same
 // taxpayers: serving the register must cost less than twice encoding it. "servi" is an answer from the
 // cache, "après écriture" the first answer after a payment (the taxpayer touched is read again), and
-// "première" the very first answer, which reads the whole register from SQLite.
+// "première" the very first answer after the service has started (the register is built at start).
 import { performance } from "node:perf_hooks";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { mediane } from "./outils";
@@ -105,7 +105,7 @@ export async function benchService(): Promise<void> {
     "ratio servi": (m.servi / m.stringify).toFixed(2),
     "après écriture": ms(m.froid),
     "ratio après écriture": (m.froid / m.stringify).toFixed(2),
-    "première (lecture complète)": ms(m.premiere),
+    "première (après démarrage)": ms(m.premiere),
     "ratio première": (m.premiere / m.stringify).toFixed(2),
   }));
   console.table(lignes);

@@ -119,6 +119,9 @@ export async function demarrerServiceDemo(options: OptionsServiceDemo = {}): Pro
     fautes: new Fautes(),
     registre: new CacheRegistre(),
   };
+  // The register is built once before the first terminal asks for it: a terminal's start-up download
+  // must not pay for reading every table of 100 000 taxpayers.
+  ctx.registre.corpsReponse(base);
   const app = await construireApplication(ctx);
   try {
     await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });

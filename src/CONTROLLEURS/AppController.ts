@@ -8,6 +8,7 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import * as configurationImprimante from "./configuration_imprimante";
 import * as imprimantes from "./imprimantes";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
@@ -309,22 +310,22 @@ export class AppController {
     return imprimantes._ouvrirParametresLocalisation(this);
   }
   afficherModalConfigurationImprimante(context?: unknown) {
-    return imprimantes.afficherModalConfigurationImprimante(this, context);
+    return configurationImprimante.afficherModalConfigurationImprimante(this, context);
   }
   _construireSectionStatutActuel() {
-    return imprimantes._construireSectionStatutActuel(this);
+    return configurationImprimante._construireSectionStatutActuel(this);
   }
-  _construireBoutonsAction(context: imprimantes.ContexteFeuille) {
-    return imprimantes._construireBoutonsAction(this, context);
+  _construireBoutonsAction(context: configurationImprimante.ContexteFeuille) {
+    return configurationImprimante._construireBoutonsAction(this, context);
   }
   imprimerTest() {
-    return imprimantes.imprimerTest(this);
+    return configurationImprimante.imprimerTest(this);
   }
   _imprimerRecuTestBluetooth() {
-    return imprimantes._imprimerRecuTestBluetooth(this);
+    return configurationImprimante._imprimerRecuTestBluetooth(this);
   }
   testerImpressionTicketPOS() {
-    return imprimantes.testerImpressionTicketPOS(this);
+    return configurationImprimante.testerImpressionTicketPOS(this);
   }
 }
 

@@ -1,0 +1,26 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+
+// A collection before each timed step keeps the garbage of the previous round out of its time; the flag
+// can be set at run time, so `npm run bench` needs no node option.
+function ramasseMiettes(): (() => void) | undefined {
+  const expose = (globalThis as { gc?: () => void }).gc;
+  if (expose) return expose;
+  try {
+    setFlagsFromString("--expose-gc");
+    return runInNewContext("gc") as () => void;
+  } catch {
+    return undefined;
+  }
+}
+
+export const gc = ramasseMiettes();
+
+export const tas = (): number => process.memoryUsage().heapUsed;
+export const mo = (octets: number): string => `${(octets / 1024 / 1024).toFixed(0)} Mo`;
+export const ms = (duree: number): string => `${duree.toFixed(0)} ms`;
+
+export function mediane(valeurs: number[]): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  return triees[Math.floor(triees.length / 2)];
+}

@@ -12,7 +12,7 @@ import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { CLES, stockageLocal } from "./stockage_local";
+import { CLES, CLES_EFFACEES_A_LA_DECONNEXION, stockageLocal } from "./stockage_local";
 import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 
 const MOT_DE_PASSE = "olvan-demo";
@@ -712,6 +712,31 @@ describe("déconnexion", () => {
       synchronisationEnCours: false,
     });
   });
+
+  it.each([
+    ["le téléchargement du registre", CHEMINS.contribuables],
+    ["la liste des tickets en attente", CHEMINS.ticketsEnAttente],
+  ])(
+    "pendant qu'un run d'arrière-plan attend %s : rien de ce run n'est réécrit après l'effacement",
+    async (_cas, chemin) => {
+      const ctrl = await connecter();
+      await controle.fautes(chemin, "retard", { delaiMs: 400 });
+      // As after a recorded payment: a background run is under way when the agent confirms the logout.
+      const fond = ctrl.synchroniserDonnees({ en_background: true });
+      await attendreRecu(chemin);
+
+      await ctrl.synchroniserDonnees({ deconnexion_apres: true });
+      await fond;
+
+      expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+      const restes = [];
+      for (const cle of CLES_EFFACEES_A_LA_DECONNEXION) {
+        if ((await magasin().lire(cle)) !== null) restes.push(cle);
+      }
+      expect(restes).toEqual([]);
+      expect(ctrl.synchronisationEnCours).toBe(false);
+    },
+  );
 
   it("un agent qui n'est pas collecteur est déconnecté sur-le-champ, sans aucune requête", async () => {
     const ctrl = await connecter("admin@olvan.demo");

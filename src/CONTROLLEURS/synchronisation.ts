@@ -109,8 +109,26 @@ class EntreesDuRun {
 
 // ——— Runs
 
+interface Run {
+  deconnexion: boolean;
+  fin: Promise<void>;
+}
+
 /** Runs in progress, per controller: `synchronisationEnCours` falls back to false only when the last one ends. */
-const runsEnCours = new WeakMap<AppController, number>();
+const runsEnCours = new WeakMap<AppController, Set<Run>>();
+
+/**
+ * A run still going when a logout clears the store would write its lists, the register and its
+ * success keys back into it afterwards: the logout waits for every other run of its controller.
+ * Logout runs do not wait for one another: clearing twice does no harm.
+ */
+async function attendreLesAutresRuns(ctrl: AppController, soi: Run): Promise<void> {
+  for (;;) {
+    const autres = [...(runsEnCours.get(ctrl) ?? [])].filter((r) => r !== soi && !r.deconnexion);
+    if (autres.length === 0) return;
+    await Promise.all(autres.map((r) => r.fin));
+  }
+}
 
 interface Occupation {
   ctrl: AppController;
@@ -177,26 +195,34 @@ export async function synchroniserDonnees(
 
   if (ctrl.synchronisationEnCours && en_background) return;
   ctrl.synchronisationEnCours = true;
-  runsEnCours.set(ctrl, (runsEnCours.get(ctrl) ?? 0) + 1);
+  let terminer = () => {};
+  const fin = new Promise<void>((r) => {
+    terminer = r;
+  });
+  const run: Run = { deconnexion: deconnexion_apres, fin };
+  const runs = runsEnCours.get(ctrl) ?? new Set<Run>();
+  runsEnCours.set(ctrl, runs);
+  runs.add(run);
 
   const entrees = new EntreesDuRun(ctrl);
   let libererStockage = () => {};
   try {
     libererStockage = await occuperLeStockage(ctrl);
-    await executer(ctrl, entrees, { en_background, deconnexion_apres });
+    await executer(ctrl, entrees, run, { en_background, deconnexion_apres });
   } catch (erreur) {
     console.log(`Erreur inattendue de la synchronisation : ${texteErreur(erreur)}`);
   } finally {
     libererStockage();
-    const restants = (runsEnCours.get(ctrl) ?? 1) - 1;
-    runsEnCours.set(ctrl, restants);
-    if (restants <= 0) ctrl.synchronisationEnCours = false;
+    runs.delete(run);
+    terminer();
+    if (runs.size === 0) ctrl.synchronisationEnCours = false;
   }
 }
 
 async function executer(
   ctrl: AppController,
   entrees: EntreesDuRun,
+  run: Run,
   { en_background, deconnexion_apres }: { en_background: boolean; deconnexion_apres: boolean },
 ): Promise<void> {
   let succes = true;
@@ -229,7 +255,7 @@ async function executer(
   };
 
   if (deconnexion_apres) {
-    await brancheDeconnexion(ctrl, { succes, issues, en_background, signalerEchec });
+    await brancheDeconnexion(ctrl, { run, succes, issues, en_background, signalerEchec });
     return;
   }
 
@@ -260,6 +286,7 @@ async function rechargerTicketsEtPaiements(ctrl: AppController): Promise<void> {
 async function brancheDeconnexion(
   ctrl: AppController,
   etat: {
+    run: Run;
     succes: boolean;
     issues: Issue[];
     en_background: boolean;
@@ -272,6 +299,7 @@ async function brancheDeconnexion(
     refus = issues.find((i) => i?.statut === "erreur")?.message ?? "";
   } else {
     try {
+      await attendreLesAutresRuns(ctrl, etat.run);
       // The run cannot see a record saved after its uploads: the store itself is asked before it is cleared.
       if (!(await resteDesNonSynchronises(ctrl.plateforme))) {
         await ctrl._nettoyerDonneesLocales();

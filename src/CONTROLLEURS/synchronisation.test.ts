@@ -13,7 +13,12 @@ import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { CLES, CLES_EFFACEES_A_LA_DECONNEXION, stockageLocal } from "./stockage_local";
-import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+import {
+  avecCleReservee,
+  formaterDuree,
+  lireDateStockee,
+  PERIODE_SYNCHRONISATION_MS,
+} from "./synchronisation";
 
 const MOT_DE_PASSE = "olvan-demo";
 const CHEMINS = {
@@ -737,6 +742,27 @@ describe("déconnexion", () => {
       expect(ctrl.synchronisationEnCours).toBe(false);
     },
   );
+
+  it("un paiement enregistré au moment où la déconnexion efface le stockage n'est pas perdu", async () => {
+    const ctrl = await connecter();
+    const [t1] = await taxesDues();
+    const tardif = paiementLocal("PAY-tardif", t1);
+    let enregistrement: Promise<void> | null = null;
+    const supprimer = plateforme.stockageProtege.supprimer.bind(plateforme.stockageProtege);
+    vi.spyOn(plateforme.stockageProtege, "supprimer").mockImplementation(async (cle) => {
+      // The store has just been found with nothing left to send; the clearing begins.
+      enregistrement ??= avecCleReservee(plateforme, CLES.paiements, () =>
+        ajouterAuStockage(CLES.paiements, tardif),
+      );
+      await supprimer(cle);
+    });
+
+    await ctrl.synchroniserDonnees({ deconnexion_apres: true });
+    await enregistrement;
+
+    expect(enregistrement).not.toBeNull();
+    expect(await lireListe(CLES.paiements)).toEqual([tardif]);
+  });
 
   it("un agent qui n'est pas collecteur est déconnecté sur-le-champ, sans aucune requête", async () => {
     const ctrl = await connecter("admin@olvan.demo");

@@ -5,6 +5,7 @@ import type { AppController, EtapeSynchronisation } from "./AppController";
 import { navigation } from "./navigation";
 import { CLES, stockageLocal } from "./stockage_local";
 import {
+  avecCleReservee,
   etapePaiements,
   etapeReferentiel,
   etapeTickets,
@@ -300,9 +301,16 @@ async function brancheDeconnexion(
   } else {
     try {
       await attendreLesAutresRuns(ctrl, etat.run);
-      // The run cannot see a record saved after its uploads: the store itself is asked before it is cleared.
-      if (!(await resteDesNonSynchronises(ctrl.plateforme))) {
-        await ctrl._nettoyerDonneesLocales();
+      // The run cannot see a record saved after its uploads: the store itself is asked before it is
+      // cleared, and a save that comes in meanwhile waits until the clearing is over.
+      const efface = await avecCleReservee(ctrl.plateforme, CLES.tickets, () =>
+        avecCleReservee(ctrl.plateforme, CLES.paiements, async () => {
+          if (await resteDesNonSynchronises(ctrl.plateforme)) return false;
+          await ctrl._nettoyerDonneesLocales();
+          return true;
+        }),
+      );
+      if (efface) {
         ctrl.estConnecte = false;
         navigation.remplacerTout("/page_connexion");
         return;

@@ -6,7 +6,7 @@ import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancem
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
@@ -507,6 +507,30 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
     ]);
     expect((await controle.tickets()).some((t) => t.slug_impression_ticket === "TICK-A")).toBe(true);
     expect((await controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
+  });
+
+  it("la session expirée puis rouverte : la réponse 401 tardive d'une requête de l'ancienne session ne ferme pas la nouvelle", async () => {
+    const ctrl = await connecter();
+    const [t1] = await taxesDues();
+    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
+    await controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 500 });
+    const run = ctrl.synchroniserDonnees({ en_background: true });
+    await attendreRecu(CHEMINS.paiements);
+
+    // Another request of the old session hears of the expiry first; the agent logs in again at once.
+    await controle.expirerSessions();
+    await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    const connexion = registreControleurs.obtenir(new AppController());
+    expect(await connexion.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
+    const nouveauJeton = await magasin().lire(CLES.token);
+    expect(nouveauJeton).toBeTruthy();
+
+    await run;
+
+    expect(await magasin().lire(CLES.token)).toBe(nouveauJeton);
+    expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
+    expect(parSlug(await lireListe(CLES.paiements), "slug_paiement")).toEqual({ "PAY-A": "NON_SYNCHRONISE" });
   });
 
   it("des réponses du service de mauvaise forme ne remplacent rien de ce qui est enregistré", async () => {

@@ -137,11 +137,12 @@ export class GestionnaireDeRequete {
   }
 
   static async get_request(url: string): Promise<ModelReponse> {
+    const jeton = await GestionnaireDeRequete.get_token();
     const entetes: Record<string, string> = {
       Accept: "application/json",
-      Authorization: `Bearer ${await GestionnaireDeRequete.get_token()}`,
+      Authorization: `Bearer ${jeton}`,
     };
-    return GestionnaireDeRequete.envoyer("GET", url, entetes);
+    return GestionnaireDeRequete.envoyer("GET", url, entetes, jeton);
   }
 
   static async post_request(
@@ -153,14 +154,17 @@ export class GestionnaireDeRequete {
       Accept: "application/json",
       "Content-Type": "application/json",
     };
-    if (with_token) entetes.Authorization = `Bearer ${await GestionnaireDeRequete.get_token()}`;
-    return GestionnaireDeRequete.envoyer("POST", url, entetes, JSON.stringify(body));
+    const jeton = with_token ? await GestionnaireDeRequete.get_token() : null;
+    if (jeton !== null) entetes.Authorization = `Bearer ${jeton}`;
+    return GestionnaireDeRequete.envoyer("POST", url, entetes, jeton, JSON.stringify(body));
   }
 
   private static async envoyer(
     methode: "GET" | "POST",
     url: string,
     entetes: Record<string, string>,
+    /** The token the request carried; null when it carried none. */
+    jetonEnvoye: string | null,
     corps?: string,
   ): Promise<ModelReponse> {
     const plateforme = plateformeParDefaut();
@@ -189,8 +193,12 @@ export class GestionnaireDeRequete {
     }
 
     // The session has expired on the service's side: only the token goes, so that every ticket
-    // and payment not yet uploaded is sent after the next login.
-    if (lu.valeur.code === 401) {
+    // and payment not yet uploaded is sent after the next login. A late answer to a request of a
+    // session that has since been replaced by a new login says nothing about the new one.
+    if (
+      lu.valeur.code === 401 &&
+      (jetonEnvoye === null || (await GestionnaireDeRequete.get_token(plateforme)) === jetonEnvoye)
+    ) {
       await new AppController(plateforme).deconnexion_sans_effacer_preferences();
     }
 

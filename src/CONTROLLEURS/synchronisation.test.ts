@@ -799,6 +799,23 @@ describe("déconnexion", () => {
     expect(ctrl.etapesSynchronisation).toEqual([]);
   });
 
+  it("un agent qui n'est pas collecteur, connecté après l'expiration de la session d'un collecteur, n'efface pas ses envois en attente", async () => {
+    // What the expired collector's session left for its next login.
+    const taxe = { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 };
+    const enAttente = [paiementLocal("PAY-collecteur", taxe)];
+    await ecrireListe(CLES.paiements, enAttente);
+    await ecrireListe(CLES.tickets, [ticketLocal("TICK-collecteur")]);
+    const ctrl = await connecter("admin@olvan.demo");
+
+    await ctrl.synchroniserDonnees({ deconnexion_apres: true });
+
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(ctrl.estConnecte).toBe(false);
+    expect(await magasin().lire(CLES.token)).toBeNull();
+    expect(await lireListe(CLES.paiements)).toEqual(enAttente);
+    expect(await lireListe(CLES.tickets)).toEqual([ticketLocal("TICK-collecteur")]);
+  });
+
   it("un agent qui n'est pas collecteur ne synchronise jamais", async () => {
     const ctrl = await connecter("admin@olvan.demo");
     await controle.viderRecus();

@@ -325,12 +325,18 @@ async function brancheDeconnexion(
   if (!en_background) ctrl.afficher_message_snackbar(`Déconnexion annulée : ${refus}`, { is_error: true });
 }
 
-/** Agents of any type but "COLLECTEUR" keep nothing to upload: their logout clears the store at once. */
+/**
+ * Agents of any type but "COLLECTEUR" keep nothing to upload: their logout clears the store at once.
+ * Tickets and payments still waiting there are a collector's, kept for that collector's next login
+ * after an expired session: then only the session goes.
+ */
 async function agentSansSynchronisation(ctrl: AppController, deconnexion_apres: boolean): Promise<void> {
   if (!deconnexion_apres) return;
   // Waited for: the login screen's controller would otherwise still find the token and come straight back.
   try {
-    await ctrl._nettoyerDonneesLocales();
+    const aGarder = await resteDesNonSynchronises(ctrl.plateforme).catch(() => true);
+    if (aGarder) await stockageLocal(ctrl.plateforme).supprimer(CLES.token);
+    else await ctrl._nettoyerDonneesLocales();
   } catch (erreur) {
     console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
   }

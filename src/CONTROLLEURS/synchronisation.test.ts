@@ -767,6 +767,26 @@ describe("déconnexion", () => {
     },
   );
 
+  it("une déconnexion qui attend un autre run n'efface plus rien si la session a expiré et a été rouverte entre-temps", async () => {
+    const ctrl = await connecter();
+    await controle.fautes(CHEMINS.contribuables, "retard", { delaiMs: 800 });
+    const fond = ctrl.synchroniserDonnees({ en_background: true });
+    await attendreRecu(CHEMINS.contribuables);
+    const deconnexion = ctrl.synchroniserDonnees({ deconnexion_apres: true });
+    await attendreRecu(CHEMINS.paiements, 2);
+
+    await controle.expirerSessions();
+    await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    const connexion = registreControleurs.obtenir(new AppController());
+    expect(await connexion.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
+    const nouveauJeton = await magasin().lire(CLES.token);
+    await Promise.all([fond, deconnexion]);
+
+    expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
+    expect(await magasin().lire(CLES.token)).toBe(nouveauJeton);
+    expect(await magasin().lire(CLES.utilisateur)).not.toBeNull();
+  });
+
   it("un paiement enregistré au moment où la déconnexion efface le stockage n'est pas perdu", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();

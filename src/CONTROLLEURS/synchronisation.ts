@@ -303,14 +303,18 @@ async function brancheDeconnexion(
       await attendreLesAutresRuns(ctrl, etat.run);
       // The run cannot see a record saved after its uploads: the store itself is asked before it is
       // cleared, and a save that comes in meanwhile waits until the clearing is over.
-      const efface = await avecCleReservee(ctrl.plateforme, CLES.tickets, () =>
+      const issue = await avecCleReservee(ctrl.plateforme, CLES.tickets, () =>
         avecCleReservee(ctrl.plateforme, CLES.paiements, async () => {
-          if (await resteDesNonSynchronises(ctrl.plateforme)) return false;
+          // Replaced while waiting (an expired session, maybe a new login since): the store is no
+          // longer this controller's to clear, and what it holds waits for the next login.
+          if (ctrl.estRemplace) return "remplace";
+          if (await resteDesNonSynchronises(ctrl.plateforme)) return "reste";
           await ctrl._nettoyerDonneesLocales();
-          return true;
+          return "efface";
         }),
       );
-      if (efface) {
+      if (issue === "remplace") return;
+      if (issue === "efface") {
         ctrl.estConnecte = false;
         navigation.remplacerTout("/page_connexion");
         return;

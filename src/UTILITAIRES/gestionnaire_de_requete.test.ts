@@ -229,6 +229,19 @@ describe("réponses anormales d'un serveur", () => {
     expect((erreur as Error).message).toBe(message);
   });
 
+  it("ne reproduit pas dans le journal une réponse de connexion tronquée qui porte le jeton", async () => {
+    plateformeDeTest();
+    const journal = vi.spyOn(console, "log").mockImplementation(() => {});
+    repondre = envoyer(200, '{"statut":true,"message":"ok","data":{"token":"jeton-tronque-secret","utilisa');
+    const erreur = await GestionnaireDeRequete.post_request(
+      ENDPOINTS.connexion,
+      { email_ou_telephone: "a", mot_de_passe: "b" },
+      { with_token: false },
+    ).catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurRequete);
+    expect(journal.mock.calls.flat().join("\n")).not.toContain("jeton-tronque");
+  });
+
   it("traite un statut HTTP 401 en échec, sans toucher au jeton ni aux écrans", async () => {
     const plateforme = plateformeDeTest();
     await stockageLocal(plateforme).ecrire(CLES.token, "jeton-valide");

@@ -97,6 +97,10 @@ function estRegistre(url: string): boolean {
  * "data"."token": it is dropped, so no form of it reaches a log line.
  */
 function texteJournalisable(texte: string, corps: unknown): string {
+  // A login answer cut short or garbled cannot be cleaned of its token: it is not reproduced at all.
+  if (!estObjetJson(corps) && /token/i.test(texte)) {
+    return `(réponse illisible de ${texte.length} caractères, non reproduite)`;
+  }
   let sortie = texte;
   if (estObjetJson(corps) && estObjetJson(corps.data) && "token" in corps.data) {
     const { token: _retire, ...data } = corps.data;

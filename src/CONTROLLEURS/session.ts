@@ -79,6 +79,7 @@ export async function connexion(
     _redirigerVersDashboard(ctrl);
     return { statut: "succes" };
   } catch (erreur) {
+    // The detail ends with one full stop, whether or not the error's own text already had one.
     return {
       statut: "echec",
       message: `Erreur de connexion. Veuillez réessayer ####${texteErreur(erreur).replace(/\.\s*$/, "")}.`,

@@ -111,7 +111,7 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
               <button
                 type="button"
                 className="olvan-bouton-rond"
-                style={{ color: INDIGO }}
+                style={{ color: `var(--olvan-indigo, ${INDIGO})` }}
                 aria-label="Taxes autorisées"
                 onClick={() => void afficherTaxesAutorisees(ctrl)}
               >
@@ -248,9 +248,13 @@ function LigneEtape({ etape }: { etape: EtapeSynchronisation }) {
   const { icone, couleur } = apparenceEtape(etape.statut);
   return (
     <li className="olvan-etape">
-      <IonIcon icon={icone} style={{ color: couleur }} aria-hidden="true" />
+      <IonIcon
+        icon={icone}
+        style={{ "--olvan-couleur": couleur } as React.CSSProperties}
+        aria-hidden="true"
+      />
       <div className="olvan-etape__textes">
-        <strong style={{ color: couleur }}>{etape.titre ?? ""}</strong>
+        <strong style={{ "--olvan-couleur": couleur } as React.CSSProperties}>{etape.titre ?? ""}</strong>
         <span className="olvan-etape__message">{etape.message ?? ""}</span>
         <span className="olvan-etape__temps">{`Temps : ${etape.temps_mis ?? ""} min.`}</span>
       </div>

@@ -39,6 +39,14 @@ export interface Palette {
   fond: string;
   surface: string;
   texte: string;
+  /** Blocks set inside a card (status, a choice's background). */
+  surfaceVariante: string;
+  texteSecondaire: string;
+  /** Hints, versions, arrows: the quietest text. */
+  texteDiscret: string;
+  bordure: string;
+  /** Separators between rows of a list. */
+  bordureLegere: string;
 }
 
 /** Tones of the seed's hue for one brightness, in the spirit of Material 3's tonal palettes. */
@@ -53,6 +61,11 @@ export function paletteDepuisGraine(graine: number, sombre: boolean): Palette {
         fond: ton(0.07, 0.1),
         surface: ton(0.1, 0.1),
         texte: ton(0.92, 0.1),
+        surfaceVariante: ton(0.15, 0.1),
+        texteSecondaire: ton(0.72, 0.1),
+        texteDiscret: ton(0.58, 0.08),
+        bordure: ton(0.25, 0.1),
+        bordureLegere: ton(0.19, 0.1),
       }
     : {
         primaire: ton(0.4),
@@ -61,6 +74,12 @@ export function paletteDepuisGraine(graine: number, sombre: boolean): Palette {
         fond: ton(0.99, 0.2),
         surface: "#ffffff",
         texte: ton(0.1, 0.1),
+        // The light screens were drawn in these neutral greys: they stay as they are.
+        surfaceVariante: "#f5f6fa",
+        texteSecondaire: "#757575",
+        texteDiscret: "#9e9e9e",
+        bordure: "#e0e0e0",
+        bordureLegere: "#eeeeee",
       };
 }
 
@@ -74,11 +93,22 @@ function variables(p: Palette): string {
     `--ion-background-color: ${p.fond};`,
     `--ion-item-background: ${p.surface};`,
     `--ion-text-color: ${p.texte};`,
+    `--olvan-ton-surface-variante: ${p.surfaceVariante};`,
+    `--olvan-ton-texte-secondaire: ${p.texteSecondaire};`,
+    `--olvan-ton-texte-discret: ${p.texteDiscret};`,
+    `--olvan-ton-bordure: ${p.bordure};`,
+    `--olvan-ton-bordure-legere: ${p.bordureLegere};`,
   ].join(" ");
 }
 
+/**
+ * Ionic's dark palette sets the background, text and item colours on `:root.md` / `:root.ios`:
+ * the seed's tones must match that weight or the dark screens would come out in Ionic's greys.
+ */
+const RACINE = ":root, :root.md, :root.ios";
+
 /** The CSS of both themes; the system's preference picks one. */
 export function feuilleDeTheme(graine = COULEUR_GRAINE): string {
-  return `:root { ${variables(paletteDepuisGraine(graine, false))} }
-@media (prefers-color-scheme: dark) { :root { ${variables(paletteDepuisGraine(graine, true))} } }`;
+  return `${RACINE} { ${variables(paletteDepuisGraine(graine, false))} }
+@media (prefers-color-scheme: dark) { ${RACINE} { ${variables(paletteDepuisGraine(graine, true))} } }`;
 }

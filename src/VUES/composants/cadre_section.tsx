@@ -26,7 +26,7 @@ export function CadreSection({
           {icone ? (
             <span
               className="olvan-cadre__icone"
-              style={{ color: couleur, background: `color-mix(in srgb, ${couleur} 12%, transparent)` }}
+              style={{ "--olvan-couleur": couleur } as React.CSSProperties}
             >
               <IonIcon icon={icone} aria-hidden="true" />
             </span>

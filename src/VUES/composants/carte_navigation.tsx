@@ -19,7 +19,7 @@ export function CarteNavigation({
     <button type="button" className="olvan-carte olvan-carte-navigation" onClick={onAppui}>
       <span
         className="olvan-carte-navigation__icone"
-        style={{ color: couleur, background: `color-mix(in srgb, ${couleur} 12%, transparent)` }}
+        style={{ "--olvan-couleur": couleur } as React.CSSProperties}
       >
         <IonIcon icon={icone} aria-hidden="true" />
       </span>

@@ -35,7 +35,7 @@ export function PuceImprimante({ etat, onAppui }: { etat: EtatPuceImprimante; on
     <button
       type="button"
       className="olvan-puce-imprimante"
-      style={{ color: etat.couleur, borderColor: `color-mix(in srgb, ${etat.couleur} 30%, transparent)` }}
+      style={{ "--olvan-couleur": etat.couleur } as React.CSSProperties}
       onClick={onAppui}
       aria-label={`Imprimante : ${etat.texte}`}
     >

@@ -4,6 +4,7 @@ import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 
 /** The twelve keys of the local store. */
@@ -50,7 +51,8 @@ export function stockageLocal(plateforme: Plateforme): StockageLocal {
   };
 }
 
-function lireTableau(texte: string): unknown[] {
+/** A stored list: anything else under a list key is refused, never read as empty. */
+export function lireTableau(texte: string): unknown[] {
   const valeur: unknown = JSON.parse(texte);
   if (!Array.isArray(valeur)) throw new TypeError("le contenu enregistré n'est pas une liste");
   return valeur;
@@ -73,7 +75,7 @@ export async function chargerTaxes(ctrl: AppController): Promise<void> {
 export async function chargerContribuables(ctrl: AppController): Promise<void> {
   const texte = await stockageLocal(ctrl.plateforme).lire(CLES.contribuables);
   // The register runs to tens of megabytes: its dump is cut, never the data.
-  console.log(`##---contribuables_en_json ${texte === null ? "null" : resumer(texte)}`);
+  console.log(`##---contribuables_en_json ${texte === null ? "null" : resumerPourJournal(texte)}`);
   if (texte === null) return;
   const contribuables = lireTableau(texte).map((element) => ModelContribuable.fromJson(element));
   ctrl.contribuables = contribuables;
@@ -89,7 +91,7 @@ export async function _sauvegarder_taxes_et_contribuables(
   if (taxes !== null && taxes !== undefined) await magasin.ecrire(CLES.taxes, JSON.stringify(taxes));
   if (contribuables !== null && contribuables !== undefined) {
     const texte = JSON.stringify(contribuables);
-    console.log(`##-- ${resumer(texte)}`);
+    console.log(`##-- ${resumerPourJournal(texte)}`);
     await magasin.ecrire(CLES.contribuables, texte);
   }
 }
@@ -165,12 +167,4 @@ export async function chargerPaiements(ctrl: AppController): Promise<void> {
   } catch (erreur) {
     console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
   }
-}
-
-const LONGUEUR_MAX_JOURNAL = 2000;
-
-function resumer(texte: string): string {
-  return texte.length <= LONGUEUR_MAX_JOURNAL
-    ? texte
-    : `${texte.slice(0, LONGUEUR_MAX_JOURNAL)}… (${texte.length} caractères)`;
 }

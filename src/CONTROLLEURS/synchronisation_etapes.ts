@@ -9,7 +9,7 @@ import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import type { AppController } from "./AppController";
-import { CLES, stockageLocal } from "./stockage_local";
+import { CLES, lireTableau, stockageLocal } from "./stockage_local";
 
 // The work of each step of a synchronisation run, and what it needs of the store and of the
 // service's answers. The run itself (order, guards, progress entries) is in synchronisation.ts.
@@ -46,12 +46,7 @@ export function avecCleReservee<T>(
   return suivante;
 }
 
-function lireTableauStocke(texte: string | null): unknown[] {
-  if (texte === null) return [];
-  const valeur: unknown = JSON.parse(texte);
-  if (!Array.isArray(valeur)) throw new TypeError("le contenu enregistré n'est pas une liste");
-  return valeur;
-}
+const lireTableauStocke = (texte: string | null): unknown[] => (texte === null ? [] : lireTableau(texte));
 
 const nonSynchronises = (stockes: unknown[]): Record<string, unknown>[] =>
   stockes.filter((e): e is Record<string, unknown> => estObjetJson(e) && e.statut === NON_SYNCHRONISE);

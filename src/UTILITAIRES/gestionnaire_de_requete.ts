@@ -4,6 +4,7 @@ import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
 import type { RequeteHttp } from "../plateforme/http/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
+import { resumerPourJournal } from "./journal";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -32,8 +33,6 @@ export class ErreurRequete extends Error {
     this.statutHttp = statutHttp;
   }
 }
-
-const LONGUEUR_MAX_JOURNAL = 2000;
 
 const sansPointFinal = (texte: string) => texte.replace(/\.\s*$/, "");
 
@@ -106,10 +105,7 @@ function texteJournalisable(texte: string, corps: unknown): string {
     const { token: _retire, ...data } = corps.data;
     sortie = JSON.stringify({ ...corps, data });
   }
-  // The register runs to tens of megabytes: its dump is cut, never the data.
-  return sortie.length <= LONGUEUR_MAX_JOURNAL
-    ? sortie
-    : `${sortie.slice(0, LONGUEUR_MAX_JOURNAL)}… (${sortie.length} caractères)`;
+  return resumerPourJournal(sortie);
 }
 
 function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } {

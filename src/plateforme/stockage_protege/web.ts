@@ -1,4 +1,5 @@
 import { promisifyRequest } from "idb-keyval";
+import { ecrireDurablement, ouvrirBase } from "../indexeddb";
 import type { StockageProtege } from "./contrat";
 
 const MAGASIN_CLES = "cles";
@@ -8,24 +9,6 @@ const ID_CLE = "cle-aes-gcm";
 interface SecretChiffre {
   iv: Uint8Array<ArrayBuffer>;
   donnees: ArrayBuffer;
-}
-
-function ouvrirBase(nomBase: string): Promise<IDBDatabase> {
-  const requete = indexedDB.open(nomBase, 1);
-  requete.onupgradeneeded = () => {
-    const base = requete.result;
-    if (!base.objectStoreNames.contains(MAGASIN_CLES)) base.createObjectStore(MAGASIN_CLES);
-    if (!base.objectStoreNames.contains(MAGASIN_SECRETS)) base.createObjectStore(MAGASIN_SECRETS);
-  };
-  return promisifyRequest(requete);
-}
-
-function attendreTransaction(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = transaction.onerror = () =>
-      reject(transaction.error ?? new Error("Stockage protégé indisponible"));
-  });
 }
 
 /**
@@ -40,7 +23,7 @@ export class StockageProtegeWeb implements StockageProtege {
   constructor(private readonly nomBase = "mairie-olvan-protege") {}
 
   private obtenirBase(): Promise<IDBDatabase> {
-    if (!this.base) this.base = ouvrirBase(this.nomBase);
+    if (!this.base) this.base = ouvrirBase(this.nomBase, [MAGASIN_CLES, MAGASIN_SECRETS]);
     return this.base;
   }
 
@@ -56,9 +39,12 @@ export class StockageProtegeWeb implements StockageProtege {
           "encrypt",
           "decrypt",
         ]);
-        const transaction = base.transaction(MAGASIN_CLES, "readwrite", { durability: "strict" });
-        transaction.objectStore(MAGASIN_CLES).put(cle, ID_CLE);
-        await attendreTransaction(transaction);
+        await ecrireDurablement(
+          base,
+          MAGASIN_CLES,
+          (m) => m.put(cle, ID_CLE),
+          "Stockage protégé indisponible",
+        );
         return cle;
       })().catch((erreur) => {
         this.cle = null;
@@ -94,16 +80,21 @@ export class StockageProtegeWeb implements StockageProtege {
       await this.obtenirCle(),
       new TextEncoder().encode(valeur),
     );
-    const base = await this.obtenirBase();
-    const transaction = base.transaction(MAGASIN_SECRETS, "readwrite", { durability: "strict" });
-    transaction.objectStore(MAGASIN_SECRETS).put({ iv, donnees } satisfies SecretChiffre, cle);
-    await attendreTransaction(transaction);
+    const secret: SecretChiffre = { iv, donnees };
+    await ecrireDurablement(
+      await this.obtenirBase(),
+      MAGASIN_SECRETS,
+      (m) => m.put(secret, cle),
+      "Stockage protégé indisponible",
+    );
   }
 
   async supprimer(cle: string): Promise<void> {
-    const base = await this.obtenirBase();
-    const transaction = base.transaction(MAGASIN_SECRETS, "readwrite", { durability: "strict" });
-    transaction.objectStore(MAGASIN_SECRETS).delete(cle);
-    await attendreTransaction(transaction);
+    await ecrireDurablement(
+      await this.obtenirBase(),
+      MAGASIN_SECRETS,
+      (m) => m.delete(cle),
+      "Stockage protégé indisponible",
+    );
   }
 }

@@ -17,6 +17,7 @@ import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
+import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
@@ -32,6 +33,7 @@ export const ROUTES: TableDesRoutes = [
   ["/page_configuration_imprimante", PageConfigurationImprimante],
 ];
 declarerRoutes(ROUTES);
+enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
 ));

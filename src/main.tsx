@@ -16,6 +16,7 @@ import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { PresentationQrVirtuelle } from "./VUES/composants/presentation_qr_virtuelle";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
@@ -44,6 +45,7 @@ export function MyApp() {
       <style>{feuilleDeTheme()}</style>
       <PileDePages routes={ROUTES} />
       <ApercuImprimantesVirtuelles />
+      <PresentationQrVirtuelle />
       <CoucheDialogues />
       <CoucheNotifications />
     </IonApp>

@@ -1,4 +1,3 @@
-import { BarcodeFormat, BarcodeScanner, LensFacing } from "@capacitor-mlkit/barcode-scanning";
 import {
   type CameraScanner,
   type EcouteurDetection,
@@ -16,7 +15,7 @@ export interface PluginScannerNatif {
   isSupported(): Promise<{ supported: boolean }>;
   checkPermissions(): Promise<{ camera: string }>;
   requestPermissions(): Promise<{ camera: string }>;
-  startScan(options: { formats: BarcodeFormat[]; lensFacing: LensFacing }): Promise<void>;
+  startScan(options: { formats: string[]; lensFacing: string }): Promise<void>;
   stopScan(): Promise<void>;
   addListener(
     evenement: "barcodesScanned",
@@ -71,7 +70,8 @@ class CameraNative implements CameraScanner {
     this.enMarche = true;
     document.body.classList.add(CLASSE_CAMERA_NATIVE);
     try {
-      await this.plugin.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
+      // ML Kit's own names of BarcodeFormat.QrCode and LensFacing.Back.
+      await this.plugin.startScan({ formats: ["QR_CODE"], lensFacing: "BACK" });
     } catch (erreur) {
       await this.arreter();
       throw new ErreurScannerQr(`La caméra n'a pas pu être démarrée (${texte(erreur)}).`);
@@ -105,9 +105,29 @@ class CameraNative implements CameraScanner {
   }
 }
 
-/** ML Kit's scanner on Android: QR codes only, back camera, the permission asked when the screen opens. */
-export function scannerQrNatif(plugin: PluginScannerNatif = BarcodeScanner) {
+/** The plugin is fetched with the scanner's screen, not with the first one. */
+function pluginDiffere(): PluginScannerNatif {
+  const plugin = import("@capacitor-mlkit/barcode-scanning").then(
+    (m) => m.BarcodeScanner as PluginScannerNatif,
+  );
   return {
-    creerCamera: (surDetection: EcouteurDetection) => new CameraNative(plugin, surDetection),
+    isSupported: () => plugin.then((p) => p.isSupported()),
+    checkPermissions: () => plugin.then((p) => p.checkPermissions()),
+    requestPermissions: () => plugin.then((p) => p.requestPermissions()),
+    startScan: (options) => plugin.then((p) => p.startScan(options)),
+    stopScan: () => plugin.then((p) => p.stopScan()),
+    addListener: (evenement, ecouteur) => plugin.then((p) => p.addListener(evenement, ecouteur)),
+  };
+}
+
+/** ML Kit's scanner on Android: QR codes only, back camera, the permission asked when the screen opens. */
+export function scannerQrNatif(plugin?: PluginScannerNatif) {
+  let choisi = plugin ?? null;
+  const obtenir = () => {
+    choisi ??= pluginDiffere();
+    return choisi;
+  };
+  return {
+    creerCamera: (surDetection: EcouteurDetection) => new CameraNative(obtenir(), surDetection),
   } satisfies ScannerQr;
 }

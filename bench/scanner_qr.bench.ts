@@ -165,6 +165,8 @@ export async function benchScannerQr(): Promise<void> {
         }
       }
 
+      const connues = new Set([...auDepart, ...chargees].map((r) => r.nom));
+      const ensuite = (await ressources()).filter((r) => !connues.has(r.nom));
       // Transferred (compressed by the server) / as run.
       const somme = (liste: Ressource[]) =>
         `${ko(liste.reduce((t, r) => t + r.octets, 0))} transférés / ${ko(liste.reduce((t, r) => t + r.brut, 0))}`;
@@ -174,7 +176,8 @@ export async function benchScannerQr(): Promise<void> {
       const wasmScanner = chargees.filter((r) => r.nom.endsWith(".wasm"));
       console.log(
         `À la première ouverture : ${somme(jsScanner)} de JavaScript (${jsScanner.map((r) => `${r.nom} ${ko(r.brut)}`).join(", ")}) ` +
-          `et ${somme(wasmScanner)} de WebAssembly (${wasmScanner.map((r) => r.nom).join(", ")}); aux suivantes : rien`,
+          `et ${somme(wasmScanner)} de WebAssembly (${wasmScanner.map((r) => r.nom).join(", ")}); ` +
+          `aux ${OUVERTURES - 1} suivantes : ${ensuite.length === 0 ? "rien" : ensuite.map((r) => r.nom).join(", ")}`,
       );
       console.log(
         `Du clic à la première image de la caméra : 1re ouverture ${ms(ouvertures[0])}, suivantes médiane ${ms(mediane(ouvertures.slice(1)))}`,

@@ -92,7 +92,7 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           <IonButtons slot="start">
             <button
               type="button"
-              className="olvan-bouton-retour"
+              className="olvan-bouton-barre-scanner"
               aria-label="Retour"
               onClick={() => navigation.retour()}
             >
@@ -103,7 +103,7 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           <IonButtons slot="end">
             <button
               type="button"
-              className="olvan-bouton-retour"
+              className="olvan-bouton-barre-scanner"
               aria-label={cameraEnMarche ? "Arrêter la caméra" : "Démarrer la caméra"}
               onClick={() => void basculerCamera()}
             >

@@ -4,15 +4,16 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const racine = new URL("..", import.meta.url).pathname;
+const racine = fileURLToPath(new URL("..", import.meta.url));
 const sources = join(racine, "android/app/src/main/java");
 const tests = join(racine, "android/app/src/test/java");
 /** What only the SDK's android.jar (or a library built on it) can compile. */
 const IMPORTS_ANDROID = /^import\s+(static\s+)?(android|androidx|com\.getcapacitor|org\.json)\./m;
 
-function fichiersJava(dossier) {
-  const trouves = [];
+function fichiersJava(dossier: string): string[] {
+  const trouves: string[] = [];
   for (const nom of readdirSync(dossier)) {
     const chemin = join(dossier, nom);
     if (statSync(chemin).isDirectory()) trouves.push(...fichiersJava(chemin));
@@ -21,8 +22,8 @@ function fichiersJava(dossier) {
   return trouves;
 }
 
-function jarJunit() {
-  const candidats = [process.env.JUNIT_JAR, "/usr/share/java/junit4.jar"].filter(Boolean);
+function jarJunit(): string {
+  const candidats = [process.env.JUNIT_JAR, "/usr/share/java/junit4.jar"].filter((c): c is string => !!c);
   const junit = candidats.find((c) => existsSync(c));
   const hamcrest = ["/usr/share/java/hamcrest-core.jar", "/usr/share/java/hamcrest.jar"].find((c) =>
     existsSync(c),
@@ -35,10 +36,11 @@ function jarJunit() {
   return [junit, hamcrest].join(":");
 }
 
-function executer(commande, args) {
+function executer(commande: string, args: string[]): string {
   try {
     return execFileSync(commande, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
-  } catch (erreur) {
+  } catch (e) {
+    const erreur = e as { code?: string; stdout?: string; stderr?: string };
     if (erreur.code === "ENOENT") {
       throw new Error(`${commande} introuvable : installez le paquet Debian openjdk-17-jdk-headless`);
     }

@@ -10,7 +10,7 @@ import com.qerlo.mairieolvan.miseajour.InstallApkPlugin;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins; those from npm are registered by "cap sync".
         registerPlugin(ImprimanteSppPlugin.class);
         registerPlugin(ImpressionOlvanPlugin.class);

@@ -177,6 +177,7 @@ public class ImprimanteSppPlugin extends Plugin {
         private final Map<String, JSObject> trouves = new LinkedHashMap<>();
         private final Runnable finDuDelai = this::terminer;
         private boolean ecoute;
+        private boolean demarree;
         private boolean terminee;
 
         Recherche(PluginCall call, BluetoothAdapter adaptateur) {
@@ -197,6 +198,7 @@ public class ImprimanteSppPlugin extends Plugin {
                     return;
                 }
                 IntentFilter filtre = new IntentFilter(BluetoothDevice.ACTION_FOUND);
+                filtre.addAction(BluetoothAdapter.ACTION_DISCOVERY_STARTED);
                 filtre.addAction(BluetoothAdapter.ACTION_DISCOVERY_FINISHED);
                 // Both are protected broadcasts: only the system's Bluetooth stack can send them.
                 ContextCompat.registerReceiver(getContext(), this, filtre, ContextCompat.RECEIVER_EXPORTED);
@@ -220,8 +222,14 @@ public class ImprimanteSppPlugin extends Plugin {
         @Override
         public void onReceive(Context contexte, Intent intent) {
             if (terminee) return;
-            if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(intent.getAction())) {
-                terminer();
+            String action = intent.getAction();
+            if (BluetoothAdapter.ACTION_DISCOVERY_STARTED.equals(action)) {
+                demarree = true;
+                return;
+            }
+            if (BluetoothAdapter.ACTION_DISCOVERY_FINISHED.equals(action)) {
+                // The end of an earlier discovery, cancelled for this one, may still be on its way.
+                if (demarree) terminer();
                 return;
             }
             BluetoothDevice trouve = IntentCompat.getParcelableExtra(intent, BluetoothDevice.EXTRA_DEVICE, BluetoothDevice.class);

@@ -136,6 +136,55 @@ describe("contre le service de démonstration", () => {
     }
   });
 
+  it("un contrôleur construit avec ses propres adaptateurs envoie par eux, avec son jeton et son identifiant", async () => {
+    const propre = plateformeEspionnee();
+    // Built after it, another platform is the default one: it must see none of the first controller's traffic.
+    const autre = plateformeEspionnee();
+    const ctrl = new AppController(propre.plateforme);
+    const connexion = await ctrl.requetes.post_request(
+      ENDPOINTS.connexion,
+      { email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: MOT_DE_PASSE },
+      { with_token: false },
+    );
+    const { token } = connexion.data as { token: string };
+    await propre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    await autre.plateforme.stockageProtege.ecrire(CLES.token, "jeton-d-un-autre");
+
+    expect((await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur)).statut).toBe(true);
+
+    const identifiant = await AppController.creer_ou_recuperer_uuid(propre.plateforme);
+    expect(autre.envoyees).toEqual([]);
+    expect(propre.envoyees.map((r) => [r.url, r.entetes.Authorization])).toEqual([
+      [`${service.adresse}/api/connexion?imei=${identifiant}`, undefined],
+      [`${service.adresse}/api/profil-utilisateur?imei=${identifiant}`, `Bearer ${token}`],
+    ]);
+  });
+
+  it("une session expirée se termine sur le contrôleur de la requête, et seulement dans son stockage", async () => {
+    const propre = plateformeEspionnee();
+    const autre = plateformeEspionnee();
+    const ctrl = new AppController(propre.plateforme);
+    const { token } = (
+      await ctrl.requetes.post_request(
+        ENDPOINTS.connexion,
+        { email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: MOT_DE_PASSE },
+        { with_token: false },
+      )
+    ).data as { token: string };
+    await propre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    await autre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    ctrl.estConnecte = true;
+    navigation.remplacerTout("/page_dashboard");
+    await controle.expirerSessions();
+
+    expect((await ctrl.requetes.get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
+
+    expect(ctrl.estConnecte).toBe(false);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(await propre.plateforme.stockageProtege.lire(CLES.token)).toBeNull();
+    expect(await autre.plateforme.stockageProtege.lire(CLES.token)).toBe(token);
+  });
+
   it("sur « code » 401 dans une réponse 200 : jeton retiré, retour à la connexion, enveloppe rendue", async () => {
     const plateforme = plateformeDeTest();
     const magasin = stockageLocal(plateforme);

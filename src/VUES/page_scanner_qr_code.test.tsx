@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { ROUTES } from "../CONTROLLEURS/routes";
 import { enregistrerEcranScannerQr } from "../CONTROLLEURS/scanner_qr";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ErreurScannerQr, RAISONS } from "../plateforme/scanner_qr/contrat";
@@ -17,7 +18,7 @@ CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, texte?: str
   remplacerFeuille.call(this, texte ?? "");
 };
 
-const routes = [["/page_historique_tickets", () => <p>Historique</p>]] as const;
+const routes = [[ROUTES.historiqueTickets, () => <p>Historique</p>]] as const;
 
 let scanner: ScannerQrVirtuel;
 let journal: string[];
@@ -46,7 +47,7 @@ describe("écran du scanner QR", () => {
   beforeEach(() => {
     scanner = plateformeDeTest().scannerQr as ScannerQrVirtuel;
     registreControleurs.oublier();
-    navigation.reinitialiser("/page_historique_tickets");
+    navigation.reinitialiser(ROUTES.historiqueTickets);
     vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
     journal = [];
     vi.spyOn(console, "log").mockImplementation((ligne) => void journal.push(String(ligne)));
@@ -111,7 +112,7 @@ describe("écran du scanner QR", () => {
   it.each([
     ["le retour", () => navigation.retour()],
     ["le bouton de la barre", () => fireEvent.click(screen.getByRole("button", { name: "Retour" }))],
-    ["le remplacement de tous les écrans", () => navigation.remplacerTout("/page_historique_tickets")],
+    ["le remplacement de tous les écrans", () => navigation.remplacerTout(ROUTES.historiqueTickets)],
   ])("fermé par %s : aucun résultat, rien n'est appelé, la caméra est libérée", async (_nom, fermer) => {
     const { recus, issue, camera } = await ouvrir();
     act(() => void fermer());

@@ -9,6 +9,7 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppController, registreControleurs } from "../../../src/CONTROLLEURS/AppController";
 import { navigation } from "../../../src/CONTROLLEURS/navigation";
+import { ROUTES } from "../../../src/CONTROLLEURS/routes";
 import { ecouterBoutonRetour } from "../../../src/plateforme/bouton_retour";
 import { texteErreur } from "../../../src/UTILITAIRES/erreurs";
 import { CoucheNotifications } from "../../../src/VUES/composants/CoucheNotifications";
@@ -57,8 +58,9 @@ function Banc() {
   );
 }
 
-const ROUTES: TableDesRoutes = [["/banc_scanner", Banc]];
-navigation.reinitialiser("/banc_scanner");
+// The bench stands where the scanner's openers stand: on top of the ticket history's route.
+const TABLE: TableDesRoutes = [[ROUTES.historiqueTickets, Banc]];
+navigation.reinitialiser(ROUTES.historiqueTickets);
 // The screen alone, without the app's start-up (session check, synchronisation), which would leave for the login.
 const controleur = new AppController();
 controleur.onInit = () => {};
@@ -68,7 +70,7 @@ const racine = document.getElementById("racine");
 if (racine)
   createRoot(racine).render(
     <IonApp>
-      <PileDePages routes={ROUTES} />
+      <PileDePages routes={TABLE} />
       <CoucheNotifications />
     </IonApp>,
   );

@@ -6,6 +6,7 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./VUES/styles.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
@@ -15,6 +16,10 @@ import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bo
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import {
+  ContenuExplicationPaiements,
+  type MontantsExplication,
+} from "./VUES/composants/explication_paiements";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { PresentationQrVirtuelle } from "./VUES/composants/presentation_qr_virtuelle";
@@ -28,10 +33,27 @@ import { feuilleDeTheme } from "./VUES/theme";
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
+// ——— Flat-rate tax collection: screens fetched when first opened
+const PageTaxesForfaitaires = lazy(() =>
+  import("./VUES/page_taxes_forfaitaires").then((m) => ({ default: m.PageTaxesForfaitaires })),
+);
+const PageDetailsContribuable = lazy(() =>
+  import("./VUES/page_details_contribuable").then((m) => ({ default: m.PageDetailsContribuable })),
+);
+const PageHistoriquePaiements = lazy(() =>
+  import("./VUES/page_historique_paiements").then((m) => ({ default: m.PageHistoriquePaiements })),
+);
+enregistrerContenuDialogue("explication_paiements", (_fermer, donnees) => (
+  <ContenuExplicationPaiements {...(donnees as MontantsExplication)} />
+));
+
 /** Screens in the order of the route table; a route joins when its screen exists. */
 export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.connexion, PageConnexion],
   [ROUTES.dashboard, PageDashboard],
+  [ROUTES.taxesForfaitaires, PageTaxesForfaitaires],
+  [ROUTES.detailsContribuable, PageDetailsContribuable],
+  [ROUTES.historiquePaiements, PageHistoriquePaiements],
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
 ];
 declarerRoutes(TABLE_DES_ROUTES);

@@ -6,6 +6,7 @@ import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
+import { appliquerPaiementsAuRegistreCharge } from "./registre_local";
 import { CLES, lireTableau, StockageLocal } from "./stockage";
 
 export {
@@ -43,6 +44,7 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
   console.log(`##---contribuables_en_json ${texte === null ? "null" : resumerPourJournal(texte)}`);
   if (texte === null) return;
   const contribuables = lireTableau(texte).map((element) => ModelContribuable.fromJson(element));
+  await appliquerPaiementsAuRegistreCharge(ctrl, contribuables);
   ctrl.contribuables = contribuables;
   ctrl.contribuablesFiltres = [...contribuables];
 }

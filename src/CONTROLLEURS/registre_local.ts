@@ -1,0 +1,106 @@
+import { estObjetJson } from "../MODELS/lecture";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import type { AppController } from "./AppController";
+import { CLES, lireTableau } from "./stockage";
+
+// The register as the terminal changes it between two downloads: what a payment changes, how it is written,
+// and how payments not yet known to the service are laid again over a register that does not know them.
+
+type Reste = { restant: number; contribuable: unknown };
+
+/** The lowest remaining amount each tax-to-pay reaches through the payments still "NON_SYNCHRONISE". */
+function restesDesPaiementsLocaux(paiements: readonly unknown[]): Map<number, Reste> {
+  const restes = new Map<number, Reste>();
+  for (const p of paiements) {
+    if (!estObjetJson(p) || p.statut !== "NON_SYNCHRONISE") continue;
+    const id = p.taxe_a_payer_id;
+    const restant = p.montant_restant;
+    if (!Number.isSafeInteger(id) || !Number.isSafeInteger(restant)) continue;
+    const avant = restes.get(id as number);
+    if (avant === undefined || (restant as number) < avant.restant) {
+      restes.set(id as number, { restant: restant as number, contribuable: p.contribuable_id });
+    }
+  }
+  return restes;
+}
+
+/**
+ * Lays the payments still "NON_SYNCHRONISE" over the register: each of their taxes-to-pay comes down to
+ * the remaining amount the payment left, unless the register already shows less. A register that does
+ * not know them yet (the service's copy, or one stored before the payment's own write of it) thus never
+ * shows as due again what the agent has collected. Applying it twice changes nothing. Gives the
+ * taxpayers it changed, changed in place.
+ */
+export function appliquerPaiementsNonSynchronises(
+  contribuables: readonly ModelContribuable[],
+  paiements: readonly unknown[],
+): ModelContribuable[] {
+  const restes = restesDesPaiementsLocaux(paiements);
+  if (restes.size === 0) return [];
+  const changes: ModelContribuable[] = [];
+  for (const contribuable of contribuables) {
+    let change = false;
+    for (const taxe of contribuable.taxe_a_payers) {
+      const reste = taxe.id === null ? undefined : restes.get(taxe.id);
+      if (reste === undefined) continue;
+      // Tax-to-pay identifiers are the service's own; a payment that names another taxpayer is not this one's.
+      if (typeof reste.contribuable === "number" && reste.contribuable !== contribuable.id) continue;
+      if (taxe.montant_restant !== null && taxe.montant_restant <= reste.restant) continue;
+      taxe.montant_restant = reste.restant;
+      taxe.statut = reste.restant > 0 ? "PARTIELLEMENT_PAYER" : "PAYER";
+      change = true;
+    }
+    if (change) changes.push(contribuable);
+  }
+  return changes;
+}
+
+/**
+ * The one way a payment's change reaches the stored register: the taxpayers given take the place of
+ * their stored entries (same "id"), under the register's lock, and every other entry stays as stored, so
+ * that a register stored meanwhile by a synchronisation is kept.
+ */
+export function ecrireContribuablesModifies(
+  ctrl: AppController,
+  modifies: readonly ModelContribuable[],
+): Promise<void> {
+  const parId = new Map<number, Record<string, unknown>>();
+  for (const c of modifies) if (c.id !== null) parId.set(c.id, c.toJson());
+  if (parId.size === 0) return Promise.resolve();
+  return ctrl.stockage.modifierListe(CLES.contribuables, (stockes) => {
+    let change = false;
+    const liste = stockes.map((e) => {
+      const id = estObjetJson(e) ? e.id : undefined;
+      const nouveau = typeof id === "number" ? parId.get(id) : undefined;
+      if (nouveau === undefined) return e;
+      change = true;
+      return nouveau;
+    });
+    return change ? liste : undefined;
+  });
+}
+
+/**
+ * After a load of the register: the local payments laid over it, in memory at once and in the store
+ * behind, so that the register stays right once those payments are known to the service and no longer
+ * laid over it.
+ */
+export async function appliquerPaiementsAuRegistreCharge(
+  ctrl: AppController,
+  contribuables: readonly ModelContribuable[],
+): Promise<void> {
+  let paiements: unknown[];
+  try {
+    const texte = await ctrl.stockage.lire(CLES.paiements);
+    paiements = texte === null ? [] : lireTableau(texte);
+  } catch (erreur) {
+    console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+    return;
+  }
+  const changes = appliquerPaiementsNonSynchronises(contribuables, paiements);
+  if (changes.length === 0) return;
+  void ecrireContribuablesModifies(ctrl, changes).catch((erreur) =>
+    console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
+  );
+}

@@ -35,7 +35,6 @@ function afficherInformations(c: ModelContribuable): void {
   void dialogues.afficher({
     nom: "informations_contribuable",
     genre: "feuille",
-    titre: c.nom ?? "Nom non disponible",
     contenu: (fermer) => (
       <div className="olvan-informations">
         {_construireLigneInfo("Adresse", c.adresse)}

@@ -1,4 +1,5 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
+import { benchPremierEcran } from "./premier_ecran.bench";
 import { benchRegistre } from "./registre.bench";
 import { benchService } from "./service.bench";
 import { benchSynchronisation } from "./synchronisation.bench";
@@ -7,6 +8,7 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Chargement du registre depuis le stockage local", benchRegistre],
   ["Service : /api/contribuables", benchService],
   ["Synchronisation complète", benchSynchronisation],
+  ["JavaScript du premier écran", benchPremierEcran],
 ];
 
 for (const [nom, mesurer] of mesures) {

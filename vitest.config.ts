@@ -1,11 +1,29 @@
 import { defineConfig } from "vitest/config";
 
+// Files named *.fuseaux.test.ts hold what must not depend on the phone's time zone: they run once in
+// each of these zones, far on either side of UTC, and never in the machine's own.
+const FUSEAUX = ["Pacific/Kiritimati", "America/Los_Angeles"];
+const TESTS_FUSEAUX = "src/**/*.fuseaux.test.ts";
+
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "serveur-demo/**/*.test.ts"],
     setupFiles: ["./tests/setup-unitaires.ts"],
     environment: "node",
     testTimeout: 20000,
     pool: "forks",
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unitaires",
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "serveur-demo/**/*.test.ts"],
+          exclude: [TESTS_FUSEAUX],
+        },
+      },
+      ...FUSEAUX.map((fuseau) => ({
+        extends: true as const,
+        test: { name: fuseau, include: [TESTS_FUSEAUX], env: { TZ: fuseau } },
+      })),
+    ],
   },
 });

@@ -6,6 +6,7 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./VUES/styles.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
@@ -14,6 +15,7 @@ import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bo
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
@@ -25,11 +27,15 @@ import { feuilleDeTheme } from "./VUES/theme";
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
+const Statistiques = lazy(() => import("./VUES/page_consultation_statistiques"));
+const PageConsultationStatistiques = () => <EcranDiffere ecran={Statistiques} />;
+
 /** Screens in the order of the route table; a route joins when its screen exists. */
 export const ROUTES: TableDesRoutes = [
   ["/page_connexion", PageConnexion],
   ["/page_dashboard", PageDashboard],
   ["/page_configuration_imprimante", PageConfigurationImprimante],
+  ["/page_consultation_statistiques", PageConsultationStatistiques],
 ];
 declarerRoutes(ROUTES);
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (

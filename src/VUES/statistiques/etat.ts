@@ -107,7 +107,7 @@ export class EtatConsultationStatistiques {
 
   /** A day confirmed in the start picker: it becomes the start, at 00:00, and the reports are loaded again. */
   async choisirDateDebut(jour: Date): Promise<void> {
-    if (!jourDifferent(this.dateDebut, jour)) return;
+    if (this.ferme || !jourDifferent(this.dateDebut, jour)) return;
     runInAction(() => {
       this.dateDebut = jour;
     });
@@ -115,7 +115,7 @@ export class EtatConsultationStatistiques {
   }
 
   async choisirDateFin(jour: Date): Promise<void> {
-    if (!jourDifferent(this.dateFin, jour)) return;
+    if (this.ferme || !jourDifferent(this.dateFin, jour)) return;
     runInAction(() => {
       this.dateFin = jour;
     });

@@ -32,8 +32,9 @@ describe("axe des valeurs", () => {
     ["une valeur", [1000], 1200],
     ["la plus grande", [10, 250, 40], 300],
     ["négatives seulement", [-5], 0],
+    ["sans bruit binaire", [46], 55.2],
   ])("%s", (_cas, valeurs, attendu) => {
-    expect(hauteurAxe(valeurs)).toBeCloseTo(attendu, 9);
+    expect(hauteurAxe(valeurs)).toBe(attendu);
   });
 });
 
@@ -145,7 +146,13 @@ describe("anneau des taxes", () => {
   });
 
   it("rien de collecté : chaque part est étiquetée 0.0%", () => {
-    expect(anneauTaxes(taxes(3, () => 0)).map((p) => p.etiquette)).toEqual(["0.0%", "0.0%", "0.0%"]);
+    const parts = anneauTaxes(taxes(3, () => 0));
+    expect(parts.map((p) => [p.etiquette, p.taille])).toEqual([
+      ["0.0%", 1],
+      ["0.0%", 1],
+      ["0.0%", 1],
+    ]);
+    expect(anneauTaxes(taxes(2, (i) => i * 10)).map((p) => p.taille)).toEqual([0, 10]);
   });
 
   it("place chaque étiquette sur la bissectrice de sa part, à la distance donnée", () => {

@@ -45,7 +45,8 @@ export interface ModeleBarres {
 /** 1.2 times the largest value charted, counted from 0 (so 0 when all are 0); 100 for an empty list. */
 export function hauteurAxe(valeurs: readonly number[]): number {
   if (valeurs.length === 0) return 100;
-  return 1.2 * valeurs.reduce((max, v) => Math.max(max, v), 0);
+  // 1.2 × 46 is 55.199999999999996 in binary: the axis would print every digit of it.
+  return Number((1.2 * valeurs.reduce((max, v) => Math.max(max, v), 0)).toPrecision(12));
 }
 
 /** The bottom label of position x; nothing under a position outside the list. */
@@ -155,8 +156,8 @@ export function barresTickets(donnees: ObjetJson): ModeleBarres {
 }
 
 export interface PartAnneau {
-  /** The slice's size; a negative amount draws no slice. */
-  valeur: number;
+  /** The share of the ring the slice covers; a negative amount draws no slice. */
+  taille: number;
   couleur: CouleurStat;
   /** The row's share of the total, written on the slice. */
   etiquette: string;
@@ -171,13 +172,16 @@ export const ANNEAU = {
   espaceEntreParts: 2,
 } as const;
 
-/** One slice per tax, over all rows; every share reads 0.0% when nothing was collected. */
+/**
+ * One slice per tax, over all rows. When nothing was collected every share reads 0.0%, and the slices
+ * are drawn even so that each of them, and its label, can still be seen.
+ */
 export function anneauTaxes(donnees: ObjetJson): PartAnneau[] {
   const lignes = lireLignes(donnees, "taxes");
   const montants = lignes.map((l) => lireValeur(l, "montant_collecte"));
   const total = montants.reduce((s, m) => s + m, 0);
   return lignes.map((ligne, i) => ({
-    valeur: Math.max(0, montants[i]),
+    taille: total > 0 ? Math.max(0, montants[i]) : 1,
     couleur: _obtenirCouleurAleatoire(i),
     etiquette: formaterTaux(total > 0 ? (montants[i] / total) * 100 : 0),
     nom: texteOuVide(ligne, "nom"),

@@ -16,7 +16,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unitaires",
-          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "serveur-demo/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "src/**/*.test.tsx",
+            "serveur-demo/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           exclude: [TESTS_FUSEAUX],
         },
       },

@@ -34,6 +34,13 @@ export function routeApi(
   app.route({
     method: methode,
     url: chemin,
+    // Before the body is read: a request that a foreign page made the browser send does nothing here.
+    onRequest: async (requete, reponse) => {
+      const origine = requete.headers.origin;
+      if (origine !== undefined && !origineAutorisee(ctx, origine)) {
+        return reponse.send(echec(MESSAGES.origineRefusee));
+      }
+    },
     preHandler: async (requete, reponse) => {
       const imei = (requete.query as Record<string, unknown>).imei;
       // An answer sent here ends the request: the handler never runs.
@@ -83,15 +90,8 @@ export async function construireApplication(ctx: Contexte): Promise<FastifyInsta
     maxAge: 600,
   });
 
-  // The API speaks JSON only; forms are for the administration page.
+  // The API speaks JSON only, which a page of another site cannot post without the CORS preflight.
   app.removeContentTypeParser("text/plain");
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 64 * 1024 },
-    (_requete, corps, fini) => {
-      fini(null, Object.fromEntries(new URLSearchParams(corps as string)));
-    },
-  );
 
   if (ctx.reglages.tests) {
     app.addHook("preHandler", async (requete, reponse) => {
@@ -125,7 +125,17 @@ export async function construireApplication(ctx: Contexte): Promise<FastifyInsta
   routesTickets(app, ctx);
   routesPaiements(app, ctx);
   routesStatistiques(app, ctx);
-  routesAdmin(app, ctx);
+  // Forms are for the administration page alone, which checks their origin and their form token.
+  await app.register(async (admin) => {
+    admin.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 64 * 1024 },
+      (_requete, corps, fini) => {
+        fini(null, Object.fromEntries(new URLSearchParams(corps as string)));
+      },
+    );
+    routesAdmin(admin, ctx);
+  });
   if (ctx.reglages.tests) routesControles(app, ctx);
 
   app.addHook("onClose", async () => {

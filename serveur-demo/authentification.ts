@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Contexte } from "./contexte";
 import { MESSAGES, nonAuthentifie } from "./enveloppe";
 import { formaterDateHeure } from "./horloge";
-import { empreinteJeton, nouveauJeton, verifierMotDePasse } from "./securite";
+import { egauxEnTempsConstant, empreinteJeton, nouveauJeton, verifierMotDePasse } from "./securite";
 
 export interface LigneUtilisateur {
   id: number;
@@ -56,8 +56,8 @@ function requetes(ctx: Contexte) {
       "INSERT INTO sessions (empreinte_jeton, utilisateur_id, imei, cree_le, expire_le) VALUES (?, ?, ?, ?, ?)",
     ),
     purgerSessions: b.prepare("DELETE FROM sessions WHERE expire_le <= ?"),
-    session: b.prepare<[string], { utilisateur_id: number; expire_le: number }>(
-      "SELECT utilisateur_id, expire_le FROM sessions WHERE empreinte_jeton = ?",
+    session: b.prepare<[string], { utilisateur_id: number; imei: string | null; expire_le: number }>(
+      "SELECT utilisateur_id, imei, expire_le FROM sessions WHERE empreinte_jeton = ?",
     ),
     supprimerSession: b.prepare("DELETE FROM sessions WHERE empreinte_jeton = ?"),
     noterTerminal: b.prepare(
@@ -96,9 +96,35 @@ export function noterTerminal(ctx: Contexte, utilisateurId: number, imei: string
 export type ResultatIdentification =
   { ok: true; utilisateur: LigneUtilisateur } | { ok: false; message: string };
 
+/** Password checks under way, per lock key: they hold their place in the count until they finish. */
+const enCours = new WeakMap<Contexte, Map<string, number>>();
+
+function verifications(ctx: Contexte): Map<string, number> {
+  let m = enCours.get(ctx);
+  if (!m) {
+    m = new Map();
+    enCours.set(ctx, m);
+  }
+  return m;
+}
+
+/** Failures that still count at `maintenant`: none once the window or a past lock is over. */
+function echecsValables(
+  ligne: { nombre: number; premier_echec: number; verrouille_jusqua: number | null } | undefined,
+  maintenant: number,
+): number {
+  if (!ligne) return 0;
+  if (ligne.verrouille_jusqua !== null) return ligne.verrouille_jusqua > maintenant ? ligne.nombre : 0;
+  return maintenant - ligne.premier_echec > FENETRE_ECHECS_MS ? 0 : ligne.nombre;
+}
+
 /**
  * Password check with the lock. The lock is kept per account when the identifier names one (so that
  * alternating e-mail and telephone does not double the attempts), per identifier otherwise.
+ *
+ * Hashing takes tens of milliseconds, during which other attempts arrive: each attempt takes its place
+ * in the count before hashing, in the same synchronous step as the lock is read, so that a burst gets
+ * no more checks than the allowed failures; and a failure that ends after the lock was set leaves it.
  */
 export async function identifier(
   ctx: Contexte,
@@ -109,29 +135,45 @@ export async function identifier(
   const r = rq(ctx);
   const utilisateur = trouverParIdentifiant(ctx, identifiant);
   const cle = utilisateur ? `compte:${utilisateur.id}` : `identifiant:${identifiant.trim().toLowerCase()}`;
+  const limite = ctx.reglages.echecsAvantVerrou;
+  const verrouille = (jusqua: number, maintenant: number): ResultatIdentification => ({
+    ok: false,
+    message: MESSAGES_CONNEXION.verrouille(Math.ceil((jusqua - maintenant) / 60_000)),
+  });
+
   const avant = r.echec.get(cle);
   const maintenant = ctx.horloge.maintenant();
   if (avant?.verrouille_jusqua && avant.verrouille_jusqua > maintenant) {
-    return {
-      ok: false,
-      message: MESSAGES_CONNEXION.verrouille(Math.ceil((avant.verrouille_jusqua - maintenant) / 60_000)),
-    };
+    return verrouille(avant.verrouille_jusqua, maintenant);
   }
-  const bon = await verifierMotDePasse(motDePasse, utilisateur?.empreinte_mot_de_passe ?? null);
+  const enVerification = verifications(ctx);
+  const places = enVerification.get(cle) ?? 0;
+  // Every place is taken by failures or by checks that may still fail: this attempt would be one too many.
+  if (echecsValables(avant, maintenant) + places >= limite) {
+    return verrouille(maintenant + ctx.reglages.dureeVerrouMs, maintenant);
+  }
+  enVerification.set(cle, places + 1);
+
+  let bon: boolean;
+  try {
+    bon = await verifierMotDePasse(motDePasse, utilisateur?.empreinte_mot_de_passe ?? null);
+  } finally {
+    const reste = (enVerification.get(cle) ?? 1) - 1;
+    if (reste > 0) enVerification.set(cle, reste);
+    else enVerification.delete(cle);
+  }
+
+  const actuel = r.echec.get(cle);
+  const apres = ctx.horloge.maintenant();
+  if (actuel?.verrouille_jusqua && actuel.verrouille_jusqua > apres) {
+    return verrouille(actuel.verrouille_jusqua, apres);
+  }
   if (!bon || !utilisateur) {
-    const actuel = r.echec.get(cle);
-    const apres = ctx.horloge.maintenant();
-    const recommence =
-      !actuel || apres - actuel.premier_echec > FENETRE_ECHECS_MS || actuel.verrouille_jusqua !== null;
-    const nombre = recommence ? 1 : actuel.nombre + 1;
-    const verrou = nombre >= ctx.reglages.echecsAvantVerrou ? apres + ctx.reglages.dureeVerrouMs : null;
-    r.noterEchec.run(cle, nombre, recommence ? apres : actuel.premier_echec, verrou);
-    if (verrou !== null) {
-      return {
-        ok: false,
-        message: MESSAGES_CONNEXION.verrouille(Math.ceil(ctx.reglages.dureeVerrouMs / 60_000)),
-      };
-    }
+    const dejaComptes = echecsValables(actuel, apres);
+    const nombre = dejaComptes + 1;
+    const verrou = nombre >= limite ? apres + ctx.reglages.dureeVerrouMs : null;
+    r.noterEchec.run(cle, nombre, dejaComptes === 0 ? apres : actuel!.premier_echec, verrou);
+    if (verrou !== null) return verrouille(verrou, apres);
     return { ok: false, message: MESSAGES_CONNEXION.incorrect };
   }
   r.effacerEchecs.run(cle);
@@ -157,7 +199,11 @@ export function ouvrirSession(ctx: Contexte, utilisateur: LigneUtilisateur, imei
   return jeton;
 }
 
-/** The API's authentication step: a missing, unknown or expired token gets the code 401 envelope. */
+/**
+ * The API's authentication step: a missing, unknown or expired token gets the code 401 envelope, and so
+ * does a token presented with another "imei" than the terminal it was issued to. That session stays
+ * open: its own terminal goes on, and a copied token is of no use elsewhere.
+ */
 export async function exigerAgent(
   ctx: Contexte,
   requete: FastifyRequest,
@@ -178,11 +224,15 @@ export async function exigerAgent(
     r.supprimerSession.run(empreinte);
     return reponse.send(nonAuthentifie(MESSAGES.jetonExpire));
   }
+  const imei = (requete.query as { imei: string }).imei;
+  if (session.imei === null || !egauxEnTempsConstant(session.imei, imei)) {
+    return reponse.send(nonAuthentifie(MESSAGES.jetonAutreTerminal));
+  }
   const agent = r.parId.get(session.utilisateur_id);
   if (agent?.statut !== "ACTIF") {
     r.supprimerSession.run(empreinte);
     return reponse.send(nonAuthentifie(MESSAGES_CONNEXION.desactive));
   }
   requete.agent = agent;
-  noterTerminal(ctx, agent.id, (requete.query as { imei: string }).imei);
+  noterTerminal(ctx, agent.id, imei);
 }

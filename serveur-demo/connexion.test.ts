@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Banc, Client, demarrerBanc, IMEI, MOT_DE_PASSE } from "./aide-tests";
+import { type Banc, Client, demarrerBanc, IMEI, MOT_DE_PASSE, NavigateurAdmin } from "./aide-tests";
 
 let banc: Banc;
 
@@ -102,6 +102,27 @@ describe("connexion", () => {
     expect((await connexion("collecteur@olvan.demo", MOT_DE_PASSE)).statut).toBe(true);
   });
 
+  it("ne vérifie que cinq mots de passe d'une rafale, et le bon, envoyé en dernier, reste refusé", async () => {
+    const rafale = await Promise.all([
+      ...Array.from({ length: 300 }, (_, i) => connexion("collecteur@olvan.demo", `faux-${i}`)),
+      connexion("collecteur@olvan.demo", MOT_DE_PASSE),
+    ]);
+    const messages = rafale.map((r) => r.message);
+    // Four failures are told as such; the fifth sets the lock, and every other attempt meets it.
+    expect(messages.filter((m) => m === "Identifiant ou mot de passe incorrect.")).toHaveLength(4);
+    expect(messages.filter((m) => m.startsWith("Trop de tentatives"))).toHaveLength(297);
+    expect(rafale.at(-1)!.statut).toBe(false);
+    expect((await connexion("collecteur@olvan.demo", MOT_DE_PASSE)).message).toMatch(
+      /réessayez dans 15 minutes/,
+    );
+
+    // The lock lasts its full period from the fifth failure, whatever came in late.
+    await banc.controle.decalerHorloge(14 * 60_000);
+    expect((await connexion("770000001", MOT_DE_PASSE)).statut).toBe(false);
+    await banc.controle.decalerHorloge(2 * 60_000);
+    expect((await connexion("770000001", MOT_DE_PASSE)).statut).toBe(true);
+  });
+
   it("ne garde du jeton que son empreinte SHA-256", async () => {
     const { data } = await connexion("collecteur@olvan.demo", MOT_DE_PASSE);
     const base = new Database(banc.service.fichierBase, { readonly: true, fileMustExist: true });
@@ -124,6 +145,71 @@ describe("connexion", () => {
   });
 });
 
+describe("requêtes d'un autre site", () => {
+  const ETRANGERE = "https://attaquant.example";
+  const formulaire = "email_ou_telephone=admin%40olvan.demo&mot_de_passe=faux";
+  const json = JSON.stringify({ email_ou_telephone: "admin@olvan.demo", mot_de_passe: "faux" });
+  const multipart = [
+    "--x",
+    'Content-Disposition: form-data; name="email_ou_telephone"',
+    "",
+    "admin@olvan.demo",
+    "--x--",
+    "",
+  ].join("\r\n");
+  const enJson = /doit être envoyé en JSON/;
+  const origine = /origine/;
+
+  it.each([
+    [
+      "un formulaire sans origine",
+      { "Content-Type": "application/x-www-form-urlencoded" },
+      formulaire,
+      enJson,
+    ],
+    [
+      "un formulaire d'un autre site",
+      { "Content-Type": "application/x-www-form-urlencoded", Origin: ETRANGERE },
+      formulaire,
+      origine,
+    ],
+    ["un formulaire multipart", { "Content-Type": "multipart/form-data; boundary=x" }, multipart, enJson],
+    ["du JSON d'un autre site", { "Content-Type": "application/json", Origin: ETRANGERE }, json, origine],
+    ["du JSON d'une origine opaque", { "Content-Type": "application/json", Origin: "null" }, json, origine],
+  ])("refuse %s sans compter d'échec de connexion", async (_cas, entetes, corps, raison) => {
+    for (let i = 0; i < 6; i++) {
+      const reponse = await fetch(banc.anonyme.url("/api/connexion"), {
+        method: "POST",
+        headers: entetes,
+        body: corps,
+      });
+      expect(reponse.status).toBe(200);
+      expect(await reponse.json()).toEqual({
+        statut: false,
+        message: expect.stringMatching(raison),
+        data: null,
+      });
+    }
+    expect((await connexion("admin@olvan.demo", MOT_DE_PASSE)).statut).toBe(true);
+    const navigateur = new NavigateurAdmin(banc.service.adresse);
+    expect((await navigateur.connecter("admin@olvan.demo")).status).toBe(303);
+  });
+
+  it("refuse les lectures d'un autre site, même avec un jeton valide, et sert les origines admises", async () => {
+    const collecteur = await banc.connecter("collecteur@olvan.demo");
+    const lire = (origine: string) =>
+      fetch(collecteur.url("/api/contribuables"), {
+        headers: { Origin: origine, Authorization: `Bearer ${collecteur.jeton}` },
+      }).then((r) => r.json());
+    expect(await lire(ETRANGERE)).toEqual({
+      statut: false,
+      message: expect.stringMatching(origine),
+      data: null,
+    });
+    expect((await lire("http://127.0.0.1:4173")).statut).toBe(true);
+  });
+});
+
 describe("jeton", () => {
   const CODE_401 = { statut: false, code: 401, data: null, message: expect.any(String) };
 
@@ -137,6 +223,19 @@ describe("jeton", () => {
       expect(await client.get(chemin)).toEqual(CODE_401);
     }
     expect(await client.post("/api/paiements/enregistrer", { paiements: [] })).toEqual(CODE_401);
+  });
+
+  it("répond code 401 au jeton d'un terminal présenté par un autre, et le sien garde sa session", async () => {
+    const sien = await banc.connecter("collecteur@olvan.demo", { imei: "terminal-a" });
+    const autre = new Client(banc.service.adresse, sien.jeton, "terminal-b");
+    for (const chemin of ["/api/profil-utilisateur", "/api/contribuables", "/api/statistiques/dashboard"]) {
+      expect(await autre.get(chemin)).toEqual(CODE_401);
+    }
+    expect(await autre.post("/api/paiements/enregistrer", { paiements: [] })).toEqual(CODE_401);
+    expect((await sien.get("/api/profil-utilisateur")).statut).toBe(true);
+    expect(await banc.controle.terminaux()).not.toContainEqual(
+      expect.objectContaining({ imei: "terminal-b" }),
+    );
   });
 
   it("répond code 401 quand la session a expiré (12 heures), jamais avant", async () => {

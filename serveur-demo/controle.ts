@@ -171,6 +171,11 @@ export class ControleServiceDemo {
     await this.appeler("POST", "version", version);
   }
 
+  /** Gives a tax type a new price from the service's current time on (until the next reset). */
+  async changerTarif(typeTaxeId: number, montant: number): Promise<void> {
+    await this.appeler("POST", "tarifs", { type_taxe_id: typeTaxeId, montant });
+  }
+
   /** Changes an account (until the next reset), for instance its "ids_taxes_autorisees". */
   async modifierCompte(id: number, champs: ModificationCompte): Promise<void> {
     await this.appeler("POST", `utilisateurs/${encodeURIComponent(String(id))}`, champs);

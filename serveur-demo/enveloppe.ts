@@ -24,11 +24,13 @@ export const MESSAGES = {
   jetonManquant: "Authentification requise : veuillez vous connecter.",
   jetonInconnu: "Session invalide : veuillez vous reconnecter.",
   jetonExpire: "Votre session a expiré : veuillez vous reconnecter.",
+  jetonAutreTerminal: "Cette session a été ouverte sur un autre terminal : veuillez vous reconnecter.",
   corpsNonJson: "Le corps de la requête n'est pas un JSON valide.",
   corpsVide: "Le corps de la requête est vide.",
   corpsTropGros: "Le corps de la requête dépasse la taille maximale autorisée (5 Mo).",
   typeContenu: "Type de contenu non pris en charge : le corps doit être envoyé en JSON (application/json).",
   corpsObjet: "Le corps de la requête doit être un objet JSON.",
+  origineRefusee: "Requête refusée : elle vient d'une origine qui n'est pas admise par le service.",
   requeteInvalide: "Requête invalide.",
   erreurInterne: "Erreur interne du service : l'opération n'a pas été enregistrée.",
 } as const;

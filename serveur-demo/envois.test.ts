@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { type Banc, type Client, dateTerminal, demarrerBanc, NavigateurAdmin } from "./aide-tests";
+import { type Banc, Client, dateTerminal, demarrerBanc, MOT_DE_PASSE, NavigateurAdmin } from "./aide-tests";
+import { formaterDateHeure } from "./horloge";
+import { demarrerServiceDemo } from "./lancement";
 import { construireRegistre } from "./registre";
 
 /** The records as the terminal reads them: strict types, no conversion. */
@@ -142,6 +147,11 @@ describe("tickets", () => {
     ["un montant absent", { montant_taxe: null }, /montant_taxe/],
     ["une date illisible", { created_at: "5/03/2025 10:15" }, /created_at/],
     ["un nombre de copies nul", { nombre_copies: 0 }, /nombre_copies/],
+    ["un montant sous le tarif de sa taxe", { montant_taxe: 1 }, /ne correspond pas au tarif .* \(100 F\)/],
+    ["un montant au-dessus du tarif", { type_taxe_id: 3, montant_taxe: 5000 }, /tarif .* \(500 F\)/],
+    ["une date en 2099", { created_at: "2099-01-01T10:00:00.000" }, /created_at.*10 minutes/],
+    ["une heure impossible", { created_at: "2025-03-05T25:61:00.000" }, /created_at/],
+    ["une date où sa taxe n'avait pas de tarif", { created_at: "1999-12-31T23:00:00.000" }, /pas de tarif/],
   ])("refuse un ticket avec %s, garde les autres du lot", async (_cas, champs, raison) => {
     const reponse = await collecteur.post(CHEMIN_TICKETS, {
       tickets: [ticket("TICK-BON"), ticket("TICK-MAUVAIS", champs)],
@@ -155,6 +165,53 @@ describe("tickets", () => {
     const slugs = (await banc.controle.tickets()).map((k) => k.slug_impression_ticket);
     expect(slugs).toContain("TICK-BON");
     expect(slugs).not.toContain("TICK-MAUVAIS");
+  });
+
+  it("juge le montant d'un ticket au tarif de sa taxe le jour où il a été imprimé", async () => {
+    await banc.controle.changerTarif(1, 150);
+    const apres = formaterDateHeure((await banc.controle.maintenant()) + 60_000);
+    const reponse = await collecteur.post(CHEMIN_TICKETS, {
+      tickets: [
+        ticket("TICK-ANCIEN-TARIF"),
+        ticket("TICK-NOUVEAU-TARIF", { montant_taxe: 150, created_at: apres }),
+        ticket("TICK-TARIF-PERIME", { created_at: apres }),
+      ],
+    });
+    expect(ReponseTickets.parse(reponse.data).tickets_erreurs).toEqual([
+      {
+        slug_impression_ticket: "TICK-TARIF-PERIME",
+        erreur: expect.stringMatching(/montant du ticket \(100 F\) ne correspond pas .* \(150 F\)/),
+      },
+    ]);
+    const catalogue = (await collecteur.get<{ id: number; montant: number }[]>("/api/types-taxes")).data;
+    expect(catalogue.find((t) => t.id === 1)?.montant).toBe(150);
+  });
+
+  it("donne leur tarif aux taxes d'une base remplie avant l'historique des tarifs", async () => {
+    const dossier = mkdtempSync(join(tmpdir(), "olvan-ancienne-"));
+    const fichierBase = join(dossier, "olvan-demo.sqlite");
+    try {
+      await (await demarrerServiceDemo({ fichierBase, nombreContribuables: 0 })).fermer();
+      const ancienne = new Database(fichierBase);
+      ancienne.exec("DELETE FROM tarifs_types_taxes");
+      ancienne.close();
+      const service = await demarrerServiceDemo({ fichierBase, tests: true });
+      try {
+        const client = new Client(service.adresse);
+        const connexion = await client.post<{ token: string }>("/api/connexion", {
+          email_ou_telephone: "collecteur@olvan.demo",
+          mot_de_passe: MOT_DE_PASSE,
+        });
+        client.jeton = connexion.data.token;
+        expect((await client.post(CHEMIN_TICKETS, { tickets: [ticket("TICK-ANCIENNE-BASE")] })).statut).toBe(
+          true,
+        );
+      } finally {
+        await service.fermer();
+      }
+    } finally {
+      rmSync(dossier, { recursive: true, force: true });
+    }
   });
 
   it("refuse les éléments sans slug ou qui ne sont pas des objets", async () => {
@@ -290,6 +347,21 @@ describe("paiements", () => {
       (id: number) => paiement("PAY-X", id, 100, { date_paiement: "hier" }),
       /date_paiement/,
     ],
+    [
+      "une date en 2099",
+      (id: number) => paiement("PAY-X", id, 100, { date_paiement: "2099-01-01T10:00:00.000" }),
+      /date_paiement.*10 minutes/,
+    ],
+    [
+      "un mode de paiement inconnu",
+      (id: number) => paiement("PAY-X", id, 100, { mode_paiement: "Chèque" }),
+      /« mode_paiement » doit valoir « Espece » ou « Mobile Money »/,
+    ],
+    [
+      "un mode de paiement mal écrit",
+      (id: number) => paiement("PAY-X", id, 100, { mode_paiement: "espece" }),
+      /mode_paiement/,
+    ],
   ])("refuse un paiement pour %s sans rien changer", async (_cas, fabriquer, raison) => {
     const [cible] = taxesDues(200);
     const reponse = await collecteur.post(CHEMIN_PAIEMENTS, {
@@ -345,6 +417,28 @@ describe("paiements", () => {
     expect(reponse.statut).toBe(false);
     expect(reponse.message).toMatch(/Seuls les collecteurs/);
     expect((await banc.controle.paiements()).map((p) => p.slug_paiement)).not.toContain("PAY-ADMIN");
+  });
+});
+
+describe("dates des envois", () => {
+  it.each([
+    [
+      "tickets",
+      CHEMIN_TICKETS,
+      (date: string) => ({ tickets: [ticket("TICK-AVANCE", { created_at: date })] }),
+    ],
+    [
+      "paiements",
+      CHEMIN_PAIEMENTS,
+      (date: string) => ({
+        paiements: [paiement("PAY-AVANCE", taxesDues(100)[0].id, 100, { date_paiement: date })],
+      }),
+    ],
+  ])("%s : admettent jusqu'à 10 minutes d'avance sur l'horloge du service", async (_q, chemin, lot) => {
+    const date = formaterDateHeure((await banc.controle.maintenant()) + 11 * 60_000);
+    expect((await collecteur.post(chemin, lot(date))).statut).toBe(false);
+    await banc.controle.decalerHorloge(2 * 60_000);
+    expect((await collecteur.post(chemin, lot(date))).statut).toBe(true);
   });
 });
 

@@ -117,6 +117,7 @@ describe("CORS", () => {
       headers: { Origin: origine, Authorization: `Bearer ${collecteur.jeton}` },
     });
     expect(reponse.headers.get("access-control-allow-origin")).toBe(admise ? origine : null);
+    expect((await reponse.json()).statut).toBe(admise);
   });
 
   it("hors mode test, n'admet que les origines réglées", async () => {

@@ -129,8 +129,9 @@ describe("statistiques", () => {
 
   it("additionne les tickets, les paiements et les versements d'une période choisie", async () => {
     await banc.controle.reinitialiser();
-    // Far in the future: nothing of the seed falls in May 2031.
-    const cible = new Date(2031, 4, 20, 12).getTime();
+    // Far in the future: nothing of the seed falls in May 2031. Late on 31 May, so that every record of
+    // the month is already taken; the ticket of 1 June at midnight is within a terminal's clock allowance.
+    const cible = new Date(2031, 4, 31, 23, 55).getTime();
     await banc.controle.decalerHorloge(cible - (await banc.controle.maintenant()));
     const collecteur = await banc.connecter("collecteur@olvan.demo");
     const registre = (await collecteur.get<Contribuable[]>("/api/contribuables")).data;

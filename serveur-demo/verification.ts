@@ -1,3 +1,5 @@
+import { instantDe } from "./horloge";
+
 /** Checks of outside values: no conversion, a number given as text is a wrong type. */
 
 export function estObjet(v: unknown): v is Record<string, unknown> {
@@ -26,9 +28,7 @@ export function estJour(v: unknown): v is string {
  * filter on them.
  */
 export function estDateHeure(v: unknown): v is string {
-  if (typeof v !== "string" || v.length > 40) return false;
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:?\d{2})?$/.test(v)) return false;
-  return estJour(v.slice(0, 10));
+  return typeof v === "string" && v.length <= 40 && Number.isFinite(instantDe(v));
 }
 
 /** Tax ids of an agent's "ids_taxes_autorisees", read as the terminal reads them; null when unrestricted. */

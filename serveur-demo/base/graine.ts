@@ -1,7 +1,7 @@
 import { formaterDateHeure, formaterJour } from "../horloge";
 import { empreinteMotDePasse } from "../securite";
 import { Alea } from "./alea";
-import { type Base, TABLES_DONNEES } from "./schema";
+import { type Base, completerTarifs, TABLES_DONNEES } from "./schema";
 
 export interface OptionsGraine {
   motDePasse: string;
@@ -429,6 +429,7 @@ export function grainer(base: Base, options: OptionsGraine): void {
   const executer = base.transaction(() => {
     for (const z of ZONES) insererZone.run(z.id, z.nom);
     for (const t of TYPES_TAXES) insererType.run(t.id, t.nom, t.code, t.recurrence, t.categorie, t.montant);
+    completerTarifs(base);
     const empreinte = empreintePour(options.motDePasse);
     for (const c of COMPTES) {
       insererUtilisateur.run(

@@ -37,6 +37,12 @@ CREATE TABLE IF NOT EXISTS types_taxes (
   categorie TEXT NOT NULL,
   montant INTEGER
 );
+CREATE TABLE IF NOT EXISTS tarifs_types_taxes (
+  type_taxe_id INTEGER NOT NULL REFERENCES types_taxes(id),
+  montant INTEGER NOT NULL CHECK (montant >= 0),
+  valable_depuis TEXT NOT NULL,
+  PRIMARY KEY (type_taxe_id, valable_depuis)
+);
 CREATE TABLE IF NOT EXISTS contribuables (
   id INTEGER PRIMARY KEY,
   numero_compte TEXT,
@@ -151,6 +157,7 @@ export const TABLES_DONNEES = [
   "contribuables_types_taxes",
   "contribuables",
   "utilisateurs",
+  "tarifs_types_taxes",
   "types_taxes",
   "zones",
   "meta",
@@ -162,7 +169,26 @@ export function ouvrirBase(fichier: string): Base {
   base.pragma("foreign_keys = ON");
   base.pragma("synchronous = NORMAL");
   base.exec(SCHEMA);
+  completerTarifs(base);
   return base;
+}
+
+/** Start of the first known price of every tax type: earlier than any record the service holds. */
+export const DEBUT_TARIFS = "2000-01-01T00:00:00.000";
+
+/**
+ * Gives every priced tax type without a price history its current price since `DEBUT_TARIFS`: the seed
+ * does it, and so does the opening of a file filled before prices had a history.
+ */
+export function completerTarifs(base: Base): void {
+  base
+    .prepare(
+      `INSERT INTO tarifs_types_taxes (type_taxe_id, montant, valable_depuis)
+       SELECT t.id, t.montant, ? FROM types_taxes t
+       WHERE t.montant IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM tarifs_types_taxes p WHERE p.type_taxe_id = t.id)`,
+    )
+    .run(DEBUT_TARIFS);
 }
 
 export function estGrainee(base: Base): boolean {

@@ -4,6 +4,7 @@ import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { MODES_FAUTE, type ModeFaute } from "../fautes";
 import { construireRegistre } from "../registre";
+import { changerTarif } from "../tarifs";
 import { estEntier, estObjet } from "../verification";
 
 /**
@@ -103,6 +104,23 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
       if (typeof corps.message !== "string") return refus("« message » doit être un texte.");
       v.message = corps.message;
     }
+    return { ok: true };
+  });
+
+  app.post("/__tests/tarifs", async (requete) => {
+    const corps = requete.body;
+    if (
+      !estObjet(corps) ||
+      !estEntier(corps.type_taxe_id) ||
+      !estEntier(corps.montant) ||
+      corps.montant < 0
+    ) {
+      return refus("« type_taxe_id » et « montant » (entiers) sont obligatoires.");
+    }
+    const existe = instruction(base, "SELECT 1 FROM types_taxes WHERE id = ?").get(corps.type_taxe_id);
+    if (!existe) return refus(`La taxe n° ${corps.type_taxe_id} n'existe pas.`);
+    changerTarif(base, corps.type_taxe_id, corps.montant, ctx.horloge.maintenant());
+    ctx.registre.toutInvalider();
     return { ok: true };
   });
 

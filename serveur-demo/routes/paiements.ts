@@ -4,8 +4,8 @@ import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { echec, succes } from "../enveloppe";
 import { COLONNES_PAIEMENT, type LignePaiement, paiementJson } from "../formes";
-import { formaterDateHeure } from "../horloge";
-import { verifierLot } from "../lots";
+import { formaterDateHeure, instantDe } from "../horloge";
+import { dateTropAvancee, verifierLot } from "../lots";
 import { estDateHeure, estEntier, estObjet, estTexteNonVide, idsTaxesAutorisees } from "../verification";
 import { paiementsEnAttente } from "../versements";
 
@@ -13,6 +13,9 @@ interface Refus {
   slug: unknown;
   erreur: string;
 }
+
+/** The means of payment a terminal offers; any other would be cash the receipts do not account for. */
+const MODES_PAIEMENT: readonly string[] = ["Espece", "Mobile Money"];
 
 interface LigneTaxeAPayer {
   id: number;
@@ -58,7 +61,8 @@ export function routesPaiements(app: FastifyInstance, ctx: Contexte): void {
 
     // One transaction for the batch: an error raised halfway leaves none of it written.
     base.transaction(() => {
-      const maintenant = formaterDateHeure(ctx.horloge.maintenant());
+      const instant = ctx.horloge.maintenant();
+      const maintenant = formaterDateHeure(instant);
       const traiter = (element: unknown, rang: number): Refus | undefined => {
         const refuser = (slug: unknown, erreur: string): Refus => ({ slug, erreur });
         if (!estObjet(element)) return refuser(null, `Le paiement n° ${rang + 1} n'est pas un objet JSON.`);
@@ -88,9 +92,16 @@ export function routesPaiements(app: FastifyInstance, ctx: Contexte): void {
         }
         if (!estEntier(montant) || montant < 1)
           return refuser(slug, "« montant_paye » manquant ou non entier positif.");
-        if (!estTexteNonVide(mode, 50)) return refuser(slug, "« mode_paiement » manquant ou invalide.");
+        if (typeof mode !== "string" || !MODES_PAIEMENT.includes(mode)) {
+          return refuser(
+            slug,
+            `« mode_paiement » doit valoir ${MODES_PAIEMENT.map((m) => `« ${m} »`).join(" ou ")}.`,
+          );
+        }
         if (!estDateHeure(date))
           return refuser(slug, "« date_paiement » manquant ou n'est pas une date valide.");
+        const avance = dateTropAvancee("date_paiement", instantDe(date), instant);
+        if (avance) return refuser(slug, avance);
         if (montant > taxe.montant_restant) {
           return refuser(
             slug,

@@ -5,8 +5,9 @@ import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { echec, succes } from "../enveloppe";
 import { COLONNES_TICKET, type LigneTicket, ticketJson } from "../formes";
-import { formaterDateHeure } from "../horloge";
-import { verifierLot } from "../lots";
+import { formaterDateHeure, instantDe } from "../horloge";
+import { dateTropAvancee, verifierLot } from "../lots";
+import { Tarifs } from "../tarifs";
 import { estDateHeure, estEntier, estObjet, estTexteNonVide, idsTaxesAutorisees } from "../verification";
 import { ticketsEnAttenteJson, typesTaxesParId } from "../versements";
 
@@ -41,7 +42,9 @@ export function routesTickets(app: FastifyInstance, ctx: Contexte): void {
 
     // One transaction for the batch: an error raised halfway leaves none of it written.
     base.transaction(() => {
-      const recu = formaterDateHeure(ctx.horloge.maintenant());
+      const maintenant = ctx.horloge.maintenant();
+      const recu = formaterDateHeure(maintenant);
+      const tarifs = Tarifs.lire(base);
       const traiter = (element: unknown, rang: number): Refus | undefined => {
         const refuser = (slug: unknown, erreur: string): Refus => ({ slug, erreur });
         if (!estObjet(element)) return refuser(null, `Le ticket n° ${rang + 1} n'est pas un objet JSON.`);
@@ -76,6 +79,20 @@ export function routesTickets(app: FastifyInstance, ctx: Contexte): void {
           return refuser(slug, "« montant_taxe » manquant ou non entier positif.");
         if (!estDateHeure(date))
           return refuser(slug, "« created_at » manquant ou n'est pas une date valide.");
+        const imprime = instantDe(date);
+        const avance = dateTropAvancee("created_at", imprime, maintenant);
+        if (avance) return refuser(slug, avance);
+        const tarif = tarifs.au(typeId, imprime);
+        if (tarif === undefined) {
+          return refuser(slug, `La taxe « ${taxe.nom} » n'avait pas de tarif à la date du ticket.`);
+        }
+        // A terminal sends the amount it printed and collected: one below the price is cash not declared.
+        if (montant !== tarif) {
+          return refuser(
+            slug,
+            `Le montant du ticket (${montant} F) ne correspond pas au tarif de la taxe « ${taxe.nom} » à sa date d'impression (${tarif} F).`,
+          );
+        }
         if (
           copies !== undefined &&
           copies !== null &&

@@ -123,7 +123,8 @@ interface TaxeDue {
 /** Taxes due of the register with something left to pay, as the service holds them for this agent. */
 async function taxesDues(): Promise<TaxeDue[]> {
   const token = await magasin().lire(CLES.token);
-  const reponse = await fetch(`${service.adresse}${CHEMINS.contribuables}?imei=essai`, {
+  const imei = await AppController.creer_ou_recuperer_uuid(plateforme);
+  const reponse = await fetch(`${service.adresse}${CHEMINS.contribuables}?imei=${imei}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const { data } = (await reponse.json()) as { data: { taxe_a_payers: TaxeDue[] }[] };

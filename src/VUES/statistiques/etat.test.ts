@@ -64,7 +64,14 @@ beforeEach(async () => {
   );
   const { token } = connexion.data as { token: string };
   await stockageLocal(plateforme).ecrire(CLES.token, token);
-  reference = new Client(service.adresse, token);
+  // A token works only from its own terminal: the reference client logs in on its own.
+  reference = new Client(service.adresse);
+  reference.jeton = (
+    await reference.post<{ token: string }>("/api/connexion", {
+      email_ou_telephone: "admin@olvan.demo",
+      mot_de_passe: "olvan-demo",
+    })
+  ).data.token;
   maintenant = new Date(await controle.maintenant());
   await controle.viderRecus();
   return () => vi.restoreAllMocks();

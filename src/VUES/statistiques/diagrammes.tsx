@@ -100,6 +100,7 @@ interface SurBarre {
   montrer(barre: BarreTouchee): void;
   /** The mouse has left a bar. */
   quitter(): void;
+  fermer(): void;
 }
 
 /**
@@ -176,8 +177,15 @@ export function DiagrammeBarres({
         setTouchee(barre);
       },
       quitter: () => setTouchee((t) => (t?.origine === "souris" ? null : t)),
+      fermer,
     };
   });
+  useEffect(
+    () => () => {
+      if (infobulleOuverte === surBarre.fermer) infobulleOuverte = null;
+    },
+    [surBarre],
+  );
   const parLeDoigt = touchee?.origine === "doigt";
   useEffect(() => {
     if (!parLeDoigt) return;

@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import { navigation } from "./CONTROLLEURS/navigation";
+import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
@@ -31,13 +32,13 @@ const Statistiques = lazy(() => import("./VUES/page_consultation_statistiques"))
 const PageConsultationStatistiques = () => <EcranDiffere ecran={Statistiques} />;
 
 /** Screens in the order of the route table; a route joins when its screen exists. */
-export const ROUTES: TableDesRoutes = [
-  ["/page_connexion", PageConnexion],
-  ["/page_dashboard", PageDashboard],
-  ["/page_configuration_imprimante", PageConfigurationImprimante],
-  ["/page_consultation_statistiques", PageConsultationStatistiques],
+export const TABLE_DES_ROUTES: TableDesRoutes = [
+  [ROUTES.connexion, PageConnexion],
+  [ROUTES.dashboard, PageDashboard],
+  [ROUTES.configurationImprimante, PageConfigurationImprimante],
+  [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
-declarerRoutes(ROUTES);
+declarerRoutes(TABLE_DES_ROUTES);
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
 ));
@@ -46,7 +47,7 @@ export function MyApp() {
   return (
     <IonApp>
       <style>{feuilleDeTheme()}</style>
-      <PileDePages routes={ROUTES} />
+      <PileDePages routes={TABLE_DES_ROUTES} />
       <ApercuImprimantesVirtuelles />
       <CoucheDialogues />
       <CoucheNotifications />

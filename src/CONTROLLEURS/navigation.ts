@@ -2,8 +2,9 @@ import { makeAutoObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
 import { dialogues } from "./dialogues";
 import { notifications } from "./notifications";
+import { type NomRoute, ROUTES } from "./routes";
 
-export const ROUTE_INITIALE = "/page_connexion";
+export const ROUTE_INITIALE: NomRoute = ROUTES.connexion;
 
 export interface EntreeRoute {
   nom: string;
@@ -29,7 +30,7 @@ export class ServiceNavigation {
   private resultats = new Map<number, (resultat: unknown) => void>();
   private ecouteurs: EcouteursNavigation[] = [];
 
-  constructor(routeInitiale = ROUTE_INITIALE) {
+  constructor(routeInitiale: NomRoute = ROUTE_INITIALE) {
     this.pile = [this.creerEntree(routeInitiale)];
     makeAutoObservable<ServiceNavigation, "prochaineCle" | "resultats" | "ecouteurs">(this, {
       pile: observableShallow,
@@ -55,6 +56,9 @@ export class ServiceNavigation {
   }
 
   /** Pushes a route; resolves with the screen's result once it has left the stack. */
+  ouvrir(nom: NomRoute): Promise<unknown>;
+  /** Pushes a screen that has no route of the table and brings its own rendering (the QR scanner). */
+  ouvrir(nom: string, rendu: () => ReactNode): Promise<unknown>;
   ouvrir(nom: string, rendu?: () => ReactNode): Promise<unknown> {
     const entree = this.creerEntree(nom, rendu);
     this.pile.push(entree);
@@ -62,7 +66,7 @@ export class ServiceNavigation {
   }
 
   /** Removes every screen and shows only `nom`. */
-  remplacerTout(nom: string): void {
+  remplacerTout(nom: NomRoute): void {
     const retirees = this.pile;
     dialogues.vider();
     this.pile = [this.creerEntree(nom)];
@@ -100,7 +104,7 @@ export class ServiceNavigation {
   }
 
   /** Back to a single initial screen (tests). */
-  reinitialiser(routeInitiale = ROUTE_INITIALE): void {
+  reinitialiser(routeInitiale: NomRoute = ROUTE_INITIALE): void {
     const retirees = this.pile;
     this.pile = [this.creerEntree(routeInitiale)];
     for (const entree of retirees) this.retirer(entree, undefined);

@@ -75,9 +75,9 @@ const Sections = observer(function Sections({ etat }: { etat: EtatConsultationSt
 });
 
 export const PageConsultationStatistiques = observer(function PageConsultationStatistiques() {
-  // The screen takes the controller by the registry's rule, though its reports are its own state.
-  useControleur();
-  const [etat] = useState(() => new EtatConsultationStatistiques());
+  // The controller, by the registry's rule, lends its service client; the reports are the screen's own state.
+  const ctrl = useControleur();
+  const [etat] = useState(() => new EtatConsultationStatistiques(ctrl.service.statistiques));
 
   useEffect(() => {
     void etat.chargerStatistiques();

@@ -26,9 +26,13 @@ import { PreferencesIndexedDb } from "./preferences/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
+import type { Verrous } from "./verrous/contrat";
+import { verrousWeb } from "./verrous/web";
 
 /** Every device facility the controller may reach; nothing else in the app touches the device. */
 export interface Plateforme {
+  /** Locks shared by every page of the origin, over the same preferences. */
+  verrous: Verrous;
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
@@ -88,6 +92,7 @@ function construirePlateforme(): Plateforme {
   const preferences = new PreferencesIndexedDb();
   return {
     preferences,
+    verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
     ...construireAppareils(preferences),
@@ -102,10 +107,7 @@ export function plateformeParDefaut(): Plateforme {
   return plateformeCourante;
 }
 
-/**
- * Hands a whole set of adapters to the application: tests pass their fakes here, so that
- * controllers built without arguments (the expired-session rule builds one) reach the same store.
- */
+/** Hands a whole set of adapters to the application: tests pass their fakes here, for controllers built without arguments. */
 export function installerPlateforme(plateforme: Plateforme | null): void {
   plateformeCourante = plateforme;
 }

@@ -1,7 +1,6 @@
-import * as z from "zod";
-import type { ModelReponse } from "../../MODELS/ModelReponse";
-import { ErreurApplication } from "../erreurs";
-import { ENDPOINTS } from "../gestionnaire_de_requete";
+import { estObjetJson } from "../../MODELS/lecture";
+import { ENDPOINTS, type Requetes } from "../gestionnaire_de_requete";
+import type { Reponse } from "./charges";
 
 /** The five statistics reports of the service, in the order the screen asks for them. */
 export const RAPPORTS_STATISTIQUES = ["dashboard", "zones", "taxes", "collecteurs", "tickets"] as const;
@@ -15,11 +14,6 @@ const ADRESSES: Record<RapportStatistiques, () => string> = {
   tickets: () => ENDPOINTS.bilanTickets,
 };
 
-/** Whatever sends the service's GET requests and reads their envelope. */
-export interface ClientStatistiques {
-  get_request(url: string): Promise<ModelReponse>;
-}
-
 /** The period in the queries' form, "yyyy-MM-dd" of local days. */
 export interface PeriodeStatistiques {
   date_debut: string;
@@ -30,27 +24,28 @@ export interface PeriodeStatistiques {
  * A report's payload is a JSON object kept whole (the sections read its keys when drawn); a null one
  * is an empty report. Anything else is refused.
  */
-export const schemaDonneesStatistiques = z
-  .union([z.looseObject({}), z.null()])
-  .transform((donnees): Record<string, unknown> => donnees ?? {});
+export function lireDonneesStatistiques(data: unknown): Record<string, unknown> {
+  if (data === null || data === undefined) return {};
+  if (!estObjetJson(data)) throw new TypeError("les données du rapport ne sont pas un objet JSON");
+  return data;
+}
 
 export function adresseRapport(rapport: RapportStatistiques, periode: PeriodeStatistiques): string {
   // The two days come from our own formatter, digits and dashes only: nothing to escape.
   return `${ADRESSES[rapport]()}?date_debut=${periode.date_debut}&date_fin=${periode.date_fin}`;
 }
 
-/**
- * One report over the period. A refusal of the service raises its "message"; a payload that is not an
- * object raises our own error. Transport failures go through unchanged, for the caller to word.
- */
-export async function demanderRapport(
-  client: ClientStatistiques,
-  rapport: RapportStatistiques,
-  periode: PeriodeStatistiques,
-): Promise<Record<string, unknown>> {
-  const reponse = await client.get_request(adresseRapport(rapport, periode));
-  if (!reponse.statut) throw new ErreurApplication(reponse.message);
-  const lu = schemaDonneesStatistiques.safeParse(reponse.data);
-  if (!lu.success) throw new ErreurApplication("les données reçues ne sont pas un objet JSON");
-  return lu.data;
+/** GET /api/statistiques/...: the five reports over a period, each read as one JSON object. */
+export class ServiceStatistiques {
+  constructor(private readonly requetes: Pick<Requetes, "get_request">) {}
+
+  async rapport(
+    rapport: RapportStatistiques,
+    periode: PeriodeStatistiques,
+  ): Promise<Reponse<{ donnees: Record<string, unknown> }>> {
+    const enveloppe = await this.requetes.get_request(adresseRapport(rapport, periode));
+    const { message } = enveloppe;
+    if (!enveloppe.statut) return { statut: false, message, enveloppe };
+    return { statut: true, message, enveloppe, donnees: lireDonneesStatistiques(enveloppe.data) };
+  }
 }

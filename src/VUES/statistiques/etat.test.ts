@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { Client, IMEI } from "../../../serveur-demo/aide-tests";
 import { ControleServiceDemo } from "../../../serveur-demo/controle";
 import { demarrerServiceDemo, type ServiceDemo } from "../../../serveur-demo/lancement";
+import { AppController } from "../../CONTROLLEURS/AppController";
 import { navigation } from "../../CONTROLLEURS/navigation";
 import { CLES, stockageLocal } from "../../CONTROLLEURS/stockage_local";
 import { plateformeDeTest } from "../../plateforme/pour_tests";
@@ -23,6 +24,8 @@ let controle: ControleServiceDemo;
 /** The administrator, asking the service directly: what the screen must end up holding. */
 let reference: Client;
 let maintenant: Date;
+/** The statistics endpoints of a controller logged in as the administrator, as the screen gets them. */
+let statistiques: AppController["service"]["statistiques"];
 
 async function attendus(debut: string, fin: string) {
   const obtenir = async (chemin: string) =>
@@ -57,7 +60,9 @@ beforeEach(async () => {
   GestionnaireDeRequete.definirAdresseService(service.adresse);
   navigation.reinitialiser();
   const plateforme = plateformeDeTest();
-  const connexion = await GestionnaireDeRequete.post_request(
+  const ctrl = new AppController(plateforme);
+  statistiques = ctrl.service.statistiques;
+  const connexion = await ctrl.requetes.post_request(
     ENDPOINTS.connexion,
     { email_ou_telephone: "admin@olvan.demo", mot_de_passe: "olvan-demo" },
     { with_token: false },
@@ -79,7 +84,7 @@ beforeEach(async () => {
 
 describe("chargement des statistiques", () => {
   it("demande les cinq rapports de la période ensemble et les garde tels que le service les envoie", async () => {
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     const debut = formaterJour(new Date(maintenant.getFullYear(), maintenant.getMonth(), 1));
     const fin = formaterJour(maintenant);
 
@@ -98,7 +103,7 @@ describe("chargement des statistiques", () => {
   it.each(CHARGEURS.map((c) => [c.rapport, c.prefixe] as const))(
     "plusieurs échecs : le bandeau montre le premier arrivé (%s)",
     async (rapport, prefixe) => {
-      const etat = new EtatConsultationStatistiques({ maintenant });
+      const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
       // The service refuses a period whose start follows its end, for all five reports.
       etat.dateDebut = new Date(2025, 5, 2);
       etat.dateFin = new Date(2025, 5, 1);
@@ -115,7 +120,7 @@ describe("chargement des statistiques", () => {
   );
 
   it("un rapport en échec : les quatre autres sont à jour, le sien garde ses données précédentes", async () => {
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     await etat.chargerStatistiques();
     const zonesAvant = etat.bilanZones;
     const autresAvant = CHAMPS.filter((c) => c !== "bilanZones").map((c) => etat[c]);
@@ -142,7 +147,7 @@ describe("chargement des statistiques", () => {
   });
 
   it("deux chargements à la fois : le dernier lancé l'emporte, même si le premier répond après lui", async () => {
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     const fin = formaterJour(maintenant);
     await retarderTout(800);
 
@@ -167,7 +172,7 @@ describe("chargement des statistiques", () => {
   });
 
   it("l'écran fermé, les réponses encore en route ne changent plus rien", async () => {
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     await retarderTout(300);
     const chargement = etat.chargerStatistiques();
     etat.fermer();
@@ -181,7 +186,7 @@ describe("chargement des statistiques", () => {
   });
 
   it("le début confirmé tel quel ne recharge pas ; aujourd'hui confirmé en fin recharge, l'heure initiale en moins", async () => {
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     await etat.choisirDateDebut(new Date(etat.dateDebut.getTime()));
     expect(await controle.recus()).toEqual([]);
 

@@ -1,11 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ErreurApplication, texteErreur } from "../../UTILITAIRES/erreurs";
-import { GestionnaireDeRequete } from "../../UTILITAIRES/gestionnaire_de_requete";
-import {
-  type ClientStatistiques,
-  demanderRapport,
-  type RapportStatistiques,
-} from "../../UTILITAIRES/service/statistiques";
+import type { RapportStatistiques, ServiceStatistiques } from "../../UTILITAIRES/service/statistiques";
 import { formaterJour, jourDifferent, periodeInitiale } from "./periode";
 import type { ObjetJson } from "./presentation";
 
@@ -49,18 +44,19 @@ export class EtatConsultationStatistiques {
   bilanCollecteurs: ObjetJson = {};
   bilanTickets: ObjetJson = {};
 
-  private readonly client: ClientStatistiques;
+  private readonly service: Pick<ServiceStatistiques, "rapport">;
   private dernierLancement = 0;
   private ferme = false;
 
-  constructor({
-    maintenant = new Date(),
-    client = GestionnaireDeRequete,
-  }: { maintenant?: Date; client?: ClientStatistiques } = {}) {
+  /** `service`: the statistics endpoints of the controller the screen obtained. */
+  constructor(
+    service: Pick<ServiceStatistiques, "rapport">,
+    { maintenant = new Date() }: { maintenant?: Date } = {},
+  ) {
     const { dateDebut, dateFin } = periodeInitiale(maintenant);
     this.dateDebut = dateDebut;
     this.dateFin = dateFin;
-    this.client = client;
+    this.service = service;
     makeObservable<EtatConsultationStatistiques, "stocker">(this, {
       dateDebut: observableRef,
       dateFin: observableRef,
@@ -139,7 +135,9 @@ export class EtatConsultationStatistiques {
     const periode = { date_debut: formaterJour(this.dateDebut), date_fin: formaterJour(this.dateFin) };
     let donnees: ObjetJson;
     try {
-      donnees = await demanderRapport(this.client, rapport, periode);
+      const reponse = await this.service.rapport(rapport, periode);
+      if (!reponse.statut) throw new ErreurApplication(reponse.message);
+      donnees = reponse.donnees;
     } catch (erreur) {
       throw new ErreurApplication(prefixe + texteErreur(erreur));
     }

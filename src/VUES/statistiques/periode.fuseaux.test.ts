@@ -32,6 +32,11 @@ const CAS = {
   },
 } as const;
 
+// Nothing here loads: only the period is looked at.
+const aucunService = {
+  rapport: () => Promise.reject(new Error("aucun service dans ces tests")),
+};
+
 const fuseau = process.env.TZ as keyof typeof CAS;
 const cas = CAS[fuseau];
 
@@ -43,7 +48,7 @@ describe(`jours locaux de la période (${fuseau})`, () => {
   });
 
   it("la période initiale va du 1er du mois local à aujourd'hui, et c'est elle que les requêtes envoient", () => {
-    const etat = new EtatConsultationStatistiques({ maintenant: new Date(cas.maintenant) });
+    const etat = new EtatConsultationStatistiques(aucunService, { maintenant: new Date(cas.maintenant) });
     expect(formaterJour(etat.dateDebut)).toBe(cas.debut);
     expect([etat.dateDebut.getDate(), etat.dateDebut.getHours(), etat.dateDebut.getMinutes()]).toEqual([
       1, 0, 0,
@@ -60,7 +65,7 @@ describe(`jours locaux de la période (${fuseau})`, () => {
 
   it("un jour du calendrier est ce jour-là à 00:00, et le début confirmé tel quel ne change rien", () => {
     const maintenant = new Date(cas.maintenant);
-    const etat = new EtatConsultationStatistiques({ maintenant });
+    const etat = new EtatConsultationStatistiques(aucunService, { maintenant });
     const debut = bornesDebut(etat.dateDebut, maintenant);
     expect(debut).toEqual({ min: "2020-01-01", valeur: cas.debut, max: cas.fin });
     const confirme = jourDepuisCalendrier(debut.valeur);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { schemaDonneesStatistiques } from "../../UTILITAIRES/service/statistiques";
+import { lireDonneesStatistiques } from "../../UTILITAIRES/service/statistiques";
 import {
   _obtenirCouleurAleatoire,
   BADGES,
@@ -156,16 +156,16 @@ describe("données d'un rapport", () => {
   it.each([
     ["un objet, gardé entier", { totaux: { a: 1 }, zones: [] }, { totaux: { a: 1 }, zones: [] }],
     ["null, un rapport vide", null, {}],
+    ["absent, un rapport vide", undefined, {}],
   ])("%s", (_cas, data, attendu) => {
-    expect(schemaDonneesStatistiques.parse(data)).toEqual(attendu);
+    expect(lireDonneesStatistiques(data)).toEqual(attendu);
   });
 
   it.each([
     ["une liste", []],
     ["un texte", "inattendu"],
     ["un nombre", 3],
-    ["absent", undefined],
   ])("%s est refusé", (_cas, data) => {
-    expect(schemaDonneesStatistiques.safeParse(data).success).toBe(false);
+    expect(() => lireDonneesStatistiques(data)).toThrow(TypeError);
   });
 });

@@ -19,7 +19,9 @@ import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { PresentationQrVirtuelle } from "./VUES/composants/presentation_qr_virtuelle";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
+import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
@@ -39,6 +41,7 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
 declarerRoutes(TABLE_DES_ROUTES);
+enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
 ));
@@ -49,6 +52,7 @@ export function MyApp() {
       <style>{feuilleDeTheme()}</style>
       <PileDePages routes={TABLE_DES_ROUTES} />
       <ApercuImprimantesVirtuelles />
+      <PresentationQrVirtuelle />
       <CoucheDialogues />
       <CoucheNotifications />
     </IonApp>

@@ -17,6 +17,7 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
 import { RegistreInstances } from "./registre";
+import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
 import { StockageLocal } from "./stockage";
 import * as stockage from "./stockage_local";
@@ -285,6 +286,11 @@ export class AppController {
   }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);
+  }
+
+  // ——— QR scanner (both deposit validations)
+  ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {
+    return scannerQr.ouvrirScannerQrCode(surCodeDetecte);
   }
 
   // ——— Printers

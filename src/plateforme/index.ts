@@ -23,6 +23,10 @@ import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
+import type { ScannerQr } from "./scanner_qr/contrat";
+import { scannerQrNatif } from "./scanner_qr/natif";
+import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
+import { scannerQrWeb } from "./scanner_qr/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
@@ -41,13 +45,21 @@ export interface Plateforme {
   localisation: ServiceLocalisation;
   parametres: OuvreurParametres;
   imprimanteIntegree: ImprimanteIntegree;
+  scannerQr: ScannerQr;
 }
 
-/** The printer, permission, location and settings facilities of the running platform and build. */
+/** The printer, permission, location, settings and camera facilities of the running platform and build. */
 export function construireAppareils(
   preferences: MagasinPreferences,
-): Pick<Plateforme, "bluetooth" | "permissions" | "localisation" | "parametres" | "imprimanteIntegree"> {
-  if (appareilsVirtuels()) return appareilsVirtuelsNeufs();
+): Pick<
+  Plateforme,
+  "bluetooth" | "permissions" | "localisation" | "parametres" | "imprimanteIntegree" | "scannerQr"
+> {
+  if (appareilsVirtuels()) {
+    // The demo's scanner still reads through the device's camera where there is one.
+    const camera = estPlateformeNative() ? scannerQrNatif() : scannerQrWeb();
+    return { ...appareilsVirtuelsNeufs(), scannerQr: new ScannerQrVirtuel(camera) };
+  }
   if (estPlateformeNative()) {
     return {
       bluetooth: clientBluetoothNatif(),
@@ -55,6 +67,7 @@ export function construireAppareils(
       localisation: localisationNative,
       parametres: parametresNatifs,
       imprimanteIntegree: new ImprimanteIntegreeNative(),
+      scannerQr: scannerQrNatif(),
     };
   }
   const adresseRetenue = async () => {
@@ -68,6 +81,7 @@ export function construireAppareils(
     parametres: parametresWeb,
     // No native side in a browser: every call fails with Capacitor's "not implemented" error.
     imprimanteIntegree: new ImprimanteIntegreeNative(),
+    scannerQr: scannerQrWeb(),
   };
 }
 
@@ -79,6 +93,7 @@ export function appareilsVirtuelsNeufs() {
     localisation: new LocalisationVirtuelle(),
     parametres: new ParametresVirtuels(),
     imprimanteIntegree: new ImprimanteIntegreeVirtuelle(),
+    scannerQr: new ScannerQrVirtuel(),
   };
 }
 

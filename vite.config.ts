@@ -1,5 +1,11 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+
+/** The version the build reports as installed: the one in package.json, read once at build time. */
+export const versionApplication = (): string =>
+  (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string })
+    .version;
 
 export default defineConfig(({ mode }) => {
   if (mode === "production" && process.env.VITE_APPAREILS_VIRTUELS !== "1") {
@@ -10,9 +16,16 @@ export default defineConfig(({ mode }) => {
         `VITE_ADRESSE_SERVICE doit commencer par https:// pour une version de production (reçu : "${adresse}")`,
       );
     }
+    const sonde = process.env.VITE_ADRESSE_SONDE;
+    if (sonde !== undefined && sonde !== "" && !sonde.startsWith("https://")) {
+      throw new Error(
+        `VITE_ADRESSE_SONDE doit commencer par https:// pour une version de production (reçu : "${sonde}")`,
+      );
+    }
   }
   return {
     base: "./",
+    define: { __VERSION_APPLICATION__: JSON.stringify(versionApplication()) },
     plugins: [react()],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },

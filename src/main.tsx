@@ -9,11 +9,14 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
+import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
+import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { ContenuDialogueMiseAJour } from "./VUES/composants/dialogue_mise_a_jour";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
@@ -34,6 +37,9 @@ export const ROUTES: TableDesRoutes = [
 declarerRoutes(ROUTES);
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+));
+enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
+  <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
 ));
 
 export function MyApp() {

@@ -1,4 +1,8 @@
 import { Capacitor } from "@capacitor/core";
+import type { InfoAppareil } from "./appareil/contrat";
+import { InfoAppareilNative } from "./appareil/natif";
+import { InfoAppareilVirtuelle } from "./appareil/virtuel";
+import { infoAppareilWeb } from "./appareil/web";
 import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
 import { clientBluetoothNatif } from "./bluetooth/natif";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
@@ -9,10 +13,18 @@ import { clientHttpWeb } from "./http/web";
 import type { ImprimanteIntegree } from "./imprimante_integree/contrat";
 import { ImprimanteIntegreeNative } from "./imprimante_integree/natif";
 import { ImprimanteIntegreeVirtuelle } from "./imprimante_integree/virtuel";
+import type { Installateur } from "./installateur/contrat";
+import { InstallateurNatif } from "./installateur/natif";
+import { InstallateurVirtuel } from "./installateur/virtuel";
+import { installateurWeb } from "./installateur/web";
 import type { ServiceLocalisation } from "./localisation/contrat";
 import { localisationNative } from "./localisation/natif";
 import { LocalisationVirtuelle } from "./localisation/virtuel";
 import { localisationWeb } from "./localisation/web";
+import type { InfoPaquet } from "./paquet/contrat";
+import { infoPaquetNatif } from "./paquet/natif";
+import { InfoPaquetVirtuelle } from "./paquet/virtuel";
+import { infoPaquetWeb } from "./paquet/web";
 import type { OuvreurParametres } from "./parametres/contrat";
 import { parametresNatifs } from "./parametres/natif";
 import { ParametresVirtuels } from "./parametres/virtuel";
@@ -26,6 +38,9 @@ import { PreferencesIndexedDb } from "./preferences/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
+import type { Telechargeur } from "./telechargement/contrat";
+import { TelechargeurNatif } from "./telechargement/natif";
+import { TelechargeurWeb } from "./telechargement/web";
 
 /** Every device facility the controller may reach; nothing else in the app touches the device. */
 export interface Plateforme {
@@ -37,12 +52,31 @@ export interface Plateforme {
   localisation: ServiceLocalisation;
   parametres: OuvreurParametres;
   imprimanteIntegree: ImprimanteIntegree;
+  /** The installed application's version. */
+  paquet: InfoPaquet;
+  /** The device-information channel. */
+  appareil: InfoAppareil;
+  /** The install channel, and the folder updates go to. */
+  installateur: Installateur;
+  /** Downloads a file with progress. */
+  telechargement: Telechargeur;
 }
 
-/** The printer, permission, location and settings facilities of the running platform and build. */
-export function construireAppareils(
-  preferences: MagasinPreferences,
-): Pick<Plateforme, "bluetooth" | "permissions" | "localisation" | "parametres" | "imprimanteIntegree"> {
+type Appareils = Pick<
+  Plateforme,
+  | "bluetooth"
+  | "permissions"
+  | "localisation"
+  | "parametres"
+  | "imprimanteIntegree"
+  | "paquet"
+  | "appareil"
+  | "installateur"
+  | "telechargement"
+>;
+
+/** The device facilities of the running platform and build: printers, permissions, location, settings, update. */
+export function construireAppareils(preferences: MagasinPreferences): Appareils {
   if (appareilsVirtuels()) return appareilsVirtuelsNeufs();
   if (estPlateformeNative()) {
     return {
@@ -51,6 +85,10 @@ export function construireAppareils(
       localisation: localisationNative,
       parametres: parametresNatifs,
       imprimanteIntegree: new ImprimanteIntegreeNative(),
+      paquet: infoPaquetNatif,
+      appareil: new InfoAppareilNative(),
+      installateur: new InstallateurNatif(),
+      telechargement: new TelechargeurNatif(),
     };
   }
   const adresseRetenue = async () => {
@@ -64,18 +102,31 @@ export function construireAppareils(
     parametres: parametresWeb,
     // No native side in a browser: every call fails with Capacitor's "not implemented" error.
     imprimanteIntegree: new ImprimanteIntegreeNative(),
+    paquet: infoPaquetWeb,
+    // No installer either: an update is refused with a message that says where it is installed.
+    appareil: infoAppareilWeb,
+    installateur: installateurWeb,
+    telechargement: new TelechargeurWeb(),
   };
 }
 
-/** The virtual printers and the device services of the demo build and of the tests, all answering "yes". */
+/**
+ * The virtual printers and the device services of the demo build and of the tests, all answering
+ * "yes". The download is the browser's real one; the virtual installer reads what it wrote.
+ */
 export function appareilsVirtuelsNeufs() {
+  const telechargement = new TelechargeurWeb();
   return {
     bluetooth: new ImprimanteBluetoothVirtuelle(),
     permissions: new PermissionsVirtuelles(),
     localisation: new LocalisationVirtuelle(),
     parametres: new ParametresVirtuels(),
     imprimanteIntegree: new ImprimanteIntegreeVirtuelle(),
-  };
+    paquet: new InfoPaquetVirtuelle(),
+    appareil: new InfoAppareilVirtuelle(),
+    installateur: new InstallateurVirtuel((chemin) => telechargement.fichiers.taille(chemin)),
+    telechargement,
+  } satisfies Appareils;
 }
 
 export const estPlateformeNative = (): boolean => Capacitor.isNativePlatform();

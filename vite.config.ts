@@ -1,11 +1,6 @@
-import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-
-/** The version the build reports as installed: the one in package.json, read once at build time. */
-export const versionApplication = (): string =>
-  (JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string })
-    .version;
+import paquet from "./package.json" with { type: "json" };
 
 export default defineConfig(({ mode }) => {
   if (mode === "production" && process.env.VITE_APPAREILS_VIRTUELS !== "1") {
@@ -25,7 +20,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: "./",
-    define: { __VERSION_APPLICATION__: JSON.stringify(versionApplication()) },
+    // The version the build reports as installed: the one in package.json, at build time.
+    define: { __VERSION_APPLICATION__: JSON.stringify(paquet.version) },
     plugins: [react()],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },

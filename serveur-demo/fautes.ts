@@ -4,10 +4,26 @@ declare module "fastify" {
   interface FastifyReply {
     /** Set by "valider_puis_couper": the handler commits, then the socket is cut instead of answered. */
     couperApresTraitement: boolean;
+    /** Set by the faults that change how a file is sent: the handler that sends it applies them. */
+    fauteEnvoi: Faute | null;
   }
 }
 
-export type ModeFaute = "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper";
+export type ModeFaute =
+  "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper" | ModeFauteEnvoi;
+
+/**
+ * How the update package is sent, for the download's tests: half of it then a cut; half of it,
+ * a wait of `delaiMs` (released early by the "liberer" control), then the rest; no length; gzip.
+ */
+export type ModeFauteEnvoi = "coupure_a_moitie" | "moitie_puis_attente" | "sans_longueur" | "compresse";
+
+export const MODES_FAUTE_ENVOI: readonly ModeFauteEnvoi[] = [
+  "coupure_a_moitie",
+  "moitie_puis_attente",
+  "sans_longueur",
+  "compresse",
+];
 
 export const MODES_FAUTE: readonly ModeFaute[] = [
   "retard",
@@ -16,9 +32,10 @@ export const MODES_FAUTE: readonly ModeFaute[] = [
   "types_faux",
   "coupure",
   "valider_puis_couper",
+  ...MODES_FAUTE_ENVOI,
 ];
 
-interface Faute {
+export interface Faute {
   mode: ModeFaute;
   restant: number;
   delaiMs: number;
@@ -149,6 +166,12 @@ export async function appliquerFaute(
       return true;
     case "valider_puis_couper":
       reponse.couperApresTraitement = true;
+      return false;
+    case "coupure_a_moitie":
+    case "moitie_puis_attente":
+    case "sans_longueur":
+    case "compresse":
+      reponse.fauteEnvoi = faute;
       return false;
   }
 }

@@ -12,8 +12,8 @@ export type ModeFaute =
   | "valider_puis_couper"
   /** The update package only: half of it, then the connection is cut. */
   | "coupure_a_moitie"
-  /** The update package only: half of it, then a wait of `delaiMs` (see `libererAttentes`), then the rest. */
-  | "moitie_puis_attente"
+  /** The update package only: in two halves, each held `delaiMs` or until `libererAttentes`. */
+  | "par_moities"
   /** The update package only: sent without Content-Length. */
   | "sans_longueur"
   /** The update package only: sent gzip-compressed. */
@@ -191,7 +191,10 @@ export class ControleServiceDemo {
     await this.appeler("POST", "version", version);
   }
 
-  /** Releases at once every answer held by a "retard" or "moitie_puis_attente" fault. */
+  /**
+   * Releases every answer held now by a "retard" or "par_moities" fault; with none held yet, the
+   * next one to be held goes at once.
+   */
   async libererAttentes(): Promise<void> {
     await this.appeler("POST", "liberer", {});
   }

@@ -13,14 +13,14 @@ export type ModeFaute =
   "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper" | ModeFauteEnvoi;
 
 /**
- * How the update package is sent, for the download's tests: half of it then a cut; half of it,
- * a wait of `delaiMs` (released early by the "liberer" control), then the rest; no length; gzip.
+ * How the update package is sent, for the download's tests: half of it then a cut; in two halves,
+ * each held `delaiMs` (or until the "liberer" control) before it goes; no length; gzip.
  */
-export type ModeFauteEnvoi = "coupure_a_moitie" | "moitie_puis_attente" | "sans_longueur" | "compresse";
+export type ModeFauteEnvoi = "coupure_a_moitie" | "par_moities" | "sans_longueur" | "compresse";
 
 export const MODES_FAUTE_ENVOI: readonly ModeFauteEnvoi[] = [
   "coupure_a_moitie",
-  "moitie_puis_attente",
+  "par_moities",
   "sans_longueur",
   "compresse",
 ];
@@ -55,6 +55,7 @@ const RECUS_MAX = 2000;
 export class Fautes {
   private armees = new Map<string, Faute[]>();
   private attentes = new Set<{ minuteur: NodeJS.Timeout; liberer: () => void }>();
+  private liberationsAnticipees = 0;
   readonly recus: RequeteRecue[] = [];
 
   armer(chemin: string, mode: ModeFaute, nombre: number, delaiMs: number): void {
@@ -79,8 +80,12 @@ export class Fautes {
     if (this.recus.length > RECUS_MAX) this.recus.splice(0, this.recus.length - RECUS_MAX);
   }
 
-  /** A held answer is released when its delay ends or when the service closes. */
+  /** A held answer is released when its delay ends, by `liberer`, or when the service closes. */
   attendre(ms: number): Promise<void> {
+    if (this.liberationsAnticipees > 0) {
+      this.liberationsAnticipees--;
+      return Promise.resolve();
+    }
     return new Promise((resoudre) => {
       const entree = {
         minuteur: setTimeout(() => {
@@ -93,6 +98,15 @@ export class Fautes {
     });
   }
 
+  /**
+   * Releases the answers held now. With none held yet (the request is still on its way), the next
+   * one to be held goes at once: a test need not know how far the service has got.
+   */
+  liberer(): void {
+    if (this.attentes.size === 0) this.liberationsAnticipees++;
+    else this.libererTout();
+  }
+
   libererTout(): void {
     for (const a of this.attentes) {
       clearTimeout(a.minuteur);
@@ -102,6 +116,7 @@ export class Fautes {
   }
 
   vider(): void {
+    this.liberationsAnticipees = 0;
     this.armees.clear();
     this.recus.length = 0;
     this.libererTout();
@@ -168,7 +183,7 @@ export async function appliquerFaute(
       reponse.couperApresTraitement = true;
       return false;
     case "coupure_a_moitie":
-    case "moitie_puis_attente":
+    case "par_moities":
     case "sans_longueur":
     case "compresse":
       reponse.fauteEnvoi = faute;

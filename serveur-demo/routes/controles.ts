@@ -115,7 +115,7 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
   });
 
   app.post("/__tests/liberer", async () => {
-    ctx.fautes.libererTout();
+    ctx.fautes.liberer();
     return { ok: true };
   });
 

@@ -52,11 +52,12 @@ export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
       case "sans_longueur":
         return reponse.send(Readable.from([contenu]));
       case "coupure_a_moitie":
-      case "moitie_puis_attente": {
+      case "par_moities": {
         const moitie = Math.floor(contenu.length / 2);
         const { fautes } = ctx;
         const { mode, delaiMs } = faute;
         async function* morceaux() {
+          if (mode === "par_moities") await fautes.attendre(delaiMs);
           yield contenu.subarray(0, moitie);
           if (mode === "coupure_a_moitie") throw new Error("coupure simulée au milieu du paquet");
           await fautes.attendre(delaiMs);

@@ -2,8 +2,10 @@ import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { infoAppareilWeb } from "../plateforme/appareil/web";
 import { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { DOSSIER_VIRTUEL } from "../plateforme/installateur/virtuel";
+import { installateurWeb } from "../plateforme/installateur/web";
 import type { StatutPermission } from "../plateforme/permissions/contrat";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
@@ -83,10 +85,15 @@ function suivreProgression(ctrl: AppController): number[] {
 describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
   it("télécharge le paquet dans le dossier de l'application, le passe à l'installateur une seconde après, et le dit", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await controle.fautes(CHEMIN_PAQUET, "moitie_puis_attente", { delaiMs: 600_000 });
+    await controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
     const ctrl = new AppController();
+    // What a failed earlier run left: the download starts again from 0.
+    ctrl.progressionTelechargement = 0.3;
     const progression = suivreProgression(ctrl);
     const operation = ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
+    await attendreSansHorloge(() => ctrl.cheminMiseAJour !== "");
+    expect(ctrl.progressionTelechargement).toBe(0);
+    await controle.libererAttentes();
     await attendreSansHorloge(() => ctrl.progressionTelechargement > 0);
     expect(ctrl.telechargementEnCours).toBe(true);
     expect(ctrl.cheminMiseAJour).toBe(FICHIER);
@@ -105,8 +112,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     expect(appareils.installateur.recus).toEqual([{ filePath: FICHIER, octets: taillePaquet }]);
     expect(ctrl.installationEnCours).toBe(true);
     expect(ctrl.telechargementEnCours).toBe(false);
-    expect(progression[0]).toBe(Math.floor(taillePaquet / 2) / taillePaquet);
-    expect(progression.at(-1)).toBe(1);
+    expect(progression).toEqual([0, Math.floor(taillePaquet / 2) / taillePaquet, 1]);
     expect(journal[0]).toBe(DEBUT);
     expect(journal.at(-1)).toBe(FIN);
     // The download carries nothing of the session.
@@ -174,10 +180,10 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
   });
 
   it("un second appui pendant un téléchargement ne lance rien : un seul paquet demandé, un seul installé", async () => {
-    await controle.fautes(CHEMIN_PAQUET, "moitie_puis_attente", { delaiMs: 600_000 });
+    await controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
     const ctrl = new AppController();
     const premier = ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
-    await vi.waitFor(() => expect(ctrl.progressionTelechargement).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(ctrl.cheminMiseAJour).not.toBe(""));
     // A second press, and one from another controller (a dialog of another screen).
     await ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
     await new AppController()._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
@@ -186,6 +192,8 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
       { message: "Le téléchargement de la mise à jour est déjà en cours.", erreur: false },
     ]);
     expect(ctrl.telechargementEnCours).toBe(true);
+    await controle.libererAttentes();
+    await vi.waitFor(() => expect(ctrl.progressionTelechargement).toBeGreaterThan(0));
     await controle.libererAttentes();
     await premier;
     expect(await paquetsDemandes()).toBe(1);
@@ -282,6 +290,23 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     expect(ctrl.installationEnCours).toBe(false);
     expect(ctrl.telechargementEnCours).toBe(false);
     expect(journal.at(-1)).toBe(FIN);
+  });
+
+  it("dans un navigateur sans installateur : un message clair, rien demandé ni téléchargé", async () => {
+    plateformeDeTest({ ...appareils, appareil: infoAppareilWeb, installateur: installateurWeb });
+    const ctrl = new AppController();
+    await ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
+    expect(messages).toEqual([
+      {
+        message:
+          "Erreur lors du téléchargement/installation: cette version de l'application tourne dans un navigateur, " +
+          "qui ne peut pas installer de mise à jour : la nouvelle version s'installe sur le terminal Android, " +
+          "avec le paquet Android (APK) de la mairie",
+        erreur: true,
+      },
+    ]);
+    expect(appareils.permissions.demandes).toEqual([]);
+    expect(await paquetsDemandes()).toBe(0);
   });
 
   it("« Installer » de l'accueil repasse le paquet téléchargé ; une erreur de l'installateur est dite", async () => {

@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
       );
     }
   }
+  // The browser tests' benches (pages that mount one screen alone) exist only in the build the tests make.
+  const bancs = process.env.OLVAN_BANCS_ESSAI === "1";
   return {
     base: "./",
     // The version the build reports as installed: the one in package.json, at build time.
@@ -25,6 +27,17 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },
-    build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir: "dist",
+      sourcemap: true,
+      chunkSizeWarningLimit: 4000,
+      ...(bancs
+        ? {
+            rolldownOptions: {
+              input: { index: "index.html", banc_scanner: "tests/e2e/bancs/scanner_qr.html" },
+            },
+          }
+        : {}),
+    },
   };
 });

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     // Unit tests never reach the public internet: the connectivity probe is refused at once unless a test points it elsewhere.
     env: { VITE_ADRESSE_SONDE: "http://127.0.0.1:1/sonde" },
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "serveur-demo/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "serveur-demo/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["./tests/setup-unitaires.ts"],
     environment: "node",
     testTimeout: 20000,

@@ -1,5 +1,6 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
 import { benchRegistre } from "./registre.bench";
+import { benchScannerQr } from "./scanner_qr.bench";
 import { benchService } from "./service.bench";
 import { benchSynchronisation } from "./synchronisation.bench";
 
@@ -7,6 +8,7 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Chargement du registre depuis le stockage local", benchRegistre],
   ["Service : /api/contribuables", benchService],
   ["Synchronisation complète", benchSynchronisation],
+  ["Scanner QR (Chromium, caméra factice)", benchScannerQr],
 ];
 
 for (const [nom, mesurer] of mesures) {

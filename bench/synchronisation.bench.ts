@@ -81,7 +81,7 @@ async function unRun(adresse: string, identifiant: string): Promise<Tour> {
     throw new Error(`run incomplet : ${ctrl.etapesSynchronisation.map((e) => e.message).join(" | ")}`);
   }
   if (ctrl.contribuables.length === 0) throw new Error("registre non rechargé");
-  await stockageLocal(plateforme).supprimer(CLES.contribuables);
+  await stockageLocal(plateforme).modifierListe(CLES.contribuables, () => null);
   return { etapes: fins.map((f, i) => f - debuts[i]), run, pic };
 }
 

@@ -12,6 +12,7 @@ import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
+import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
@@ -19,7 +20,9 @@ import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { ContenuDialogueMiseAJour } from "./VUES/composants/dialogue_mise_a_jour";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { PresentationQrVirtuelle } from "./VUES/composants/presentation_qr_virtuelle";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
+import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
@@ -29,12 +32,13 @@ import { feuilleDeTheme } from "./VUES/theme";
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
 /** Screens in the order of the route table; a route joins when its screen exists. */
-export const ROUTES: TableDesRoutes = [
-  ["/page_connexion", PageConnexion],
-  ["/page_dashboard", PageDashboard],
-  ["/page_configuration_imprimante", PageConfigurationImprimante],
+export const TABLE_DES_ROUTES: TableDesRoutes = [
+  [ROUTES.connexion, PageConnexion],
+  [ROUTES.dashboard, PageDashboard],
+  [ROUTES.configurationImprimante, PageConfigurationImprimante],
 ];
-declarerRoutes(ROUTES);
+declarerRoutes(TABLE_DES_ROUTES);
+enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
 ));
@@ -46,8 +50,9 @@ export function MyApp() {
   return (
     <IonApp>
       <style>{feuilleDeTheme()}</style>
-      <PileDePages routes={ROUTES} />
+      <PileDePages routes={TABLE_DES_ROUTES} />
       <ApercuImprimantesVirtuelles />
+      <PresentationQrVirtuelle />
       <CoucheDialogues />
       <CoucheNotifications />
     </IonApp>

@@ -1,4 +1,4 @@
-import { isObservableArray, reaction } from "mobx";
+import { isObservable, isObservableArray, isObservableProp, reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
@@ -69,6 +69,46 @@ describe("contrôleur de l'application", () => {
     expect(c.contribuableSelectionne.taxe_a_payers).toEqual([]);
     expect(c.contribuableSelectionne.types_taxes).toEqual([]);
     expect(c.dateDerniereSynchronisation.getTime()).toBe(new Date(1970, 0, 1, 0, 0, 0).getTime());
+  });
+
+  it("chaque valeur de l'état est observable, sauf les membres qui restent simples ; listes superficielles, enregistrements par référence", () => {
+    // Not state a screen draws: the timer, the lifetime flags, and what the controller is built from.
+    const simples = [
+      "minuteurSynchronisation",
+      "estRemplace",
+      "estFerme",
+      "plateforme",
+      "stockage",
+      "requetes",
+      "service",
+    ];
+    const c = new AppController();
+    const champs = Object.keys(c);
+    expect(champs).toEqual(
+      expect.arrayContaining([...simples, "estConnecte", "cheminMiseAJour", "revision"]),
+    );
+
+    const sansAnnotation = champs.filter((champ) => !simples.includes(champ) && !isObservableProp(c, champ));
+    expect(sansAnnotation).toEqual([]);
+    expect(simples.filter((champ) => isObservableProp(c, champ))).toEqual([]);
+
+    const etat = c as unknown as Record<string, unknown>;
+    for (const champ of champs.filter((ch) => !simples.includes(ch))) {
+      const valeur = etat[champ];
+      if (Array.isArray(valeur)) {
+        expect(isObservableArray(valeur), champ).toBe(true);
+        etat[champ] = [{ dedans: 1 }];
+        expect(isObservable((etat[champ] as unknown[])[0]), `${champ} : ses éléments restent simples`).toBe(
+          false,
+        );
+      } else if (
+        valeur !== null &&
+        typeof valeur === "object" &&
+        Object.getPrototypeOf(valeur) !== Object.prototype
+      ) {
+        expect(isObservable(valeur), `${champ} : l'enregistrement reste simple`).toBe(false);
+      }
+    }
   });
 
   it("notifie à chaque changement d'une liste et à chaque nouvel enregistrement, pas au changement d'un champ", () => {

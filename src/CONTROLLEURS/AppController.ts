@@ -8,7 +8,10 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { ServiceMairie } from "../UTILITAIRES/service/index";
 import * as configurationImprimante from "./configuration_imprimante";
+import type { TypeImprimante } from "./imprimantes";
 import * as imprimantes from "./imprimantes";
 import * as miseAJour from "./mise_a_jour";
 import * as installationMiseAJour from "./mise_a_jour_installation";
@@ -16,7 +19,9 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
 import { RegistreInstances } from "./registre";
+import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
+import { StockageLocal } from "./stockage";
 import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import * as tickets from "./tickets";
@@ -24,8 +29,20 @@ import * as tickets from "./tickets";
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 
-/** Progress entry of one synchronisation step ("titre", "statut", "message", "date_debut", "date_fin", "temps_mis"). */
-export type EtapeSynchronisation = Record<string, string>;
+export type StatutEtape = "en_cours" | "succes" | "erreur";
+
+/** Progress entry of one synchronisation step; the three times are there while it runs and once it has ended. */
+export interface EtapeSynchronisation {
+  titre: string;
+  statut: StatutEtape;
+  message: string;
+  /** Formatted as the home screen shows dates. */
+  date_debut?: string;
+  /** "..." while the step runs. */
+  date_fin?: string;
+  /** Minutes, two significant digits and a decimal comma; "..." while the step runs. */
+  temps_mis?: string;
+}
 
 export type MontantsTotaux = Record<string, number>;
 
@@ -78,7 +95,7 @@ export class AppController {
   paiementEnCours = false;
 
   // ——— Printers
-  typeImprimante = "bluetooth";
+  typeImprimante: TypeImprimante = "bluetooth";
   nomImprimanteBluetooth = "";
   adresseImprimanteBluetooth = "";
   appareilConnecte: AppareilBluetooth | null = null;
@@ -102,9 +119,23 @@ export class AppController {
   estFerme = false;
 
   readonly plateforme: Plateforme;
+  /** The local store over this controller's platform: the only way its subsystems reach the stored keys. */
+  readonly stockage: StockageLocal;
+  /** The request manager: this controller's adapters, its token, and its own end of session on expiry. */
+  readonly requetes: GestionnaireDeRequete;
+  /** The service's endpoints, each answer read through its payload's reader. */
+  readonly service: ServiceMairie;
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
     this.plateforme = plateforme;
+    this.stockage = new StockageLocal(plateforme);
+    this.requetes = new GestionnaireDeRequete({
+      http: plateforme.http,
+      stockage: this.stockage,
+      identifiantTerminal: () => AppController.creer_ou_recuperer_uuid(plateforme),
+      sessionExpiree: () => this.deconnexion_sans_effacer_preferences(),
+    });
+    this.service = new ServiceMairie(this.requetes);
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -221,7 +252,7 @@ export class AppController {
   }
 
   // ——— Session (operations join here)
-  static creer_ou_recuperer_uuid(plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
+  static creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
     return session.creer_ou_recuperer_uuid(plateforme);
   }
   connexion(identifiant: string, motDePasse: string) {
@@ -259,11 +290,16 @@ export class AppController {
     return paiements.obtenirTaxesAutorisees(this);
   }
 
+  // ——— QR scanner (both deposit validations)
+  ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {
+    return scannerQr.ouvrirScannerQrCode(surCodeDetecte);
+  }
+
   // ——— Printers
   chargerConfigurationImprimante(reconnecter: boolean) {
     return imprimantes.chargerConfigurationImprimante(this, reconnecter);
   }
-  changerTypeImprimante(type: string) {
+  changerTypeImprimante(type: TypeImprimante) {
     return imprimantes.changerTypeImprimante(this, type);
   }
   demarrerScanBluetooth() {

@@ -3,8 +3,9 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur, iconeBarree, ROUTE_CONFIGURATION_IMPRIMANTE } from "./imprimantes";
+import { erreur, iconeBarree } from "./imprimantes";
 import { navigation } from "./navigation";
+import { ROUTES } from "./routes";
 
 // ——— The configuration sheet
 
@@ -69,7 +70,7 @@ export function _construireBoutonsAction(ctrl: AppController, context: ContexteF
     couleur: "bleu",
     action: () => {
       context.fermer();
-      void navigation.ouvrir(ROUTE_CONFIGURATION_IMPRIMANTE);
+      void navigation.ouvrir(ROUTES.configurationImprimante);
     },
   });
   return boutons;

@@ -3,9 +3,7 @@ import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { CLES, stockageLocal } from "./stockage_local";
-
-export const ROUTE_CONFIGURATION_IMPRIMANTE = "/page_configuration_imprimante";
+import { CLES } from "./stockage";
 
 /** After the scan's own 5 seconds: the remembered printer may still be waking up. */
 export const PAUSE_APRES_SCAN_MS = 6000;
@@ -28,13 +26,22 @@ export function erreur(ctrl: AppController, message: string): void {
 
 // ——— Settings and kind
 
+export const TYPES_IMPRIMANTE = ["bluetooth", "integree"] as const;
+/** The printer in use: a Bluetooth thermal printer, or the terminal's built-in one. */
+export type TypeImprimante = (typeof TYPES_IMPRIMANTE)[number];
+
+export const estTypeImprimante = (valeur: unknown): valeur is TypeImprimante =>
+  (TYPES_IMPRIMANTE as readonly unknown[]).includes(valeur);
+
 export async function chargerConfigurationImprimante(
   ctrl: AppController,
   reconnecter: boolean,
 ): Promise<void> {
   console.log("=== DEBUT chargerConfigurationImprimante ===");
-  const magasin = stockageLocal(ctrl.plateforme);
-  ctrl.typeImprimante = (await magasin.lire(CLES.typeImprimante)) ?? "bluetooth";
+  const magasin = ctrl.stockage;
+  const typeStocke = await magasin.lire(CLES.typeImprimante);
+  // Only the two kinds exist: anything else stored there chooses no printer the agent could see or change.
+  ctrl.typeImprimante = estTypeImprimante(typeStocke) ? typeStocke : "bluetooth";
   console.log(`Type d'imprimante chargé: ${ctrl.typeImprimante}`);
   ctrl.nomImprimanteBluetooth = (await magasin.lire(CLES.nomImprimante)) ?? "";
   ctrl.adresseImprimanteBluetooth = (await magasin.lire(CLES.adresseImprimante)) ?? "";
@@ -71,10 +78,10 @@ export async function chargerConfigurationImprimante(
   console.log("=== FIN chargerConfigurationImprimante ===");
 }
 
-export async function changerTypeImprimante(ctrl: AppController, type: string): Promise<void> {
+export async function changerTypeImprimante(ctrl: AppController, type: TypeImprimante): Promise<void> {
   ctrl.typeImprimante = type;
   try {
-    await stockageLocal(ctrl.plateforme).ecrire(CLES.typeImprimante, type);
+    await ctrl.stockage.ecrire(CLES.typeImprimante, type);
   } catch (e) {
     // The choice holds for this session; the agent must know it will not survive a restart.
     erreur(ctrl, `Erreur lors de l'enregistrement du type d'imprimante: ${texteErreur(e)}`);
@@ -117,7 +124,7 @@ export async function connecterImprimanteBluetooth(
     await ctrl.plateforme.bluetooth.connecter(device);
     ctrl.appareilConnecte = device;
     ctrl.imprimanteEstConnectee = true;
-    const magasin = stockageLocal(ctrl.plateforme);
+    const magasin = ctrl.stockage;
     await magasin.ecrire(CLES.adresseImprimante, device.address);
     await magasin.ecrire(CLES.nomImprimante, device.name);
     ctrl.adresseImprimanteBluetooth = device.address;

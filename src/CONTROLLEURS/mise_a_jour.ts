@@ -1,7 +1,7 @@
 import { estObjetJson } from "../MODELS/lecture";
 import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { lireInfoMiseAJour, ServiceMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
+import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 import type { AppController } from "./AppController";
 
 /** A well-known public address that answers 200 over https, for builds that set none. */
@@ -16,8 +16,6 @@ export const reglagesMiseAJour = {
   /** A field build downloads its update over https only; the demo build speaks to a local service. */
   httpsSeulement: import.meta.env?.PROD === true && import.meta.env?.VITE_APPAREILS_VIRTUELS !== "1",
 };
-
-const service = () => new ServiceMiseAJour(GestionnaireDeRequete);
 
 export async function verifierMiseAJour(ctrl: AppController): Promise<void> {
   console.log("=== DEBUT verifierMiseAJour ===");
@@ -133,9 +131,9 @@ export async function _obtenirVersionActuelle(ctrl: AppController): Promise<stri
 }
 
 /** The "data" object of the latest-version answer, or null. */
-export async function _recupererInfoMiseAJour(_ctrl: AppController): Promise<Record<string, unknown> | null> {
+export async function _recupererInfoMiseAJour(ctrl: AppController): Promise<Record<string, unknown> | null> {
   console.log("=== DEBUT _recupererInfoMiseAJour ===");
-  const miseAJour = service();
+  const { miseAJour } = ctrl.service;
   console.log(`URL de l'API de version: ${miseAJour.adresse}`);
   try {
     const reponse = await miseAJour.derniereVersion();

@@ -2,8 +2,9 @@ import { makeAutoObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
 import { dialogues } from "./dialogues";
 import { notifications } from "./notifications";
+import { type NomRoute, ROUTES } from "./routes";
 
-export const ROUTE_INITIALE = "/page_connexion";
+export const ROUTE_INITIALE: NomRoute = ROUTES.connexion;
 
 export interface EntreeRoute {
   nom: string;
@@ -29,7 +30,7 @@ export class ServiceNavigation {
   private resultats = new Map<number, (resultat: unknown) => void>();
   private ecouteurs: EcouteursNavigation[] = [];
 
-  constructor(routeInitiale = ROUTE_INITIALE) {
+  constructor(routeInitiale: NomRoute = ROUTE_INITIALE) {
     this.pile = [this.creerEntree(routeInitiale)];
     makeAutoObservable<ServiceNavigation, "prochaineCle" | "resultats" | "ecouteurs">(this, {
       pile: observableShallow,
@@ -55,14 +56,39 @@ export class ServiceNavigation {
   }
 
   /** Pushes a route; resolves with the screen's result once it has left the stack. */
+  ouvrir(nom: NomRoute): Promise<unknown>;
+  /** Pushes a screen that has no route of the table and brings its own rendering (the QR scanner). */
+  ouvrir(nom: string, rendu: () => ReactNode): Promise<unknown>;
   ouvrir(nom: string, rendu?: () => ReactNode): Promise<unknown> {
     const entree = this.creerEntree(nom, rendu);
     this.pile.push(entree);
     return new Promise((resolve) => this.resultats.set(entree.cle, resolve));
   }
 
+  /**
+   * Pushes a screen that closes itself with a result (the QR scanner): `rendu` is given the
+   * function that closes this very screen, and the promise resolves with what it was closed with,
+   * or undefined when the screen left the stack another way (going back, replace all).
+   */
+  ouvrirEtAttendre<R>(
+    nom: string,
+    rendu: (fermer: (resultat: R) => void) => ReactNode,
+  ): Promise<R | undefined> {
+    const entree = this.creerEntree(nom);
+    entree.rendu = () => rendu((resultat) => this.fermerEntree(entree, resultat));
+    this.pile.push(entree);
+    return new Promise((resolve) => this.resultats.set(entree.cle, resolve as (resultat: unknown) => void));
+  }
+
+  /** Closes that screen if it is still on the stack, wherever it stands; a second close does nothing. */
+  fermerEntree(entree: EntreeRoute, resultat?: unknown): void {
+    if (this.pile.length <= 1 || !this.pile.includes(entree)) return;
+    this.pile = this.pile.filter((e) => e !== entree);
+    this.retirer(entree, resultat);
+  }
+
   /** Removes every screen and shows only `nom`. */
-  remplacerTout(nom: string): void {
+  remplacerTout(nom: NomRoute): void {
     const retirees = this.pile;
     dialogues.vider();
     this.pile = [this.creerEntree(nom)];
@@ -100,7 +126,7 @@ export class ServiceNavigation {
   }
 
   /** Back to a single initial screen (tests). */
-  reinitialiser(routeInitiale = ROUTE_INITIALE): void {
+  reinitialiser(routeInitiale: NomRoute = ROUTE_INITIALE): void {
     const retirees = this.pile;
     this.pile = [this.creerEntree(routeInitiale)];
     for (const entree of retirees) this.retirer(entree, undefined);

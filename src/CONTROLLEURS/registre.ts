@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from "mobx";
 import { type EntreeRoute, navigation, type ServiceNavigation } from "./navigation";
 
 export interface ControleurEnregistrable {
@@ -23,6 +24,8 @@ export class RegistreInstances<C extends ControleurEnregistrable> {
   private remplaces: Liaison<C>[] = [];
 
   constructor(private readonly nav: ServiceNavigation = navigation) {
+    // Widgets outside the pages (the demo's receipt preview) follow the controller in place.
+    makeObservable<RegistreInstances<C>, "enregistre">(this, { enregistre: observableRef });
     nav.ecouter({
       surRetrait: (entree) => this.routeRetiree(entree),
       surDisposition: (entree) => this.routeDisposee(entree),

@@ -63,7 +63,7 @@ describe("session enregistrée au démarrage", () => {
     ["sans jeton, depuis l'accueil", null, PROFIL, "/page_dashboard", "/page_connexion", false],
     ["sans profil, depuis l'accueil", "jeton", null, "/page_dashboard", "/page_connexion", false],
     ["jeton et profil, déjà sur l'accueil", "jeton", PROFIL, "/page_dashboard", "/page_dashboard", true],
-  ])("%s", async (_cas, token, profil, depart, arrivee, connecte) => {
+  ] as const)("%s", async (_cas, token, profil, depart, arrivee, connecte) => {
     if (token !== null) await magasin().ecrire(CLES.token, token);
     if (profil !== null) await magasin().ecrire(CLES.utilisateur, profil);
     navigation.reinitialiser(depart);
@@ -192,7 +192,7 @@ describe("fins de session", () => {
   it("session expirée : seul le jeton part, une seule fois l'écran de connexion", async () => {
     await magasin().ecrire(CLES.token, "jeton");
     await magasin().ecrire(CLES.utilisateur, PROFIL);
-    await magasin().ecrire(CLES.tickets, "[]");
+    await magasin().modifierListe(CLES.tickets, () => []);
     navigation.reinitialiser("/page_dashboard");
     void navigation.ouvrir("/page_historique_tickets");
 

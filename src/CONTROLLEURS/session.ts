@@ -1,15 +1,12 @@
-import { estObjetJson } from "../MODELS/lecture";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { CLES, stockageLocal } from "./stockage_local";
-
-export const ROUTE_CONNEXION = "/page_connexion";
-export const ROUTE_DASHBOARD = "/page_dashboard";
+import { ROUTES } from "./routes";
+import { CLES } from "./stockage";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
@@ -19,9 +16,9 @@ export const TEXTE_DECONNEXION =
 /**
  * One identifier per store, whoever asks first: the start-up sequence and the first requests
  * ask at the same moment, and all of them must send the same "imei". It never changes once
- * made, so the answer is kept for the life of the platform.
+ * made, so the answer is kept for the life of the store's connection.
  */
-const identifiants = new WeakMap<Plateforme, Promise<string>>();
+const identifiants = new WeakMap<object, Promise<string>>();
 
 function nouvelIdentifiant(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
@@ -33,11 +30,12 @@ function nouvelIdentifiant(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-export function creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string> {
-  const enCours = identifiants.get(plateforme);
+export function creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
+  const connexion = plateforme.preferences;
+  const enCours = identifiants.get(connexion);
   if (enCours) return enCours;
   const promesse = (async () => {
-    const magasin = stockageLocal(plateforme);
+    const magasin = plateforme.preferences;
     const stocke = await magasin.lire(CLES.idTerminal);
     if (stocke !== null && stocke !== "") return stocke;
     const identifiant = nouvelIdentifiant();
@@ -48,9 +46,9 @@ export function creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string>
       );
     return identifiant;
   })();
-  identifiants.set(plateforme, promesse);
+  identifiants.set(connexion, promesse);
   // A store that could not be read is asked again next time rather than remembered as failed.
-  promesse.catch(() => identifiants.delete(plateforme));
+  promesse.catch(() => identifiants.delete(connexion));
   return promesse;
 }
 
@@ -69,13 +67,9 @@ export async function connexion(
   motDePasse: string,
 ): Promise<ResultatConnexion> {
   try {
-    const reponse = await GestionnaireDeRequete.post_request(
-      ENDPOINTS.connexion,
-      { email_ou_telephone: identifiant.trim(), mot_de_passe: motDePasse.trim() },
-      { with_token: false },
-    );
+    const reponse = await ctrl.service.connexion.connecter(identifiant.trim(), motDePasse.trim());
     if (!reponse.statut) return { statut: "refus", message: reponse.message };
-    await _sauvegarderDonneesUtilisateur(ctrl, reponse.data);
+    await enregistrerSession(ctrl, reponse.donnees);
     _redirigerVersDashboard(ctrl);
     return { statut: "succes" };
   } catch (erreur) {
@@ -87,52 +81,45 @@ export async function connexion(
   }
 }
 
-/**
- * Stores the session of a successful login. Everything is read before anything is written:
- * a profile that does not read must not leave a new token beside an older agent's profile.
- */
+/** Stores the session of a successful login, given the answer's "data" as it came. */
 export async function _sauvegarderDonneesUtilisateur(ctrl: AppController, data: unknown): Promise<void> {
-  if (data === null || data === undefined) return;
-  if (!estObjetJson(data)) throw new TypeError(`les données de connexion ne sont pas un objet JSON`);
-  const { token, utilisateur } = data;
-  if (token !== undefined && token !== null && typeof token !== "string") {
-    throw new TypeError(`le jeton de connexion n'est pas un texte`);
-  }
-  const profil =
-    utilisateur === undefined || utilisateur === null ? null : ModelUtilisateur.fromJson(utilisateur);
+  await enregistrerSession(ctrl, lireDonneesConnexion(data));
+}
 
-  const magasin = stockageLocal(ctrl.plateforme);
-  if (typeof token === "string") await magasin.ecrire(CLES.token, token);
-  if (profil) {
-    ctrl.utilisateur = profil;
-    await magasin.ecrire(CLES.utilisateur, JSON.stringify(profil.toJson()));
+async function enregistrerSession(ctrl: AppController, donnees: DonneesConnexion | null): Promise<void> {
+  if (donnees === null) return;
+  const { token, utilisateur } = donnees;
+  if (token !== null) await ctrl.stockage.ecrire(CLES.token, token);
+  if (utilisateur) {
+    ctrl.utilisateur = utilisateur;
+    await ctrl.stockage.ecrire(CLES.utilisateur, JSON.stringify(utilisateur.toJson()));
   }
 }
 
 export function _redirigerVersDashboard(ctrl: AppController): void {
   ctrl.estConnecte = true;
-  navigation.remplacerTout(ROUTE_DASHBOARD);
+  navigation.remplacerTout(ROUTES.dashboard);
 }
 
 // ——— Stored session
 
 export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppController): Promise<void> {
-  const token = await GestionnaireDeRequete.get_token(ctrl.plateforme);
-  const profil = await stockageLocal(ctrl.plateforme).lire(CLES.utilisateur);
+  const token = await ctrl.requetes.get_token();
+  const profil = await ctrl.stockage.lire(CLES.utilisateur);
   if (token !== "" && profil !== null) {
     console.log(`##--- ${profil} `);
     ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(profil));
     ctrl.estConnecte = true;
     // A controller whose screen has already gone (a login went faster than this read) must not
     // send the agent back to where it no longer is.
-    if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTE_CONNEXION) {
-      navigation.remplacerTout(ROUTE_DASHBOARD);
+    if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTES.connexion) {
+      navigation.remplacerTout(ROUTES.dashboard);
     }
     return;
   }
   ctrl.estConnecte = false;
-  if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTE_CONNEXION) {
-    navigation.remplacerTout(ROUTE_CONNEXION);
+  if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {
+    navigation.remplacerTout(ROUTES.connexion);
   }
 }
 
@@ -145,15 +132,15 @@ export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppContro
 export async function deconnexion_sans_effacer_preferences(ctrl: AppController): Promise<void> {
   try {
     // Awaited so that the login screen's own start-up check cannot still find the token.
-    await stockageLocal(ctrl.plateforme).supprimer(CLES.token);
+    await ctrl.stockage.supprimer(CLES.token);
   } catch (erreur) {
     console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
   }
   ctrl.estConnecte = false;
   // Several requests of one synchronisation may each report the expiry: a login screen already
   // alone on the stack keeps what the agent is typing.
-  const dejaSurConnexion = navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTE_CONNEXION;
-  if (!dejaSurConnexion) navigation.remplacerTout(ROUTE_CONNEXION);
+  const dejaSurConnexion = navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTES.connexion;
+  if (!dejaSurConnexion) navigation.remplacerTout(ROUTES.connexion);
 }
 
 /** The agent's logout: confirmed, then left to the synchronisation, which logs out only when both uploads succeed. */

@@ -3,7 +3,7 @@ import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
 import { notifications } from "./notifications";
-import { CLES, stockageLocal } from "./stockage_local";
+import { CLES, type Cle, stockageLocal } from "./stockage_local";
 
 const taxe = (id: number, nom: string, categorie = "TICKET", montant: number | null = 500) => ({
   id,
@@ -46,8 +46,12 @@ describe("stockage local", () => {
     notifications.vider();
   });
 
-  const ecrire = (cle: string, valeur: unknown) =>
-    stockageLocal(plateforme).ecrire(cle, typeof valeur === "string" ? valeur : JSON.stringify(valeur));
+  /** Whatever the disk may hold, under any key, lists included: written beneath the store. */
+  const ecrire = (cle: Cle, valeur: unknown) => {
+    const texte = typeof valeur === "string" ? valeur : JSON.stringify(valeur);
+    const adaptateur = cle === CLES.token ? plateforme.stockageProtege : plateforme.preferences;
+    return adaptateur.ecrire(cle, texte);
+  };
 
   it("au premier lancement ne trouve rien, ne montre rien et laisse les listes vides", async () => {
     await ctrl.recuperation_donnees_local();

@@ -6,61 +6,26 @@ import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
+import { CLES, lireTableau, StockageLocal } from "./stockage";
 
-/** The twelve keys of the local store. */
-export const CLES = {
-  token: "token",
-  utilisateur: "utilisateur_en_json",
-  taxes: "taxes_en_json",
-  contribuables: "contribuables_en_json",
-  tickets: "impressions_tickets_en_json",
-  paiements: "paiements_en_json",
-  premiereSynchronisation: "premiere_synchronisation_reussie",
-  dateDerniereSynchronisation: "date_derniere_sync_reussie",
-  typeImprimante: "type_imprimante",
-  nomImprimante: "nom_imprimante_bluetooth",
-  adresseImprimante: "adresse_imprimante_bluetooth",
-  idTerminal: "id_terminal_actuel",
-} as const;
+export {
+  CLES,
+  CLES_EFFACEES_A_LA_DECONNEXION,
+  CLES_LISTES,
+  type Cle,
+  type CleListe,
+  type CleSimple,
+  type ListeModifiee,
+  lireTableau,
+  StockageLocal,
+} from "./stockage";
 
-/** Cleared at logout; the printer choice and the terminal identifier survive it. */
-export const CLES_EFFACEES_A_LA_DECONNEXION = [
-  CLES.token,
-  CLES.utilisateur,
-  CLES.taxes,
-  CLES.contribuables,
-  CLES.tickets,
-  CLES.paiements,
-  CLES.premiereSynchronisation,
-  CLES.dateDerniereSynchronisation,
-] as const;
-
-export interface StockageLocal {
-  lire(cle: string): Promise<string | null>;
-  ecrire(cle: string, valeur: string): Promise<void>;
-  supprimer(cle: string): Promise<void>;
-}
-
-/** One view of the store for every key: "token" goes to the protected storage, the rest to the preferences. */
-export function stockageLocal(plateforme: Plateforme): StockageLocal {
-  const pour = (cle: string) => (cle === CLES.token ? plateforme.stockageProtege : plateforme.preferences);
-  return {
-    lire: (cle) => pour(cle).lire(cle),
-    ecrire: (cle, valeur) => pour(cle).ecrire(cle, valeur),
-    supprimer: (cle) => pour(cle).supprimer(cle),
-  };
-}
-
-/** A stored list: anything else under a list key is refused, never read as empty. */
-export function lireTableau(texte: string): unknown[] {
-  const valeur: unknown = JSON.parse(texte);
-  if (!Array.isArray(valeur)) throw new TypeError("le contenu enregistré n'est pas une liste");
-  return valeur;
-}
+/** A store over `plateforme` outside any controller (tests, benchmarks); the app's own go through `ctrl.stockage`. */
+export const stockageLocal = (plateforme: Plateforme): StockageLocal => new StockageLocal(plateforme);
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
-    const texte = await stockageLocal(ctrl.plateforme).lire(CLES.taxes);
+    const texte = await ctrl.stockage.lire(CLES.taxes);
     console.log(`##--- chargerTaxes -- ${texte ?? "null"}`);
     if (texte === null) return;
     ctrl.taxes = lireTableau(texte).map((element) => ModelTaxe.fromJson(element));
@@ -73,7 +38,7 @@ export async function chargerTaxes(ctrl: AppController): Promise<void> {
 
 /** Failures reach the caller: a register that does not read is the caller's business. */
 export async function chargerContribuables(ctrl: AppController): Promise<void> {
-  const texte = await stockageLocal(ctrl.plateforme).lire(CLES.contribuables);
+  const texte = await ctrl.stockage.lire(CLES.contribuables);
   // The register runs to tens of megabytes: its dump is cut, never the data.
   console.log(`##---contribuables_en_json ${texte === null ? "null" : resumerPourJournal(texte)}`);
   if (texte === null) return;
@@ -87,18 +52,17 @@ export async function _sauvegarder_taxes_et_contribuables(
   taxes: unknown,
   contribuables: unknown,
 ): Promise<void> {
-  const magasin = stockageLocal(ctrl.plateforme);
-  if (taxes !== null && taxes !== undefined) await magasin.ecrire(CLES.taxes, JSON.stringify(taxes));
+  if (taxes !== null && taxes !== undefined) await ctrl.stockage.ecrire(CLES.taxes, JSON.stringify(taxes));
   if (contribuables !== null && contribuables !== undefined) {
     const texte = JSON.stringify(contribuables);
     console.log(`##-- ${resumerPourJournal(texte)}`);
-    await magasin.ecrire(CLES.contribuables, texte);
+    await ctrl.stockage.remplacerRegistre(texte);
   }
 }
 
+/** Every session and data key, at once and under the lists' locks: a record saved meanwhile waits for the clearing. */
 export async function _nettoyerDonneesLocales(ctrl: AppController): Promise<void> {
-  const magasin = stockageLocal(ctrl.plateforme);
-  for (const cle of CLES_EFFACEES_A_LA_DECONNEXION) await magasin.supprimer(cle);
+  await ctrl.stockage.effacerSessionEtDonnees();
 }
 
 export async function recuperation_donnees_local(ctrl: AppController): Promise<void> {
@@ -138,7 +102,7 @@ export function calculerMontantsTotaux(tickets: readonly ModelImpressionTicket[]
 export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: AppController): Promise<void> {
   ctrl.chargementImpressions = true;
   try {
-    const texte = await stockageLocal(ctrl.plateforme).lire(CLES.tickets);
+    const texte = await ctrl.stockage.lire(CLES.tickets);
     if (texte === null) {
       ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       return;
@@ -159,7 +123,7 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: App
 
 export async function chargerPaiements(ctrl: AppController): Promise<void> {
   try {
-    const texte = await stockageLocal(ctrl.plateforme).lire(CLES.paiements);
+    const texte = await ctrl.stockage.lire(CLES.paiements);
     if (texte === null) return;
     ctrl.paiements = lireTableau(texte)
       .map((element) => ModelPaiement.fromJson(element))

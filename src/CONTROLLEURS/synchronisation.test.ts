@@ -8,17 +8,18 @@ import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
-import { AppController, registreControleurs } from "./AppController";
+import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { CLES, CLES_EFFACEES_A_LA_DECONNEXION, stockageLocal } from "./stockage_local";
 import {
-  avecCleReservee,
-  formaterDuree,
-  lireDateStockee,
-  PERIODE_SYNCHRONISATION_MS,
-} from "./synchronisation";
+  CLES,
+  CLES_EFFACEES_A_LA_DECONNEXION,
+  type Cle,
+  type CleListe,
+  stockageLocal,
+} from "./stockage_local";
+import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 
 const MOT_DE_PASSE = "olvan-demo";
 const CHEMINS = {
@@ -86,14 +87,15 @@ async function connecter(identifiant = "collecteur@olvan.demo"): Promise<AppCont
   return ctrl;
 }
 
-async function lireListe(cle: string): Promise<Record<string, unknown>[]> {
+async function lireListe(cle: Cle): Promise<Record<string, unknown>[]> {
   return JSON.parse((await magasin().lire(cle)) ?? "[]");
 }
 
-const ecrireListe = (cle: string, liste: unknown[]) => magasin().ecrire(cle, JSON.stringify(liste));
+const ecrireListe = (cle: CleListe, liste: unknown[]) => magasin().modifierListe(cle, () => liste);
 
-async function ajouterAuStockage(cle: string, element: unknown): Promise<void> {
-  await ecrireListe(cle, [...(await lireListe(cle)), element]);
+/** As a ticket or payment save adds its record. */
+async function ajouterAuStockage(cle: CleListe, element: unknown): Promise<void> {
+  await magasin().modifierListe(cle, (actuelle) => [...actuelle, element]);
 }
 
 function ticketLocal(slug: string, { taxeId = 1, montant = 100 } = {}) {
@@ -520,7 +522,7 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
 
     // Another request of the old session hears of the expiry first; the agent logs in again at once.
     await controle.expirerSessions();
-    await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur);
     expect(navigation.nomRouteCourante()).toBe("/page_connexion");
     const connexion = registreControleurs.obtenir(new AppController());
     expect(await connexion.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
@@ -541,7 +543,7 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
     const paiements = [paiementLocal("PAY-A", t1)];
     await ecrireListe(CLES.tickets, tickets);
     await ecrireListe(CLES.paiements, paiements);
-    await magasin().ecrire(CLES.contribuables, "[]");
+    await ecrireListe(CLES.contribuables, []);
     for (const chemin of [CHEMINS.tickets, CHEMINS.paiements, CHEMINS.typesTaxes]) {
       await controle.fautes(chemin, "types_faux");
     }
@@ -607,7 +609,7 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
       CLES.taxes,
       JSON.stringify([{ id: 1, nom: "Ticket de marché", categorie: "TICKET" }]),
     );
-    await magasin().ecrire(CLES.contribuables, "[]");
+    await ecrireListe(CLES.contribuables, []);
     const ctrl = registreControleurs.obtenir(new AppController());
     ctrl.utilisateur = new ModelUtilisateur({ id: 1, type_utilisateur: "COLLECTEUR" });
     return ctrl;
@@ -777,7 +779,7 @@ describe("déconnexion", () => {
     await attendreRecu(CHEMINS.paiements, 2);
 
     await controle.expirerSessions();
-    await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur);
     const connexion = registreControleurs.obtenir(new AppController());
     expect(await connexion.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
     const nouveauJeton = await magasin().lire(CLES.token);
@@ -796,9 +798,7 @@ describe("déconnexion", () => {
     const supprimer = plateforme.stockageProtege.supprimer.bind(plateforme.stockageProtege);
     vi.spyOn(plateforme.stockageProtege, "supprimer").mockImplementation(async (cle) => {
       // The store has just been found with nothing left to send; the clearing begins.
-      enregistrement ??= avecCleReservee(plateforme, CLES.paiements, () =>
-        ajouterAuStockage(CLES.paiements, tardif),
-      );
+      enregistrement ??= ajouterAuStockage(CLES.paiements, tardif);
       await supprimer(cle);
     });
 
@@ -851,7 +851,7 @@ describe("gardes et chevauchements", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const ctrl = await connecter();
     await ctrl.demarrerTachePeriodique();
-    const sentinelle = { titre: "x", statut: "succes", message: "gardée" };
+    const sentinelle: EtapeSynchronisation = { titre: "x", statut: "succes", message: "gardée" };
     ctrl.afficherVueSynchronisation = true;
     ctrl.etapesSynchronisation = [sentinelle];
 

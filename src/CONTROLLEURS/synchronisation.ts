@@ -3,9 +3,9 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController, EtapeSynchronisation } from "./AppController";
 import { navigation } from "./navigation";
-import { CLES, stockageLocal } from "./stockage_local";
+import { ROUTES } from "./routes";
+import { CLES } from "./stockage";
 import {
-  avecCleReservee,
   etapePaiements,
   etapeReferentiel,
   etapeTickets,
@@ -13,8 +13,6 @@ import {
   rafraichirProfil,
   resteDesNonSynchronises,
 } from "./synchronisation_etapes";
-
-export { avecCleReservee } from "./synchronisation_etapes";
 
 export const PERIODE_SYNCHRONISATION_MS = 1800 * 1000;
 
@@ -76,7 +74,7 @@ class EntreesDuRun {
       return;
     }
     const { titre, enCours } = ETAPES[index];
-    const entree = {
+    const entree: EtapeSynchronisation = {
       titre,
       statut: "en_cours",
       message: enCours,
@@ -270,7 +268,7 @@ async function executer(
   signalerEchec();
   if (succes) {
     const maintenant = new Date();
-    const magasin = stockageLocal(ctrl.plateforme);
+    const magasin = ctrl.stockage;
     const journaliser = (erreur: unknown) => console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
     magasin.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
     magasin
@@ -303,22 +301,18 @@ async function brancheDeconnexion(
   } else {
     try {
       await attendreLesAutresRuns(ctrl, etat.run);
-      // The run cannot see a record saved after its uploads: the store itself is asked before it is
-      // cleared, and a save that comes in meanwhile waits until the clearing is over.
-      const issue = await avecCleReservee(ctrl.plateforme, CLES.tickets, () =>
-        avecCleReservee(ctrl.plateforme, CLES.paiements, async () => {
-          // Replaced while waiting (an expired session, maybe a new login since): the store is no
-          // longer this controller's to clear, and what it holds waits for the next login.
-          if (ctrl.estRemplace) return "remplace";
-          if (await resteDesNonSynchronises(ctrl.plateforme)) return "reste";
-          await ctrl._nettoyerDonneesLocales();
-          return "efface";
-        }),
-      );
+      // The run cannot see a record saved after its uploads, here or in another tab: the store itself is
+      // asked in the very change that clears it, and a save that comes in meanwhile waits for the clearing.
+      const issue = await ctrl.stockage.effacerSessionEtDonnees((listes) => {
+        // Replaced while waiting (an expired session, maybe a new login since): the store is no
+        // longer this controller's to clear, and what it holds waits for the next login.
+        if (ctrl.estRemplace) return "remplace";
+        return resteDesNonSynchronises(listes) ? "reste" : null;
+      });
       if (issue === "remplace") return;
-      if (issue === "efface") {
+      if (issue === null) {
         ctrl.estConnecte = false;
-        navigation.remplacerTout("/page_connexion");
+        navigation.remplacerTout(ROUTES.connexion);
         return;
       }
       refus = "des tickets ou paiements restent à envoyer au service.";
@@ -343,14 +337,15 @@ async function agentSansSynchronisation(ctrl: AppController, deconnexion_apres: 
   }
   // Waited for: the login screen's controller would otherwise still find the token and come straight back.
   try {
-    const aGarder = await resteDesNonSynchronises(ctrl.plateforme).catch(() => true);
-    if (aGarder) await stockageLocal(ctrl.plateforme).supprimer(CLES.token);
-    else await ctrl._nettoyerDonneesLocales();
+    const garde = await ctrl.stockage
+      .effacerSessionEtDonnees((listes) => (resteDesNonSynchronises(listes) ? "reste" : null))
+      .catch(() => "illisible");
+    if (garde !== null) await ctrl.stockage.supprimer(CLES.token);
   } catch (erreur) {
     console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
   }
   ctrl.estConnecte = false;
-  navigation.remplacerTout("/page_connexion");
+  navigation.remplacerTout(ROUTES.connexion);
   demarrerVerificationMiseAJour(ctrl);
 }
 
@@ -364,7 +359,7 @@ function demarrerVerificationMiseAJour(ctrl: AppController): void {
 // ——— Start-up run and timer
 
 export async function verifier_si_1ere_synchronisation_effectuee(ctrl: AppController): Promise<void> {
-  const magasin = stockageLocal(ctrl.plateforme);
+  const magasin = ctrl.stockage;
   const premiere = await magasin.lire(CLES.premiereSynchronisation);
   const token = await magasin.lire(CLES.token);
   const session = token !== null && token !== "";
@@ -375,7 +370,7 @@ export async function verifier_si_1ere_synchronisation_effectuee(ctrl: AppContro
 
 async function chargerProfilStocke(ctrl: AppController): Promise<void> {
   try {
-    const texte = await stockageLocal(ctrl.plateforme).lire(CLES.utilisateur);
+    const texte = await ctrl.stockage.lire(CLES.utilisateur);
     if (texte === null || ctrl.utilisateur.type_utilisateur != null) return;
     ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
   } catch (erreur) {
@@ -401,7 +396,7 @@ export async function demarrerTachePeriodique(ctrl: AppController): Promise<void
 
 /** Sets `dateDerniereSynchronisation` from the store; the same instant again is not a change. */
 export async function charger_derniere_synch_reussie(ctrl: AppController): Promise<void> {
-  const texte = await stockageLocal(ctrl.plateforme).lire(CLES.dateDerniereSynchronisation);
+  const texte = await ctrl.stockage.lire(CLES.dateDerniereSynchronisation);
   if (texte === null) return;
   const date = lireDateStockee(texte) ?? new Date(1970, 0, 1, 0, 0, 0, 0);
   if (date.getTime() !== ctrl.dateDerniereSynchronisation.getTime()) ctrl.dateDerniereSynchronisation = date;

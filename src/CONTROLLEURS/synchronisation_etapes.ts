@@ -1,18 +1,15 @@
 import { estObjetJson } from "../MODELS/lecture";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
-import { ModelPaiement } from "../MODELS/ModelPaiement";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelReponse } from "../MODELS/ModelReponse";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
+import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
+import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
 import type { AppController } from "./AppController";
-import { CLES, lireTableau, stockageLocal } from "./stockage_local";
+import { CLES, type CleListe, type ListesAEnvoyer, lireTableau, type StockageLocal } from "./stockage";
 
-// The work of each step of a synchronisation run, and what it needs of the store and of the
-// service's answers. The run itself (order, guards, progress entries) is in synchronisation.ts.
+// The work of each step of a synchronisation run, and what it needs of the store. The service's answers
+// are read by the endpoint clients; the run itself (order, guards, progress entries) is in synchronisation.ts.
 
 const NON_SYNCHRONISE = "NON_SYNCHRONISE";
 
@@ -20,38 +17,12 @@ export type Issue = { statut: "succes" | "erreur"; message: string; exception?: 
 
 // ——— Store
 
-const filesParMagasin = new WeakMap<object, Map<string, Promise<unknown>>>();
-
-/**
- * Runs `operation` alone on `cle`: a read-modify-write of a list that a ticket or payment save may
- * extend at the same moment must not be interleaved with another one on the same key.
- */
-export function avecCleReservee<T>(
-  plateforme: Plateforme,
-  cle: string,
-  operation: () => Promise<T>,
-): Promise<T> {
-  let files = filesParMagasin.get(plateforme.preferences);
-  if (!files) {
-    files = new Map();
-    filesParMagasin.set(plateforme.preferences, files);
-  }
-  const precedente = files.get(cle) ?? Promise.resolve();
-  const suivante = precedente.then(operation, operation);
-  const fin = suivante.catch(() => undefined);
-  files.set(cle, fin);
-  void fin.then(() => {
-    if (files.get(cle) === fin) files.delete(cle);
-  });
-  return suivante;
-}
-
 const lireTableauStocke = (texte: string | null): unknown[] => (texte === null ? [] : lireTableau(texte));
 
 const nonSynchronises = (stockes: unknown[]): Record<string, unknown>[] =>
   stockes.filter((e): e is Record<string, unknown> => estObjetJson(e) && e.statut === NON_SYNCHRONISE);
 
-export function enregistrementsTickets(stockes: unknown[]): Record<string, unknown>[] {
+export function enregistrementsTickets(stockes: unknown[]): EnvoiTicket[] {
   return nonSynchronises(stockes).map((t) => {
     const taxe = estObjetJson(t.taxe) ? t.taxe : null;
     return {
@@ -63,7 +34,7 @@ export function enregistrementsTickets(stockes: unknown[]): Record<string, unkno
   });
 }
 
-export function enregistrementsPaiements(stockes: unknown[]): Record<string, unknown>[] {
+export function enregistrementsPaiements(stockes: unknown[]): EnvoiPaiement[] {
   return nonSynchronises(stockes).map((p) => ({
     taxe_a_payer_id: p.taxe_a_payer_id ?? null,
     montant_paye: p.montant_paye ?? null,
@@ -73,75 +44,36 @@ export function enregistrementsPaiements(stockes: unknown[]): Record<string, unk
   }));
 }
 
-function slugs(liste: readonly unknown[], cleSlug: string): Set<string> {
-  const resultat = new Set<string>();
-  for (const e of liste) {
-    if (estObjetJson(e) && typeof e[cleSlug] === "string") resultat.add(e[cleSlug]);
-  }
-  return resultat;
-}
-
 /**
  * Replaces the stored list by the service's, keeping every record still "NON_SYNCHRONISE" that the
  * service neither accepted nor returned: one recorded while the run was waiting on the service, or
- * one the service left out. The store is read again here, after the wait, never before.
+ * one the service left out. The stored list is read here, in the same change as the write, never before.
  */
 export function remplacerParListeDuService(
-  plateforme: Plateforme,
-  cle: string,
+  stockage: StockageLocal,
+  cle: CleListe,
   listeService: readonly unknown[],
   cleSlug: string,
   acceptes: ReadonlySet<string>,
 ): Promise<void> {
-  return avecCleReservee(plateforme, cle, async () => {
-    const magasin = stockageLocal(plateforme);
-    const actuels = lireTableauStocke(await magasin.lire(cle));
-    const connus = new Set([...acceptes, ...slugs(listeService, cleSlug)]);
+  const connus = new Set([...acceptes, ...slugs(listeService, cleSlug)]);
+  return stockage.modifierListe(cle, (actuels) => {
     const gardes = nonSynchronises(actuels).filter((e) => {
       const slug = e[cleSlug];
       return !(typeof slug === "string" && connus.has(slug));
     });
-    await magasin.ecrire(cle, JSON.stringify([...listeService, ...gardes]));
+    return [...listeService, ...gardes];
   });
 }
 
-export async function resteDesNonSynchronises(plateforme: Plateforme): Promise<boolean> {
-  const magasin = stockageLocal(plateforme);
-  for (const cle of [CLES.tickets, CLES.paiements]) {
-    if (nonSynchronises(lireTableauStocke(await magasin.lire(cle))).length > 0) return true;
-  }
-  return false;
-}
+/** A reason to keep the store at logout: records it holds that the service has not yet accepted. */
+export const resteDesNonSynchronises = ({ tickets, paiements }: ListesAEnvoyer): boolean =>
+  nonSynchronises(tickets).length > 0 || nonSynchronises(paiements).length > 0;
 
-// ——— Answers of the service
-
-function membre(data: unknown, nom: string): unknown {
-  return estObjetJson(data) ? data[nom] : undefined;
-}
-
-/** A list member of an answer: absent or null is empty, anything else that is not a list is refused. */
-function listeOptionnelle(valeur: unknown, nom: string): unknown[] {
-  if (valeur === undefined || valeur === null) return [];
-  if (!Array.isArray(valeur))
-    throw new TypeError(`« ${nom} » n'est pas une liste dans la réponse du service`);
-  return valeur;
-}
-
-function listeExigee(valeur: unknown, nom: string): unknown[] {
-  if (!Array.isArray(valeur))
-    throw new TypeError(`« ${nom} » n'est pas une liste dans la réponse du service`);
-  return valeur;
-}
-
-const enTexte = (v: unknown): string => (typeof v === "string" ? v : (JSON.stringify(v) ?? "null"));
-
-function lignesErreurs(entete: string, erreurs: unknown, cleSlug: string): string {
-  if (!Array.isArray(erreurs) || erreurs.length === 0) return "";
+function lignesErreurs(entete: string, erreurs: readonly RefusEnregistrement[]): string {
+  if (erreurs.length === 0) return "";
   let texte = entete;
-  for (const e of erreurs) {
-    const o = estObjetJson(e) ? e : {};
-    texte += `- ${enTexte(o[cleSlug] ?? null)}: ${enTexte(o.erreur ?? null)}\n`;
-  }
+  for (const { slug, erreur } of erreurs) texte += `- ${slug}: ${erreur}\n`;
   return texte;
 }
 
@@ -151,40 +83,26 @@ const texteReponse = (r: ModelReponse | null): string => (r === null ? "null" : 
 
 export async function etapeTickets(ctrl: AppController): Promise<Issue> {
   try {
-    const stockes = lireTableauStocke(await stockageLocal(ctrl.plateforme).lire(CLES.tickets));
+    const stockes = lireTableauStocke(await ctrl.stockage.lire(CLES.tickets));
     const envois = enregistrementsTickets(stockes);
-    const reponse =
-      envois.length > 0
-        ? await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerTickets, { tickets: envois })
-        : null;
-    console.log(`##-- reponseTickets - ${texteReponse(reponse)}`);
-    if (reponse === null || reponse.statut) {
-      const crees =
-        reponse === null ? [] : listeOptionnelle(membre(reponse.data, "tickets_crees"), "tickets_crees");
-      const attente = await GestionnaireDeRequete.get_request(ENDPOINTS.ticketsEnAttente);
-      const nombre = Array.isArray(attente.data) ? attente.data.length : "null";
-      console.log(`##--- recuperer_liste_tickets_impression_en_attente_de_versement --- ${nombre} `);
+    const envoi = envois.length > 0 ? await ctrl.service.tickets.enregistrerLot(envois) : null;
+    console.log(`##-- reponseTickets - ${texteReponse(envoi?.enveloppe ?? null)}`);
+    if (envoi === null || envoi.statut) {
+      const crees = envoi?.tickets_crees ?? [];
+      const attente = await ctrl.service.tickets.enAttenteDeVersement();
       if (attente.statut) {
-        // Every ticket is read before anything is replaced: one that does not read leaves the store as it was.
-        const tickets = listeExigee(attente.data, "data").map((e) =>
-          ModelImpressionTicket.fromJson(e, { statut_venant_du_serveur: "NON_VERSE" }).toJson(),
-        );
         await remplacerParListeDuService(
-          ctrl.plateforme,
+          ctrl.stockage,
           CLES.tickets,
-          tickets,
+          attente.tickets.map((t) => t.toJson()),
           "slug_impression_ticket",
           slugs(crees, "slug_impression_ticket"),
         );
       }
       return { statut: "succes", message: `Tickets synchronisés avec succès (${crees.length})` };
     }
-    const details = lignesErreurs(
-      "Erreurs sur certains tickets :\n",
-      membre(reponse.data, "tickets_erreurs"),
-      "slug_impression_ticket",
-    );
-    return { statut: "erreur", message: details || reponse.message };
+    const details = lignesErreurs("Erreurs sur certains tickets :\n", envoi.tickets_erreurs);
+    return { statut: "erreur", message: details || envoi.message };
   } catch (erreur) {
     return {
       statut: "erreur",
@@ -196,29 +114,22 @@ export async function etapeTickets(ctrl: AppController): Promise<Issue> {
 
 export async function etapePaiements(ctrl: AppController): Promise<Issue> {
   try {
-    const stockes = lireTableauStocke(await stockageLocal(ctrl.plateforme).lire(CLES.paiements));
-    const reponse = await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerPaiements, {
-      paiements: enregistrementsPaiements(stockes),
-    });
-    const crees = listeOptionnelle(membre(reponse.data, "paiements_crees"), "paiements_crees");
-    const acceptes = slugs(crees, "slug_paiement");
-    if (reponse.statut) {
-      const attente = listeOptionnelle(
-        membre(reponse.data, "paiements_en_attente_de_versement"),
-        "paiements_en_attente_de_versement",
+    const stockes = lireTableauStocke(await ctrl.stockage.lire(CLES.paiements));
+    const envoi = await ctrl.service.paiements.enregistrer(enregistrementsPaiements(stockes));
+    const nombre = envoi.paiements_crees.length;
+    if (envoi.statut) {
+      await remplacerParListeDuService(
+        ctrl.stockage,
+        CLES.paiements,
+        envoi.en_attente_de_versement,
+        "slug_paiement",
+        envoi.acceptes,
       );
-      // Stored as received, but only once every element reads as a payment.
-      for (const p of attente) ModelPaiement.fromJson(p);
-      await remplacerParListeDuService(ctrl.plateforme, CLES.paiements, attente, "slug_paiement", acceptes);
-      return { statut: "succes", message: `Paiements synchronisés avec succès (${crees.length})` };
+      return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})` };
     }
-    const details = lignesErreurs(
-      "Erreurs sur certains paiements :\n",
-      membre(reponse.data, "paiements_erreurs"),
-      "slug",
-    );
-    if (acceptes.size > 0) await marquerNonVerses(ctrl.plateforme, acceptes);
-    return { statut: "erreur", message: details || reponse.message };
+    const details = lignesErreurs("Erreurs sur certains paiements :\n", envoi.paiements_erreurs);
+    if (envoi.acceptes.size > 0) await marquerNonVerses(ctrl.stockage, envoi.acceptes);
+    return { statut: "erreur", message: details || envoi.message };
   } catch (erreur) {
     return {
       statut: "erreur",
@@ -229,37 +140,26 @@ export async function etapePaiements(ctrl: AppController): Promise<Issue> {
 }
 
 /** The payments the service accepted out of a batch it refused in part; everything else stays as stored. */
-function marquerNonVerses(plateforme: Plateforme, acceptes: ReadonlySet<string>): Promise<void> {
-  return avecCleReservee(plateforme, CLES.paiements, async () => {
-    const magasin = stockageLocal(plateforme);
-    const stockes = lireTableauStocke(await magasin.lire(CLES.paiements));
-    for (const p of stockes) {
-      if (estObjetJson(p) && typeof p.slug_paiement === "string" && acceptes.has(p.slug_paiement)) {
-        p.statut = "NON_VERSE";
-      }
-    }
-    await magasin.ecrire(CLES.paiements, JSON.stringify(stockes));
-  });
+function marquerNonVerses(stockage: StockageLocal, acceptes: ReadonlySet<string>): Promise<void> {
+  return stockage.modifierListe(CLES.paiements, (stockes) =>
+    stockes.map((p) =>
+      estObjetJson(p) && typeof p.slug_paiement === "string" && acceptes.has(p.slug_paiement)
+        ? { ...p, statut: "NON_VERSE" }
+        : p,
+    ),
+  );
 }
 
 export async function etapeReferentiel(ctrl: AppController): Promise<Issue> {
   const prefixe = "Erreur lors de la récupération des données : ";
   try {
-    const reponseTaxes = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
-    const reponseContribuables = await GestionnaireDeRequete.get_request(ENDPOINTS.contribuables);
-    if (!reponseTaxes.statut || !reponseContribuables.statut) {
-      return {
-        statut: "erreur",
-        message: `${prefixe}${reponseTaxes.message} / ${reponseContribuables.message}`,
-      };
+    const referentiel = await ctrl.service.referentiel.telecharger();
+    if (!referentiel.statut) {
+      const [taxes, contribuables] = referentiel.messages;
+      return { statut: "erreur", message: `${prefixe}${taxes} / ${contribuables}` };
     }
-    // Read in full before anything is stored: a catalogue or register that would not load is never kept.
-    for (const t of listeExigee(reponseTaxes.data, "data")) ModelTaxe.fromJson(t);
-    const contribuables = listeExigee(reponseContribuables.data, "data").map((c) =>
-      ModelContribuable.fromJson(c),
-    );
-    await ctrl._sauvegarder_taxes_et_contribuables(reponseTaxes.data, reponseContribuables.data);
-    await rechargerDepuisLeStockage(ctrl, contribuables);
+    await ctrl._sauvegarder_taxes_et_contribuables(referentiel.taxes, referentiel.contribuablesRecus);
+    await rechargerDepuisLeStockage(ctrl, referentiel.contribuables);
     return { statut: "succes", message: "Contribuables et taxes mis à jour avec succès" };
   } catch (erreur) {
     return { statut: "erreur", message: `${prefixe}${texteErreur(erreur)}`, exception: true };
@@ -285,14 +185,14 @@ async function rechargerDepuisLeStockage(
 
 export async function rafraichirProfil(ctrl: AppController, en_background: boolean): Promise<void> {
   try {
-    const reponse = await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    const reponse = await ctrl.service.utilisateur.profil();
     if (!reponse.statut) {
       ctrl.afficher_message_snackbar(reponse.message, { is_error: true });
       return;
     }
-    ctrl.utilisateur = ModelUtilisateur.fromJson(reponse.data);
-    stockageLocal(ctrl.plateforme)
-      .ecrire(CLES.utilisateur, JSON.stringify(reponse.data))
+    ctrl.utilisateur = reponse.utilisateur;
+    ctrl.stockage
+      .ecrire(CLES.utilisateur, JSON.stringify(reponse.recu))
       .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${texteErreur(erreur)}`));
   } catch (erreur) {
     if (!en_background) ctrl.afficher_message_snackbar(`Erreur : ${texteErreur(erreur)}`, { is_error: true });

@@ -33,8 +33,11 @@ function plateformeEspionnee(): { plateforme: Plateforme; envoyees: RequeteHttp[
   return { plateforme, envoyees };
 }
 
+/** The request manager of a controller built on the test's platform, as every subsystem reaches it. */
+const requetes = () => new AppController().requetes;
+
 const seConnecter = (identifiant = "collecteur@olvan.demo") =>
-  GestionnaireDeRequete.post_request(
+  requetes().post_request(
     ENDPOINTS.connexion,
     { email_ou_telephone: identifiant, mot_de_passe: MOT_DE_PASSE },
     { with_token: false },
@@ -62,9 +65,9 @@ describe("contre le service de démonstration", () => {
 
   it("envoie « Bearer » seul sans jeton, puis le jeton reçu à la connexion", async () => {
     const { plateforme, envoyees } = plateformeEspionnee();
-    expect(await GestionnaireDeRequete.get_token()).toBe("");
+    expect(await requetes().get_token()).toBe("");
 
-    const anonyme = await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    const anonyme = await requetes().get_request(ENDPOINTS.profilUtilisateur);
     expect(envoyees[0].entetes).toEqual({ Accept: "application/json", Authorization: "Bearer " });
     expect(anonyme.statut).toBe(false);
 
@@ -78,11 +81,11 @@ describe("contre le service de démonstration", () => {
     });
 
     await stockageLocal(plateforme).ecrire(CLES.token, token);
-    const profil = await GestionnaireDeRequete.get_request(ENDPOINTS.profilUtilisateur);
+    const profil = await requetes().get_request(ENDPOINTS.profilUtilisateur);
     expect(profil.statut).toBe(true);
     expect(envoyees[2].entetes.Authorization).toBe(`Bearer ${token}`);
 
-    const envoi = await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerPaiements, { paiements: [] });
+    const envoi = await requetes().post_request(ENDPOINTS.enregistrerPaiements, { paiements: [] });
     expect(envoi.statut).toBe(true);
     const recus = await controle.recus();
     expect(recus.map((r) => [r.chemin, r.entetes.authorization])).toEqual([
@@ -94,12 +97,12 @@ describe("contre le service de démonstration", () => {
   });
 
   it("ajoute « ?imei= » ou « &imei= » selon l'adresse, avec le même identifiant partout", async () => {
-    const { envoyees } = plateformeEspionnee();
-    await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
-    await GestionnaireDeRequete.get_request(
+    const { plateforme, envoyees } = plateformeEspionnee();
+    await requetes().get_request(ENDPOINTS.typesTaxes);
+    await requetes().get_request(
       `${ENDPOINTS.statistiquesDashboard}?date_debut=2025-01-01&date_fin=2025-01-31`,
     );
-    const identifiant = await AppController.creer_ou_recuperer_uuid();
+    const identifiant = await AppController.creer_ou_recuperer_uuid(plateforme);
     expect(identifiant).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(envoyees.map((r) => r.url)).toEqual([
       `${service.adresse}/api/types-taxes?imei=${identifiant}`,
@@ -133,18 +136,67 @@ describe("contre le service de démonstration", () => {
     }
   });
 
+  it("un contrôleur construit avec ses propres adaptateurs envoie par eux, avec son jeton et son identifiant", async () => {
+    const propre = plateformeEspionnee();
+    // Built after it, another platform is the default one: it must see none of the first controller's traffic.
+    const autre = plateformeEspionnee();
+    const ctrl = new AppController(propre.plateforme);
+    const connexion = await ctrl.requetes.post_request(
+      ENDPOINTS.connexion,
+      { email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: MOT_DE_PASSE },
+      { with_token: false },
+    );
+    const { token } = connexion.data as { token: string };
+    await propre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    await autre.plateforme.stockageProtege.ecrire(CLES.token, "jeton-d-un-autre");
+
+    expect((await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur)).statut).toBe(true);
+
+    const identifiant = await AppController.creer_ou_recuperer_uuid(propre.plateforme);
+    expect(autre.envoyees).toEqual([]);
+    expect(propre.envoyees.map((r) => [r.url, r.entetes.Authorization])).toEqual([
+      [`${service.adresse}/api/connexion?imei=${identifiant}`, undefined],
+      [`${service.adresse}/api/profil-utilisateur?imei=${identifiant}`, `Bearer ${token}`],
+    ]);
+  });
+
+  it("une session expirée se termine sur le contrôleur de la requête, et seulement dans son stockage", async () => {
+    const propre = plateformeEspionnee();
+    const autre = plateformeEspionnee();
+    const ctrl = new AppController(propre.plateforme);
+    const { token } = (
+      await ctrl.requetes.post_request(
+        ENDPOINTS.connexion,
+        { email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: MOT_DE_PASSE },
+        { with_token: false },
+      )
+    ).data as { token: string };
+    await propre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    await autre.plateforme.stockageProtege.ecrire(CLES.token, token);
+    ctrl.estConnecte = true;
+    navigation.remplacerTout("/page_dashboard");
+    await controle.expirerSessions();
+
+    expect((await ctrl.requetes.get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
+
+    expect(ctrl.estConnecte).toBe(false);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(await propre.plateforme.stockageProtege.lire(CLES.token)).toBeNull();
+    expect(await autre.plateforme.stockageProtege.lire(CLES.token)).toBe(token);
+  });
+
   it("sur « code » 401 dans une réponse 200 : jeton retiré, retour à la connexion, enveloppe rendue", async () => {
     const plateforme = plateformeDeTest();
     const magasin = stockageLocal(plateforme);
     const { token } = (await seConnecter()).data as { token: string };
     await magasin.ecrire(CLES.token, token);
     await magasin.ecrire(CLES.utilisateur, '{"id":1}');
-    await magasin.ecrire(CLES.paiements, '[{"slug_paiement":"PAY-1"}]');
+    await magasin.modifierListe(CLES.paiements, () => [{ slug_paiement: "PAY-1" }]);
     navigation.remplacerTout("/page_dashboard");
     navigation.ouvrir("/page_historique_paiements");
     await controle.expirerSessions();
 
-    const reponse = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
+    const reponse = await requetes().get_request(ENDPOINTS.typesTaxes);
 
     expect(reponse.statut).toBe(false);
     expect(reponse.message).not.toBe("");
@@ -156,8 +208,8 @@ describe("contre le service de démonstration", () => {
 
   it("fait courir le long délai au seul téléchargement du registre", async () => {
     const { envoyees } = plateformeEspionnee();
-    await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes);
-    await GestionnaireDeRequete.get_request(ENDPOINTS.contribuables);
+    await requetes().get_request(ENDPOINTS.typesTaxes);
+    await requetes().get_request(ENDPOINTS.contribuables);
     expect(envoyees.map((r) => [r.delaiConnexionMs, r.delaiTotalMs])).toEqual([
       [15_000, 60_000],
       [15_000, 300_000],
@@ -224,7 +276,9 @@ describe("réponses anormales d'un serveur", () => {
   ])("refuse %s par une erreur lisible", async (_cas, statut, corps, message) => {
     plateformeDeTest();
     repondre = envoyer(statut, corps);
-    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .get_request(ENDPOINTS.typesTaxes)
+      .catch((e: unknown) => e);
     expect(erreur).toBeInstanceOf(ErreurRequete);
     expect((erreur as Error).message).toBe(message);
   });
@@ -233,11 +287,13 @@ describe("réponses anormales d'un serveur", () => {
     plateformeDeTest();
     const journal = vi.spyOn(console, "log").mockImplementation(() => {});
     repondre = envoyer(200, '{"statut":true,"message":"ok","data":{"token":"jeton-tronque-secret","utilisa');
-    const erreur = await GestionnaireDeRequete.post_request(
-      ENDPOINTS.connexion,
-      { email_ou_telephone: "a", mot_de_passe: "b" },
-      { with_token: false },
-    ).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .post_request(
+        ENDPOINTS.connexion,
+        { email_ou_telephone: "a", mot_de_passe: "b" },
+        { with_token: false },
+      )
+      .catch((e: unknown) => e);
     expect(erreur).toBeInstanceOf(ErreurRequete);
     expect(journal.mock.calls.flat().join("\n")).not.toContain("jeton-tronque");
   });
@@ -247,7 +303,9 @@ describe("réponses anormales d'un serveur", () => {
     await stockageLocal(plateforme).ecrire(CLES.token, "jeton-valide");
     repondre = envoyer(401, '{"statut":false,"message":"Non autorisé","code":401,"data":null}');
 
-    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .get_request(ENDPOINTS.typesTaxes)
+      .catch((e: unknown) => e);
 
     expect(erreur).toBeInstanceOf(ErreurRequete);
     expect((erreur as ErreurRequete).statutHttp).toBe(401);
@@ -259,7 +317,7 @@ describe("réponses anormales d'un serveur", () => {
     const plateforme = plateformeDeTest();
     await stockageLocal(plateforme).ecrire(CLES.token, "jeton-valide");
     repondre = envoyer(200, '{"statut":false,"message":"x","code":"401","data":null}');
-    expect((await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
+    expect((await requetes().get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
     expect(await stockageLocal(plateforme).lire(CLES.token)).toBe("jeton-valide");
   });
 
@@ -270,9 +328,11 @@ describe("réponses anormales d'un serveur", () => {
     };
     GestionnaireDeRequete.delais = { connexionMs: 100, totalMs: 300, totalRegistreMs: 300 };
     const debut = Date.now();
-    const erreur = await GestionnaireDeRequete.post_request(ENDPOINTS.enregistrerTickets, {
-      tickets: [],
-    }).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .post_request(ENDPOINTS.enregistrerTickets, {
+        tickets: [],
+      })
+      .catch((e: unknown) => e);
     expect((erreur as Error).message).toMatch(/^Délai d'attente dépassé/);
     expect(Date.now() - debut).toBeLessThan(5_000);
   });
@@ -284,7 +344,9 @@ describe("réponses anormales d'un serveur", () => {
     const port = (libre.address() as AddressInfo).port;
     await new Promise((ok) => libre.close(ok));
     GestionnaireDeRequete.definirAdresseService(`http://127.0.0.1:${port}`);
-    const erreur = await GestionnaireDeRequete.get_request(ENDPOINTS.typesTaxes).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .get_request(ENDPOINTS.typesTaxes)
+      .catch((e: unknown) => e);
     expect((erreur as Error).message).toMatch(/^Service injoignable : /);
   });
 });

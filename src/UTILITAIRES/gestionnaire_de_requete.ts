@@ -1,9 +1,7 @@
-import { AppController } from "../CONTROLLEURS/AppController";
-import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
+import { CLES, type StockageLocal } from "../CONTROLLEURS/stockage";
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
-import type { RequeteHttp } from "../plateforme/http/contrat";
-import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
+import type { ClientHttp, RequeteHttp } from "../plateforme/http/contrat";
 import { resumerPourJournal } from "./journal";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
@@ -116,6 +114,19 @@ function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } 
   }
 }
 
+/** What a request manager is built from: the adapters and the controller it belongs to. */
+export interface LiensGestionnaire {
+  http: ClientHttp;
+  stockage: Pick<StockageLocal, "lire">;
+  /** The terminal identifier sent as "imei", created on first use. */
+  identifiantTerminal: () => Promise<string>;
+  /** The expired-session rule's end of session, on the controller this manager belongs to. */
+  sessionExpiree: () => Promise<void>;
+}
+
+/** The three requests every endpoint client is built on. */
+export type Requetes = Pick<GestionnaireDeRequete, "get_request" | "post_request">;
+
 /**
  * All traffic with the town hall's service: one request per call, each with its own client,
  * the bearer token and the terminal identifier, read strictly as the service's envelope.
@@ -131,21 +142,23 @@ export class GestionnaireDeRequete {
     GestionnaireDeRequete.adresseService = adresseService.replace(/\/+$/, "");
   }
 
+  constructor(private readonly liens: LiensGestionnaire) {}
+
   /** The stored bearer token, "" when there is none. */
-  static async get_token(plateforme: Plateforme = plateformeParDefaut()): Promise<string> {
-    return (await stockageLocal(plateforme).lire(CLES.token)) ?? "";
+  async get_token(): Promise<string> {
+    return (await this.liens.stockage.lire(CLES.token)) ?? "";
   }
 
-  static async get_request(url: string): Promise<ModelReponse> {
-    const jeton = await GestionnaireDeRequete.get_token();
+  async get_request(url: string): Promise<ModelReponse> {
+    const jeton = await this.get_token();
     const entetes: Record<string, string> = {
       Accept: "application/json",
       Authorization: `Bearer ${jeton}`,
     };
-    return GestionnaireDeRequete.envoyer("GET", url, entetes, jeton);
+    return this.envoyer("GET", url, entetes, jeton);
   }
 
-  static async post_request(
+  async post_request(
     url: string,
     body: Record<string, unknown>,
     { with_token = true }: { with_token?: boolean } = {},
@@ -154,12 +167,12 @@ export class GestionnaireDeRequete {
       Accept: "application/json",
       "Content-Type": "application/json",
     };
-    const jeton = with_token ? await GestionnaireDeRequete.get_token() : null;
+    const jeton = with_token ? await this.get_token() : null;
     if (jeton !== null) entetes.Authorization = `Bearer ${jeton}`;
-    return GestionnaireDeRequete.envoyer("POST", url, entetes, jeton, JSON.stringify(body));
+    return this.envoyer("POST", url, entetes, jeton, JSON.stringify(body));
   }
 
-  private static async envoyer(
+  private async envoyer(
     methode: "GET" | "POST",
     url: string,
     entetes: Record<string, string>,
@@ -167,8 +180,7 @@ export class GestionnaireDeRequete {
     jetonEnvoye: string | null,
     corps?: string,
   ): Promise<ModelReponse> {
-    const plateforme = plateformeParDefaut();
-    const identifiant = await AppController.creer_ou_recuperer_uuid(plateforme);
+    const identifiant = await this.liens.identifiantTerminal();
     const adresseComplete = `${url}${url.includes("?") ? "&" : "?"}imei=${encodeURIComponent(identifiant)}`;
     const { delais } = GestionnaireDeRequete;
     const requete: RequeteHttp = {
@@ -180,7 +192,7 @@ export class GestionnaireDeRequete {
       delaiTotalMs: estRegistre(url) ? delais.totalRegistreMs : delais.totalMs,
     };
 
-    const reponse = await plateforme.http.envoyer(requete);
+    const reponse = await this.liens.http.envoyer(requete);
     if (reponse.statut < 200 || reponse.statut > 299) {
       throw new ErreurRequete(`Le service a répondu avec le statut HTTP ${reponse.statut}`, reponse.statut);
     }
@@ -195,11 +207,8 @@ export class GestionnaireDeRequete {
     // The session has expired on the service's side: only the token goes, so that every ticket
     // and payment not yet uploaded is sent after the next login. A late answer to a request of a
     // session that has since been replaced by a new login says nothing about the new one.
-    if (
-      lu.valeur.code === 401 &&
-      (jetonEnvoye === null || (await GestionnaireDeRequete.get_token(plateforme)) === jetonEnvoye)
-    ) {
-      await new AppController(plateforme).deconnexion_sans_effacer_preferences();
+    if (lu.valeur.code === 401 && (jetonEnvoye === null || (await this.get_token()) === jetonEnvoye)) {
+      await this.liens.sessionExpiree();
     }
 
     try {

@@ -12,10 +12,9 @@ import {
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { ROUTES } from "../CONTROLLEURS/routes";
 import { useControleur } from "./composants/useControleur";
 import "./page_connexion.css";
-
-export const ROUTE_CONFIGURATION_IMPRIMANTE = "/page_configuration_imprimante";
 
 /** Long enough that a tap or a scroll never opens the hidden printer shortcut. */
 export const DUREE_APPUI_LONG_MS = 600;
@@ -95,7 +94,7 @@ export const PageConnexion = observer(function PageConnexion() {
   const enCours = useRef(false);
 
   const appuiLong = useAppuiLong(() => {
-    void navigation.ouvrir(ROUTE_CONFIGURATION_IMPRIMANTE);
+    void navigation.ouvrir(ROUTES.configurationImprimante);
   });
 
   const _afficherErreur = (message: string) => setMessageErreur(message);

@@ -22,6 +22,7 @@ import { useEffect } from "react";
 import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { type NomRoute, ROUTES } from "../CONTROLLEURS/routes";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { Badge } from "./composants/badge";
@@ -40,7 +41,7 @@ const journaliser = (nom: string) => (erreur: unknown) =>
   console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
 
 /** Screens not built yet have no route: their card then does nothing rather than open a blank page. */
-function ouvrirSiDisponible(route: string): Promise<unknown> | null {
+function ouvrirSiDisponible(route: NomRoute): Promise<unknown> | null {
   return routeDeclaree(route) ? navigation.ouvrir(route) : null;
 }
 
@@ -208,7 +209,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
           sousTitre="Consulter les statistiques en temps réel"
           icone={statsChart}
           couleur={COULEURS.bleu}
-          onAppui={() => void ouvrirSiDisponible("/page_consultation_statistiques")}
+          onAppui={() => void ouvrirSiDisponible(ROUTES.consultationStatistiques)}
         />
       </nav>
     );
@@ -226,7 +227,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
         icone={print}
         couleur={COULEURS.vert}
         onAppui={() => {
-          const ouverte = ouvrirSiDisponible("/page_imprimer_ticket");
+          const ouverte = ouvrirSiDisponible(ROUTES.imprimerTicket);
           void ouverte?.then(() => ctrl.rafraichir());
         }}
       />
@@ -235,7 +236,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
         sousTitre={`Vous avez (${ctrl.contribuables.length}) contribuables`}
         icone={receipt}
         couleur={AMBRE}
-        onAppui={() => void ouvrirSiDisponible("/page_taxes_forfaitaires")}
+        onAppui={() => void ouvrirSiDisponible(ROUTES.taxesForfaitaires)}
       />
     </nav>
   );

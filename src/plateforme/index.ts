@@ -35,15 +35,23 @@ import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
+import type { ScannerQr } from "./scanner_qr/contrat";
+import { scannerQrNatif } from "./scanner_qr/natif";
+import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
+import { scannerQrWeb } from "./scanner_qr/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
 import type { Telechargeur } from "./telechargement/contrat";
 import { TelechargeurNatif } from "./telechargement/natif";
 import { TelechargeurWeb } from "./telechargement/web";
+import type { Verrous } from "./verrous/contrat";
+import { verrousWeb } from "./verrous/web";
 
 /** Every device facility the controller may reach; nothing else in the app touches the device. */
 export interface Plateforme {
+  /** Locks shared by every page of the origin, over the same preferences. */
+  verrous: Verrous;
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
@@ -52,6 +60,7 @@ export interface Plateforme {
   localisation: ServiceLocalisation;
   parametres: OuvreurParametres;
   imprimanteIntegree: ImprimanteIntegree;
+  scannerQr: ScannerQr;
   /** The installed application's version. */
   paquet: InfoPaquet;
   /** The device-information channel. */
@@ -69,15 +78,20 @@ type Appareils = Pick<
   | "localisation"
   | "parametres"
   | "imprimanteIntegree"
+  | "scannerQr"
   | "paquet"
   | "appareil"
   | "installateur"
   | "telechargement"
 >;
 
-/** The device facilities of the running platform and build: printers, permissions, location, settings, update. */
+/** The device facilities of the running platform and build: printers, permissions, location, settings, camera, update. */
 export function construireAppareils(preferences: MagasinPreferences): Appareils {
-  if (appareilsVirtuels()) return appareilsVirtuelsNeufs();
+  if (appareilsVirtuels()) {
+    // The demo's scanner still reads through the device's camera where there is one.
+    const camera = estPlateformeNative() ? scannerQrNatif() : scannerQrWeb();
+    return { ...appareilsVirtuelsNeufs(), scannerQr: new ScannerQrVirtuel(camera) };
+  }
   if (estPlateformeNative()) {
     return {
       bluetooth: clientBluetoothNatif(),
@@ -85,6 +99,7 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
       localisation: localisationNative,
       parametres: parametresNatifs,
       imprimanteIntegree: new ImprimanteIntegreeNative(),
+      scannerQr: scannerQrNatif(),
       paquet: infoPaquetNatif,
       appareil: new InfoAppareilNative(),
       installateur: new InstallateurNatif(),
@@ -102,6 +117,7 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
     parametres: parametresWeb,
     // No native side in a browser: every call fails with Capacitor's "not implemented" error.
     imprimanteIntegree: new ImprimanteIntegreeNative(),
+    scannerQr: scannerQrWeb(),
     paquet: infoPaquetWeb,
     // No installer either: an update is refused with a message that says where it is installed.
     appareil: infoAppareilWeb,
@@ -122,6 +138,7 @@ export function appareilsVirtuelsNeufs() {
     localisation: new LocalisationVirtuelle(),
     parametres: new ParametresVirtuels(),
     imprimanteIntegree: new ImprimanteIntegreeVirtuelle(),
+    scannerQr: new ScannerQrVirtuel(),
     paquet: new InfoPaquetVirtuelle(),
     appareil: new InfoAppareilVirtuelle(),
     installateur: new InstallateurVirtuel((chemin) => telechargement.fichiers.taille(chemin)),
@@ -139,6 +156,7 @@ function construirePlateforme(): Plateforme {
   const preferences = new PreferencesIndexedDb();
   return {
     preferences,
+    verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
     ...construireAppareils(preferences),
@@ -153,10 +171,7 @@ export function plateformeParDefaut(): Plateforme {
   return plateformeCourante;
 }
 
-/**
- * Hands a whole set of adapters to the application: tests pass their fakes here, so that
- * controllers built without arguments (the expired-session rule builds one) reach the same store.
- */
+/** Hands a whole set of adapters to the application: tests pass their fakes here, for controllers built without arguments. */
 export function installerPlateforme(plateforme: Plateforme | null): void {
   plateformeCourante = plateforme;
 }

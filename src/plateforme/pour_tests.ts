@@ -2,17 +2,19 @@ import { clientHttpWeb } from "./http/web";
 import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "./index";
 import { PreferencesIndexedDb } from "./preferences/web";
 import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
+import { VerrousVirtuels } from "./verrous/virtuel";
 
 let compteur = 0;
 
 /**
- * A fresh platform for one test: its own IndexedDB database (real, fake-indexeddb in Node),
- * real HTTP, and the virtual devices. Installed as the default so that every controller of the test shares it.
+ * A fresh platform for one test: its own IndexedDB database (real, fake-indexeddb in Node), its own
+ * locks, real HTTP, and the virtual devices. Installed as the default so that every controller of the test shares it.
  */
 export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plateforme {
   compteur += 1;
   const plateforme: Plateforme = {
     preferences: new PreferencesIndexedDb(`essai-${process.pid}-${compteur}-${Date.now()}`),
+    verrous: new VerrousVirtuels(),
     stockageProtege: new StockageProtegeVirtuel(),
     http: clientHttpWeb,
     ...appareilsVirtuelsNeufs(),

@@ -1,12 +1,7 @@
 import * as z from "zod";
 import { lire } from "../../MODELS/lecture";
 import type { ModelReponse } from "../../MODELS/ModelReponse";
-import { ENDPOINTS } from "../gestionnaire_de_requete";
-
-/** The one request this group needs of the request manager. */
-export interface RequeteGet {
-  get_request(url: string): Promise<ModelReponse>;
-}
+import { ENDPOINTS, type Requetes } from "../gestionnaire_de_requete";
 
 /** The "data" of /api/dernier-apk-a-jour: a key absent or null takes its default, a wrong type is refused. */
 export const schemaInfoMiseAJour = z.object({
@@ -40,7 +35,7 @@ export function lireInfoMiseAJour(data: unknown): InfoMiseAJour {
 
 /** GET /api/dernier-apk-a-jour: the latest published version of the application. */
 export class ServiceMiseAJour {
-  constructor(private readonly requetes: RequeteGet) {}
+  constructor(private readonly requetes: Requetes) {}
 
   get adresse(): string {
     return ENDPOINTS.dernierApk;

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, useEffect } from "react";
 import { type EntreeRoute, navigation } from "../../CONTROLLEURS/navigation";
+import type { NomRoute } from "../../CONTROLLEURS/routes";
 import { ContexteEntree } from "./useControleur";
 
-export type TableDesRoutes = ReadonlyArray<readonly [string, ComponentType]>;
+export type TableDesRoutes = ReadonlyArray<readonly [NomRoute, ComponentType]>;
 
 function HotePage({
   entree,

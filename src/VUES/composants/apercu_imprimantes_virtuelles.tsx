@@ -1,18 +1,20 @@
 import { IonIcon } from "@ionic/react";
 import { receipt } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { registreControleurs } from "../../CONTROLLEURS/AppController";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
 import { COLONNES, type ElementImprime, retrait } from "../../plateforme/bluetooth/rendu";
 import { ImprimanteBluetoothVirtuelle } from "../../plateforme/bluetooth/virtuel";
 import { ImprimanteIntegreeVirtuelle } from "../../plateforme/imprimante_integree/virtuel";
-import { appareilsVirtuels, plateformeParDefaut } from "../../plateforme/index";
+import { appareilsVirtuels } from "../../plateforme/index";
 import "./apercu_imprimantes_virtuelles.css";
 
+/** The printers of the controller in place: the ones its operations print on. */
 function imprimantesVirtuelles() {
-  const p = plateformeParDefaut();
+  const p = registreControleurs.controleurCourant()?.plateforme;
   return {
-    bluetooth: p.bluetooth instanceof ImprimanteBluetoothVirtuelle ? p.bluetooth : null,
-    integree: p.imprimanteIntegree instanceof ImprimanteIntegreeVirtuelle ? p.imprimanteIntegree : null,
+    bluetooth: p?.bluetooth instanceof ImprimanteBluetoothVirtuelle ? p.bluetooth : null,
+    integree: p?.imprimanteIntegree instanceof ImprimanteIntegreeVirtuelle ? p.imprimanteIntegree : null,
   };
 }
 

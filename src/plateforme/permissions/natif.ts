@@ -16,7 +16,11 @@ export function versionAndroid(agent = typeof navigator === "undefined" ? "" : n
 }
 
 export function aliasesPour(permission: "bluetooth" | "localisation", version: number): string[] {
-  if (permission === "localisation") return ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"];
+  if (permission === "localisation") {
+    // From Android 12 the manifest holds no location permission (the Bluetooth search is declared
+    // "never for location"): asking for one would be refused as undeclared, so there is none to ask.
+    return version >= 12 ? [] : ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION"];
+  }
   // Before Android 12 the Bluetooth permissions are granted at install and cannot be refused.
   return version >= 12 ? ["BLUETOOTH_SCAN", "BLUETOOTH_CONNECT"] : ["BLUETOOTH", "BLUETOOTH_ADMIN"];
 }
@@ -55,6 +59,7 @@ export const permissionsNatives = {
     }
     const plugin = BluetoothLe as unknown as PluginAvecPermissions;
     const aliases = aliasesPour(permission, versionAndroid());
+    if (aliases.length === 0) return "granted";
     const etats = await plugin.requestPermissions({ permissions: aliases });
     return statutDe(aliases.map((alias) => etats[alias]));
   },

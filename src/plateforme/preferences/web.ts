@@ -1,6 +1,6 @@
 import { promisifyRequest } from "idb-keyval";
 import { ecrireDurablement, ouvrirBase } from "../indexeddb";
-import type { MagasinPreferences } from "./contrat";
+import type { Ecritures, MagasinPreferences } from "./contrat";
 
 const NOM_MAGASIN = "preferences";
 
@@ -10,11 +10,11 @@ const NOM_MAGASIN = "preferences";
 export class PreferencesIndexedDb implements MagasinPreferences {
   private base: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly nomBase = "mairie-olvan") {}
+  constructor(readonly nom = "mairie-olvan") {}
 
   private obtenirBase(): Promise<IDBDatabase> {
     if (!this.base) {
-      this.base = ouvrirBase(this.nomBase, [NOM_MAGASIN]).catch((erreur) => {
+      this.base = ouvrirBase(this.nom, [NOM_MAGASIN]).catch((erreur) => {
         this.base = null;
         throw erreur;
       });
@@ -36,6 +36,52 @@ export class PreferencesIndexedDb implements MagasinPreferences {
 
   async supprimer(cle: string): Promise<void> {
     await this.ecrireTransaction((magasin) => magasin.delete(cle));
+  }
+
+  async modifier<R>(
+    lues: readonly string[],
+    changer: (valeurs: ReadonlyMap<string, string | null>) => { ecritures: Ecritures; resultat: R },
+  ): Promise<R> {
+    const base = await this.obtenirBase();
+    // IndexedDB runs the read-write transactions of one store one at a time, across every connection of
+    // the origin: the read and the writes below are one step for every other tab.
+    const transaction = base.transaction(NOM_MAGASIN, "readwrite", { durability: "strict" });
+    const magasin = transaction.objectStore(NOM_MAGASIN);
+    let resultat: R;
+    let refus: unknown = null;
+    const valeurs = new Map<string, string | null>();
+
+    const appliquer = () => {
+      try {
+        const change = changer(valeurs);
+        resultat = change.resultat;
+        for (const [cle, valeur] of change.ecritures) {
+          if (valeur === null) magasin.delete(cle);
+          else magasin.put(valeur, cle);
+        }
+      } catch (erreur) {
+        refus = erreur ?? new Error("Modification refusée");
+        transaction.abort();
+      }
+    };
+
+    let restantes = lues.length;
+    for (const cle of lues) {
+      const requete = magasin.get(cle);
+      requete.onsuccess = () => {
+        valeurs.set(cle, typeof requete.result === "string" ? requete.result : null);
+        restantes -= 1;
+        if (restantes === 0) appliquer();
+      };
+    }
+    if (lues.length === 0) appliquer();
+
+    return new Promise<R>((resolve, reject) => {
+      transaction.oncomplete = () => resolve(resultat);
+      // A failed request aborts the transaction unless handled: the abort says it all, once.
+      transaction.onabort = () =>
+        reject(refus ?? transaction.error ?? new Error("Écriture interrompue dans le stockage local"));
+    });
   }
 
   private async ecrireTransaction(operation: (magasin: IDBObjectStore) => void): Promise<void> {

@@ -1,0 +1,213 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControleServiceDemo } from "../../serveur-demo/controle";
+import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
+import { plateformeDeTest } from "../plateforme/pour_tests";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { StockageProtegeVirtuel } from "../plateforme/stockage_protege/virtuel";
+import { VerrousVirtuels } from "../plateforme/verrous/virtuel";
+import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { AppController, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
+import { CLES, type CleListe, type ListeModifiee, StockageLocal } from "./stockage";
+import { remplacerParListeDuService } from "./synchronisation_etapes";
+
+const MOT_DE_PASSE = "olvan-demo";
+
+function ticket(slug: string) {
+  return {
+    slug_impression_ticket: slug,
+    taxe: {
+      id: 1,
+      nom: "Ticket de marché",
+      code_comptable: "7011",
+      recurrence: "JOURNALIERE",
+      categorie: "TICKET",
+      montant: 100,
+    },
+    nombre_copies: 1,
+    date_impression: "2025-03-05T14:07:09.123",
+    statut: "NON_SYNCHRONISE",
+  };
+}
+
+/** Two tabs of one origin: one database, each with its own connection, and the origin's one lock manager. */
+function deuxOnglets(): [Plateforme, Plateforme] {
+  const nom = `onglets-${process.pid}-${Date.now()}-${Math.random()}`;
+  const verrous = new VerrousVirtuels();
+  const stockageProtege = new StockageProtegeVirtuel();
+  const onglet = () =>
+    plateformeDeTest({ preferences: new PreferencesIndexedDb(nom), verrous, stockageProtege });
+  return [onglet(), onglet()];
+}
+
+const lireListe = async (stockage: StockageLocal, cle: CleListe): Promise<Record<string, unknown>[]> =>
+  JSON.parse((await stockage.lire(cle)) ?? "[]");
+
+const slugsDe = (liste: Record<string, unknown>[]) => liste.map((t) => String(t.slug_impression_ticket));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("listes du stockage local", () => {
+  it("une liste ne s'écrit pas comme une valeur simple : seul son changement sous verrou compile", () => {
+    const stockage = new StockageLocal(plateformeDeTest());
+    const ajoutNaif = async (nouveau: unknown) => {
+      const lus = JSON.parse((await stockage.lire(CLES.tickets)) ?? "[]");
+      // @ts-expect-error a list key is never written from an earlier reading
+      await stockage.ecrire(CLES.tickets, JSON.stringify([...lus, nouveau]));
+      // @ts-expect-error nor removed outside its lock
+      await stockage.supprimer(CLES.paiements);
+      // @ts-expect-error the register neither
+      await stockage.ecrire(CLES.contribuables, "[]");
+    };
+    expect(ajoutNaif).toBeTypeOf("function");
+  });
+
+  it.each<[string, string | null, (l: unknown[]) => ListeModifiee, string | null]>([
+    ["clé absente : une liste vide", null, (l) => [...l, 1], "[1]"],
+    ["ajout à la liste enregistrée", "[1,2]", (l) => [...l, 3], "[1,2,3]"],
+    ["rien à changer", "[1,2]", () => undefined, "[1,2]"],
+    ["la clé retirée", "[1,2]", () => null, null],
+  ])("%s", async (_cas, avant, changer, apres) => {
+    const plateforme = plateformeDeTest();
+    if (avant !== null) await plateforme.preferences.ecrire(CLES.paiements, avant);
+    await new StockageLocal(plateforme).modifierListe(CLES.paiements, changer);
+    expect(await plateforme.preferences.lire(CLES.paiements)).toBe(apres);
+  });
+
+  it.each([
+    ["un contenu qui n'est pas une liste", "{}", () => [1], /n'est pas une liste/],
+    [
+      "un changement qui échoue",
+      "[1]",
+      () => {
+        throw new Error("refusé");
+      },
+      /refusé/,
+    ],
+  ])("%s laisse la liste telle qu'elle était", async (_cas, avant, changer, erreur) => {
+    const plateforme = plateformeDeTest();
+    await plateforme.preferences.ecrire(CLES.tickets, avant);
+    await expect(new StockageLocal(plateforme).modifierListe(CLES.tickets, changer)).rejects.toThrow(erreur);
+    expect(await plateforme.preferences.lire(CLES.tickets)).toBe(avant);
+  });
+
+  it("un ticket enregistré sous verrou survit à la réécriture d'une synchronisation qui se fait en même temps", async () => {
+    const [a, b] = deuxOnglets();
+    const [ecran, synchronisation] = [new StockageLocal(a), new StockageLocal(b)];
+    await ecran.modifierListe(CLES.tickets, () => [ticket("TICK-avant")]);
+    const enregistres: string[] = [];
+    const ajouts = (async () => {
+      for (let i = 0; i < 30; i++) {
+        const slug = `TICK-${i}`;
+        await ecran.modifierListe(CLES.tickets, (l) => [...l, ticket(slug)]);
+        enregistres.push(slug);
+      }
+    })();
+    const service = [{ ...ticket("TICK-avant"), statut: "NON_VERSE" }];
+    for (let i = 0; i < 30; i++) {
+      await remplacerParListeDuService(
+        synchronisation,
+        CLES.tickets,
+        service,
+        "slug_impression_ticket",
+        new Set(),
+      );
+    }
+    await ajouts;
+
+    const stockes = slugsDe(await lireListe(ecran, CLES.tickets));
+    expect(stockes.sort()).toEqual(["TICK-avant", ...enregistres].sort());
+  });
+});
+
+describe("deux onglets connectés sur la même base", () => {
+  let service: ServiceDemo;
+  let controle: ControleServiceDemo;
+
+  beforeAll(async () => {
+    service = await demarrerServiceDemo({ port: 0, tests: true });
+    controle = new ControleServiceDemo(service.adresse);
+  });
+  afterAll(() => service.fermer());
+  beforeEach(async () => {
+    await controle.reinitialiser();
+    GestionnaireDeRequete.definirAdresseService(service.adresse);
+    registreControleurs.oublier();
+    navigation.reinitialiser("/page_dashboard");
+    notifications.vider();
+    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    vi.spyOn(notifications, "afficher");
+  });
+
+  /** Both tabs logged in as the collector: one session in the shared store. */
+  async function connecterLesDeux(): Promise<[AppController, AppController]> {
+    const [a, b] = deuxOnglets();
+    const [ctrlA, ctrlB] = [new AppController(a), new AppController(b)];
+    expect(await ctrlA.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
+    navigation.reinitialiser("/page_dashboard");
+    await ctrlB.verifier_et_recuperer_utilisateur_connecte();
+    expect(ctrlB.utilisateur).toBeInstanceOf(ModelUtilisateur);
+    for (const c of [ctrlA, ctrlB]) c.utilisateur = ctrlA.utilisateur;
+    return [ctrlA, ctrlB];
+  }
+
+  /** The tickets one tab saves, one after the other, as the ticket screen will, until `jusqua` settles. */
+  function enregistrerPendant(ctrl: AppController, jusqua: Promise<unknown>): Promise<string[]> {
+    let fini = false;
+    void jusqua.finally(() => {
+      fini = true;
+    });
+    return (async () => {
+      const slugs: string[] = [];
+      for (let i = 0; !fini || i < 3; i++) {
+        const slug = `TICK-onglet-${i}`;
+        await ctrl.stockage.modifierListe(CLES.tickets, (l) => [...l, ticket(slug)]);
+        slugs.push(slug);
+      }
+      return slugs;
+    })();
+  }
+
+  it("des tickets enregistrés dans un onglet pendant les synchronisations des deux : aucun perdu ni doublé", async () => {
+    const [ctrlA, ctrlB] = await connecterLesDeux();
+    await controle.fautes("/api/tickets-impression/en-attente-de-versement", "retard", { delaiMs: 30 });
+    const runs = (async () => {
+      for (let i = 0; i < 3; i++) {
+        await Promise.all([
+          ctrlA.synchroniserDonnees({ en_background: true }),
+          ctrlB.synchroniserDonnees({ en_background: true }),
+        ]);
+      }
+    })();
+    const enregistres = await enregistrerPendant(ctrlB, runs);
+    await runs;
+    await ctrlA.synchroniserDonnees({ en_background: true });
+
+    const stockes = slugsDe(await lireListe(ctrlA.stockage, CLES.tickets));
+    expect(stockes.filter((s) => s.startsWith("TICK-onglet-")).sort()).toEqual([...enregistres].sort());
+    const tenus = (await controle.tickets()).map((t) => t.slug_impression_ticket);
+    expect(tenus.filter((s) => s.startsWith("TICK-onglet-")).sort()).toEqual([...enregistres].sort());
+  });
+
+  it("la déconnexion dans un onglet pendant qu'un autre enregistre : chaque ticket est au service ou reste sur le terminal", async () => {
+    const [ctrlA, ctrlB] = await connecterLesDeux();
+    await controle.fautes("/api/paiements/enregistrer", "retard", { delaiMs: 30 });
+    const deconnexion = ctrlA.synchroniserDonnees({ deconnexion_apres: true });
+    const enregistres = await enregistrerPendant(ctrlB, deconnexion);
+    await deconnexion;
+
+    const tenus = new Set((await controle.tickets()).map((t) => t.slug_impression_ticket));
+    const restants = slugsDe(await lireListe(ctrlB.stockage, CLES.tickets));
+    const perdus = enregistres.filter((s) => !tenus.has(s) && !restants.includes(s));
+    expect(perdus).toEqual([]);
+    expect(new Set(restants).size).toBe(restants.length);
+  });
+});

@@ -1,0 +1,173 @@
+import * as z from "zod";
+import { estObjet, rapideListe } from "./lecture";
+
+// A record's fields are declared once, in a table: its schema, its fast reader, its constructor and its
+// `toJson` all come from it, and `toJson` writes the keys in the table's order.
+
+/** How a record of another table is read inside this one: by its schema, or by its fast reader. */
+export interface Lecteur<R> {
+  schema: z.ZodType<R>;
+  rapide: (v: unknown) => R | undefined;
+}
+
+const ENTIER = 0;
+const ENTIER_OPTIONNEL = 1;
+const TEXTE = 2;
+const TEXTE_OPTIONNEL = 3;
+const ENREGISTREMENT_OPTIONNEL = 4;
+const LISTE_OPTIONNELLE = 5;
+
+type Champ<V> = { genre: number; lecteur?: Lecteur<unknown>; schema: z.ZodType; _valeur?: V };
+
+/** A JSON integer, required. */
+export const entier: Champ<number> = { genre: ENTIER, schema: z.int() };
+/** A JSON integer, absent or null giving null. */
+export const entierOptionnel: Champ<number | null> = { genre: ENTIER_OPTIONNEL, schema: z.int().nullish() };
+/** A JSON string, required. */
+export const texte: Champ<string> = { genre: TEXTE, schema: z.string() };
+/** A JSON string, absent or null giving null. */
+export const texteOptionnel: Champ<string | null> = { genre: TEXTE_OPTIONNEL, schema: z.string().nullish() };
+
+/** A nested record, absent or null giving null. */
+export const enregistrementOptionnel = <R>(lecteur: Lecteur<R>): Champ<R | null> => ({
+  genre: ENREGISTREMENT_OPTIONNEL,
+  lecteur: lecteur as Lecteur<unknown>,
+  schema: lecteur.schema.nullish(),
+});
+
+/** A list of nested records, absent or null giving an empty list. */
+export const listeOptionnelle = <R>(lecteur: Lecteur<R>): Champ<R[]> => ({
+  genre: LISTE_OPTIONNELLE,
+  lecteur: lecteur as Lecteur<unknown>,
+  schema: z.array(lecteur.schema).nullish(),
+});
+
+export type TableChamps = Record<string, Champ<unknown>>;
+
+/** The members of a record of that table. */
+export type Valeurs<T extends TableChamps> = { [K in keyof T]: T[K] extends Champ<infer V> ? V : never };
+
+/** What the constructor takes: required members given, every other one may be left out. */
+export type Champs<T extends TableChamps> = {
+  [K in keyof T as null extends Valeurs<T>[K]
+    ? never
+    : Valeurs<T>[K] extends unknown[]
+      ? never
+      : K]: Valeurs<T>[K];
+} & {
+  [K in keyof T as null extends Valeurs<T>[K] ? K : Valeurs<T>[K] extends unknown[] ? K : never]?:
+    | Valeurs<T>[K]
+    | null
+    | undefined;
+};
+
+type Enregistrement<T extends TableChamps> = Valeurs<T> & { toJson(): Record<string, unknown> };
+
+type OptionnelSiToutEst<T extends TableChamps> =
+  Record<never, never> extends Champs<T> ? [champs?: Champs<T>] : [champs: Champs<T>];
+
+/** The base class of a record: its members, its constructor and `toJson`, from its table. */
+export function enregistrement<T extends TableChamps>(table: T) {
+  const cles = Object.keys(table);
+  const genres = cles.map((cle) => table[cle].genre);
+  const n = cles.length;
+
+  class Base {
+    constructor(champs: Record<string, unknown> = {}) {
+      const cible = this as unknown as Record<string, unknown>;
+      for (let i = 0; i < n; i++) {
+        const valeur = champs[cles[i]];
+        cible[cles[i]] = valeur ?? (genres[i] === LISTE_OPTIONNELLE ? [] : null);
+      }
+    }
+
+    toJson(): Record<string, unknown> {
+      const source = this as unknown as Record<string, unknown>;
+      const json: Record<string, unknown> = {};
+      for (let i = 0; i < n; i++) {
+        const valeur = source[cles[i]];
+        if (genres[i] === ENREGISTREMENT_OPTIONNEL) {
+          json[cles[i]] = valeur === null ? null : (valeur as { toJson(): unknown }).toJson();
+        } else if (genres[i] === LISTE_OPTIONNELLE) {
+          json[cles[i]] = (valeur as { toJson(): unknown }[]).map((e) => e.toJson());
+        } else {
+          json[cles[i]] = valeur;
+        }
+      }
+      return json;
+    }
+  }
+  return Base as unknown as new (
+    ...champs: OptionnelSiToutEst<T>
+  ) => Enregistrement<T>;
+}
+
+/** The JSON form of the table, each nested record read by its own schema. */
+export function schemaDe<T extends TableChamps>(table: T) {
+  const forme: Record<string, z.ZodType> = {};
+  for (const [cle, champ] of Object.entries(table)) forme[cle] = champ.schema;
+  return z.object(forme) as unknown as z.ZodType<Champs<T>>;
+}
+
+/**
+ * Accepts exactly what `schemaDe(table)` accepts, with plain comparisons instead of a schema run, and builds
+ * the same record as its constructor would; `undefined` when refused. The register's tens of thousands of
+ * taxpayers are read this way on every start.
+ */
+export function lecteurRapide<T extends TableChamps, R>(
+  table: T,
+  classe: abstract new (...args: never[]) => R,
+): (v: unknown) => R | undefined {
+  const cles = Object.keys(table);
+  const genres = cles.map((cle) => table[cle].genre);
+  const sousLecteurs = cles.map((cle) => table[cle].lecteur?.rapide ?? (() => undefined));
+  // Objects made by `new` get their members laid out in the object itself once the first few are built,
+  // which Object.create's do not: the register is read faster for it.
+  const vide = function (this: object) {} as unknown as new () => Record<string, unknown>;
+  vide.prototype = classe.prototype as object;
+  const n = cles.length;
+  return (v) => {
+    if (!estObjet(v)) return undefined;
+    // Built as the constructor builds it, member by member in the table's order, without a second object.
+    const r = new vide();
+    for (let i = 0; i < n; i++) {
+      const x = v[cles[i]];
+      switch (genres[i]) {
+        case ENTIER:
+          if (!Number.isSafeInteger(x)) return undefined;
+          r[cles[i]] = x;
+          break;
+        case ENTIER_OPTIONNEL:
+          if (x === undefined || x === null) r[cles[i]] = null;
+          else if (Number.isSafeInteger(x)) r[cles[i]] = x;
+          else return undefined;
+          break;
+        case TEXTE:
+          if (typeof x !== "string") return undefined;
+          r[cles[i]] = x;
+          break;
+        case TEXTE_OPTIONNEL:
+          if (x === undefined || x === null) r[cles[i]] = null;
+          else if (typeof x === "string") r[cles[i]] = x;
+          else return undefined;
+          break;
+        case ENREGISTREMENT_OPTIONNEL: {
+          if (x === undefined || x === null) {
+            r[cles[i]] = null;
+            break;
+          }
+          const lu = sousLecteurs[i](x);
+          if (lu === undefined) return undefined;
+          r[cles[i]] = lu;
+          break;
+        }
+        default: {
+          const lus = rapideListe(x, sousLecteurs[i]);
+          if (lus === undefined) return undefined;
+          r[cles[i]] = lus;
+        }
+      }
+    }
+    return r as R;
+  };
+}

@@ -10,12 +10,15 @@ import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
+import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
+import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { ContenuDialogueMiseAJour } from "./VUES/composants/dialogue_mise_a_jour";
 import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
@@ -44,6 +47,9 @@ declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+));
+enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
+  <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
 ));
 
 export function MyApp() {

@@ -1,5 +1,6 @@
 import type { Requetes } from "../gestionnaire_de_requete";
 import { ServiceConnexion } from "./connexion";
+import { ServiceMiseAJour } from "./mise_a_jour";
 import { ServicePaiements } from "./paiements";
 import { ServiceReferentiel } from "./referentiel";
 import { ServiceStatistiques } from "./statistiques";
@@ -14,6 +15,7 @@ export class ServiceMairie {
   readonly paiements: ServicePaiements;
   readonly referentiel: ServiceReferentiel;
   readonly statistiques: ServiceStatistiques;
+  readonly miseAJour: ServiceMiseAJour;
 
   constructor(requetes: Requetes) {
     this.connexion = new ServiceConnexion(requetes);
@@ -22,5 +24,6 @@ export class ServiceMairie {
     this.paiements = new ServicePaiements(requetes);
     this.referentiel = new ServiceReferentiel(requetes);
     this.statistiques = new ServiceStatistiques(requetes);
+    this.miseAJour = new ServiceMiseAJour(requetes);
   }
 }

@@ -10,12 +10,16 @@ import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
+import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
+import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { ContenuDialogueMiseAJour } from "./VUES/composants/dialogue_mise_a_jour";
+import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import {
   ContenuExplicationPaiements,
   type MontantsExplication,
@@ -33,16 +37,22 @@ import { feuilleDeTheme } from "./VUES/theme";
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
+const Statistiques = lazy(() => import("./VUES/page_consultation_statistiques"));
+const PageConsultationStatistiques = () => <EcranDiffere ecran={Statistiques} />;
+
 // ——— Flat-rate tax collection: screens fetched when first opened
-const PageTaxesForfaitaires = lazy(() =>
+const TaxesForfaitaires = lazy(() =>
   import("./VUES/page_taxes_forfaitaires").then((m) => ({ default: m.PageTaxesForfaitaires })),
 );
-const PageDetailsContribuable = lazy(() =>
+const DetailsContribuable = lazy(() =>
   import("./VUES/page_details_contribuable").then((m) => ({ default: m.PageDetailsContribuable })),
 );
-const PageHistoriquePaiements = lazy(() =>
+const HistoriquePaiements = lazy(() =>
   import("./VUES/page_historique_paiements").then((m) => ({ default: m.PageHistoriquePaiements })),
 );
+const PageTaxesForfaitaires = () => <EcranDiffere ecran={TaxesForfaitaires} />;
+const PageDetailsContribuable = () => <EcranDiffere ecran={DetailsContribuable} />;
+const PageHistoriquePaiements = () => <EcranDiffere ecran={HistoriquePaiements} />;
 enregistrerContenuDialogue("explication_paiements", (_fermer, donnees) => (
   <ContenuExplicationPaiements {...(donnees as MontantsExplication)} />
 ));
@@ -55,11 +65,15 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.detailsContribuable, PageDetailsContribuable],
   [ROUTES.historiquePaiements, PageHistoriquePaiements],
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
+  [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
 declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+));
+enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
+  <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
 ));
 
 export function MyApp() {

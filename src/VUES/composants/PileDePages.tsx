@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense, useEffect } from "react";
+import { type ComponentType, useEffect } from "react";
 import { type EntreeRoute, navigation } from "../../CONTROLLEURS/navigation";
 import type { NomRoute } from "../../CONTROLLEURS/routes";
 import { ContexteEntree } from "./useControleur";
@@ -20,8 +20,7 @@ function HotePage({
   return (
     <ContexteEntree.Provider value={entree}>
       <div className="ion-page olvan-page" data-route={entree.nom} hidden={!visible} aria-hidden={!visible}>
-        {/* A screen fetched when first opened shows nothing until its code has come. */}
-        <Suspense fallback={null}>{entree.rendu ? entree.rendu() : Ecran ? <Ecran /> : null}</Suspense>
+        {entree.rendu ? entree.rendu() : Ecran ? <Ecran /> : null}
       </div>
     </ContexteEntree.Provider>
   );

@@ -1,4 +1,5 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
+import { benchPaiements } from "./paiements.bench";
 import { benchPremierEcran } from "./premier_ecran.bench";
 import { benchRegistre } from "./registre.bench";
 import { benchScannerQr } from "./scanner_qr.bench";
@@ -11,6 +12,7 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Synchronisation complète", benchSynchronisation],
   ["Scanner QR (Chromium, caméra factice)", benchScannerQr],
   ["JavaScript du premier écran", benchPremierEcran],
+  ["Taxes forfaitaires : recherche et paiement (Chromium ralenti, 50 000 contribuables)", benchPaiements],
 ];
 
 for (const [nom, mesurer] of mesures) {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
-import { selectionnerResultat } from "./recherche_contribuables";
+import { indexRecherche, preparerRecherche, selectionnerResultat } from "./recherche_contribuables";
 
 const REGISTRE = [
   { id: 1, nom: "Awa NDIAYE", telephone: "771234567", numero_compte: "CTB-000001" },
@@ -17,6 +17,7 @@ const REGISTRE = [
   { id: 4, nom: "Moussa Ndiaye", telephone: null, numero_compte: null },
   { id: 5 },
   { id: 6, nom: "Ndiaga Sarr", telephone: "779990006", numero_compte: "CTB-000006" },
+  { id: 7, nom: "Ligne\nDouble", telephone: "7", numero_compte: null },
 ];
 
 let ctrl: AppController;
@@ -48,18 +49,27 @@ describe("recherche d'un contribuable", () => {
     ["une espace entre deux mots, si", "a N", [1, 4]],
     ["rien de tel", "zzz", []],
     ["une seule lettre suffit", "s", [4, 6]],
-  ])("%s (%j)", (_cas, texte, attendus) => {
+    ["un nom qui porte un saut de ligne reste un seul nom", "double", [7]],
+    ["un texte qui porte un saut de ligne", "e\nd", [7]],
+    ["un seul chiffre, téléphones et comptes", "6", [1, 6]],
+  ])("%s (%j)", async (_cas, texte, attendus) => {
+    // Taxpayer by taxpayer while the index is laid out, then through it: the same taxpayers.
+    expect(indexRecherche(ctrl.contribuables)).toBeNull();
     expect(trouves(texte)).toEqual(attendus);
     expect(ctrl.rechercheContribuable).toBe(texte);
+    await preparerRecherche(ctrl.contribuables);
+    expect(indexRecherche(ctrl.contribuables)).not.toBeNull();
+    expect(trouves(texte)).toEqual(attendus);
   });
 
   it("un champ vide rend tout le registre, dans son ordre, ses propres fiches", () => {
     trouves("ndiaye");
-    expect(trouves("")).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(trouves("")).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(ctrl.contribuablesFiltres[2]).toBe(ctrl.contribuables[2]);
   });
 
-  it("les résultats sont les fiches du registre lui-même, et le troisième choisi donne sa place dans le registre", () => {
+  it("les résultats sont les fiches du registre lui-même, et le troisième choisi donne sa place dans le registre", async () => {
+    await preparerRecherche(ctrl.contribuables);
     trouves("a");
     expect(ctrl.contribuablesFiltres.map((c) => c.id)).toEqual([1, 2, 4, 6]);
     selectionnerResultat(ctrl, 2);
@@ -67,7 +77,20 @@ describe("recherche d'un contribuable", () => {
     expect(ctrl.positionContribuableSelectionne).toBe(3);
   });
 
-  it("un registre rechargé est cherché dans sa nouvelle version", () => {
+  it("une recherche que chaque contribuable satisfait, par l'une ou l'autre colonne, les rend tous dans l'ordre", async () => {
+    ctrl.contribuables = [
+      new ModelContribuable({ id: 1, nom: "Sène", telephone: "771" }),
+      new ModelContribuable({ id: 2, telephone_2: "17" }),
+      new ModelContribuable({ id: 3, numero_compte: "CTB-7" }),
+      new ModelContribuable({ id: 4, telephone: "177", numero_compte: "7" }),
+    ];
+    await preparerRecherche(ctrl.contribuables);
+    expect(trouves("7")).toEqual([1, 2, 3, 4]);
+    expect(trouves("17")).toEqual([2, 4]);
+  });
+
+  it("un registre rechargé est cherché dans sa nouvelle version", async () => {
+    await preparerRecherche(ctrl.contribuables);
     expect(trouves("ndiaye")).toEqual([1, 4]);
     ctrl.contribuables = [new ModelContribuable({ id: 9, nom: "Fatou Ndiaye" })];
     expect(trouves("ndiaye")).toEqual([9]);

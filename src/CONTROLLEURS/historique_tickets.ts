@@ -216,3 +216,31 @@ async function effacerSiLeCodeCorrespond(ctrl: AppController, code: string | nul
 export async function effacerTousLesTickets(ctrl: AppController): Promise<void> {
   await effacerSiLeCodeCorrespond(ctrl, null);
 }
+
+// ——— What the history shows
+
+const FORME_DATE_TICKET =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * A ticket's date as its card shows it, "05/03/2025 à 14:07": the fields as they stand in the text,
+ * no change of time zone; "Date inconnue" when the text is not a date and time.
+ */
+export function dateCarteTicket(texte: string): string {
+  const m = FORME_DATE_TICKET.exec(texte);
+  if (m === null) return "Date inconnue";
+  const [, annee, mois, jour, heures = "00", minutes = "00"] = m;
+  const valeurs = [Number(mois), Number(jour), Number(heures), Number(minutes)];
+  const jourMax = new Date(Date.UTC(Number(annee), valeurs[0], 0)).getUTCDate();
+  if (valeurs[0] < 1 || valeurs[0] > 12 || valeurs[1] < 1 || valeurs[1] > jourMax) return "Date inconnue";
+  if (valeurs[2] > 23 || valeurs[3] > 59) return "Date inconnue";
+  return `${jour}/${mois}/${annee} à ${heures}:${minutes}`;
+}
+
+export type StatutAffiche = { texte: "LOCAL" | "NON VERSE" | "NON DEFINI"; genre: string };
+
+export function statutCarteTicket(statut: string): StatutAffiche {
+  if (statut === "NON_SYNCHRONISE") return { texte: "LOCAL", genre: "local" };
+  if (statut === "NON_VERSE") return { texte: "NON VERSE", genre: "non-verse" };
+  return { texte: "NON DEFINI", genre: "non-defini" };
+}

@@ -172,9 +172,10 @@ async function numerosConnus(ctrl: AppController): Promise<Set<string>> {
 }
 
 function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpressionTicket {
-  const maintenant = new Date();
+  const instant = Date.now();
+  const maintenant = new Date(instant);
   return new ModelImpressionTicket({
-    slug_impression_ticket: nouveauNumeroTicket(connus, maintenant.getTime()),
+    slug_impression_ticket: nouveauNumeroTicket(connus, instant),
     taxe,
     nombre_copies: 1,
     date_impression: Utilitaires.date_heure_locale_iso(maintenant),

@@ -167,13 +167,12 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
       <BarreTickets titre="Historique des tickets" action={action} />
       <IonContent className="olvan-tickets" scrollY={false}>
         {ctrl.chargementImpressions ? (
-          <div className="olvan-historique__chargement">
-            <IonSpinner
-              name="circular"
-              style={{ color: COULEURS.vert }}
-              aria-label="Chargement des tickets"
-              role="progressbar"
-            />
+          <div
+            className="olvan-historique__chargement"
+            role="progressbar"
+            aria-label="Chargement des tickets"
+          >
+            <IonSpinner name="circular" style={{ color: COULEURS.vert }} aria-hidden="true" />
           </div>
         ) : ctrl.impressionsTickets.length === 0 ? (
           <VueVide />

@@ -93,12 +93,15 @@ const BoutonConfirmation = observer(function BoutonConfirmation({ ctrl }: { ctrl
   }
   const impression = ctrl.impressionEnCours;
   return (
-    <div className="olvan-attente-impression">
+    <div
+      className="olvan-attente-impression"
+      role="progressbar"
+      aria-label={impression ? "Impression en cours" : "Vérification de l'imprimante"}
+    >
       <IonSpinner
         name="circular"
         style={{ color: impression ? COULEURS.vert : COULEURS.ambre }}
-        aria-label={impression ? "Impression en cours" : "Vérification de l'imprimante"}
-        role="progressbar"
+        aria-hidden="true"
       />
     </div>
   );

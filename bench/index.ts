@@ -1,4 +1,5 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
+import { benchPremierEcran } from "./premier_ecran.bench";
 import { benchRegistre } from "./registre.bench";
 import { benchScannerQr } from "./scanner_qr.bench";
 import { benchService } from "./service.bench";
@@ -9,6 +10,7 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Service : /api/contribuables", benchService],
   ["Synchronisation complète", benchSynchronisation],
   ["Scanner QR (Chromium, caméra factice)", benchScannerQr],
+  ["JavaScript du premier écran", benchPremierEcran],
 ];
 
 for (const [nom, mesurer] of mesures) {

@@ -6,15 +6,20 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./VUES/styles.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { lazy } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppController } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
+import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
+import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { ApercuImprimantesVirtuelles } from "./VUES/composants/apercu_imprimantes_virtuelles";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { ContenuDialogueMiseAJour } from "./VUES/composants/dialogue_mise_a_jour";
+import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import { FeuilleConfigurationImprimante } from "./VUES/composants/feuille_configuration_imprimante";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { PresentationQrVirtuelle } from "./VUES/composants/presentation_qr_virtuelle";
@@ -31,6 +36,9 @@ import { feuilleDeTheme } from "./VUES/theme";
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
 
+const Statistiques = lazy(() => import("./VUES/page_consultation_statistiques"));
+const PageConsultationStatistiques = () => <EcranDiffere ecran={Statistiques} />;
+
 /** Screens in the order of the route table; a route joins when its screen exists. */
 export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.connexion, PageConnexion],
@@ -39,11 +47,15 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.imprimerTicket, PageImprimerTicket],
   [ROUTES.historiqueTickets, PageHistoriqueTickets],
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
+  [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
 declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
   <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+));
+enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
+  <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
 ));
 
 export function MyApp() {

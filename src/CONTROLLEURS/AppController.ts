@@ -14,6 +14,8 @@ import * as configurationImprimante from "./configuration_imprimante";
 import * as historiqueTickets from "./historique_tickets";
 import type { TypeImprimante } from "./imprimantes";
 import * as imprimantes from "./imprimantes";
+import * as miseAJour from "./mise_a_jour";
+import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
@@ -403,6 +405,39 @@ export class AppController {
   }
   testerImpressionTicketPOS() {
     return configurationImprimante.testerImpressionTicketPOS(this);
+  }
+
+  // ——— Update
+  verifierMiseAJour() {
+    return miseAJour.verifierMiseAJour(this);
+  }
+  _verifierConnectiviteInternet() {
+    return miseAJour._verifierConnectiviteInternet(this);
+  }
+  _obtenirVersionActuelle() {
+    return miseAJour._obtenirVersionActuelle(this);
+  }
+  _recupererInfoMiseAJour() {
+    return miseAJour._recupererInfoMiseAJour(this);
+  }
+  _comparerVersions(version1: string, version2: string) {
+    return miseAJour._comparerVersions(version1, version2);
+  }
+  _afficherBoiteDialogueMiseAJourOptionnelle(version: string, adresse: string, message: string) {
+    return installationMiseAJour._afficherBoiteDialogueMiseAJourOptionnelle(this, version, adresse, message);
+  }
+  _afficherBoiteDialogueMiseAJourObligatoire(version: string, adresse: string, message: string) {
+    return installationMiseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+  }
+  _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string) {
+    return installationMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
+  }
+  _getAndroidSdkInt() {
+    return installationMiseAJour._getAndroidSdkInt(this);
+  }
+  /** The home screen's "Installer" badge. */
+  installerMiseAJour() {
+    return installationMiseAJour.installerMiseAJour(this);
   }
 }
 

@@ -139,11 +139,6 @@ export class ControleServiceDemo {
     });
   }
 
-  /** Lets every answer held by a "retard" fault go now. */
-  async libererRetards(): Promise<void> {
-    await this.appeler("POST", "fautes/liberer", {});
-  }
-
   /** Moves the service's clock (sessions, locks, timestamps) by `ms`, which may be negative. */
   async decalerHorloge(ms: number): Promise<void> {
     await this.appeler("POST", "horloge", { decalageMs: ms });

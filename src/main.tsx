@@ -32,6 +32,9 @@ import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConfigurationImprimante } from "./VUES/page_configuration_imprimante";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
+import { PageHistoriqueTickets } from "./VUES/page_historique_tickets";
+import { PageImpressionTickets } from "./VUES/page_impression_tickets";
+import { PageImprimerTicket } from "./VUES/page_imprimer_ticket";
 import { feuilleDeTheme } from "./VUES/theme";
 
 // The back button belongs to our navigation service, which closes a notification first.
@@ -61,6 +64,9 @@ enregistrerContenuDialogue("explication_paiements", (_fermer, donnees) => (
 export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.connexion, PageConnexion],
   [ROUTES.dashboard, PageDashboard],
+  [ROUTES.impressionTickets, PageImpressionTickets],
+  [ROUTES.imprimerTicket, PageImprimerTicket],
+  [ROUTES.historiqueTickets, PageHistoriqueTickets],
   [ROUTES.taxesForfaitaires, PageTaxesForfaitaires],
   [ROUTES.detailsContribuable, PageDetailsContribuable],
   [ROUTES.historiquePaiements, PageHistoriquePaiements],

@@ -48,12 +48,6 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
     return { ok: true };
   });
 
-  // Answers held by "retard" go on at once, whatever was left of their delay.
-  app.post("/__tests/fautes/liberer", async () => {
-    ctx.fautes.libererTout();
-    return { ok: true };
-  });
-
   app.post("/__tests/horloge", async (requete) => {
     const corps = requete.body;
     if (!estObjet(corps) || !estEntier(corps.decalageMs))

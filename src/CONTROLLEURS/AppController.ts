@@ -12,6 +12,7 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import * as configurationImprimante from "./configuration_imprimante";
 import * as historiquePaiements from "./historique_paiements";
+import * as historiqueTickets from "./historique_tickets";
 import * as impressionPaiements from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import * as imprimantes from "./imprimantes";
@@ -288,6 +289,46 @@ export class AppController {
   // ——— Authorised taxes
   obtenirTicketsAutorises() {
     return tickets.obtenirTicketsAutorises(this);
+  }
+
+  // ——— Tickets: choice, issue and receipts
+  selectionnerTaxe(taxe: ModelTaxe) {
+    return tickets.selectionnerTaxe(this, taxe);
+  }
+  retournerAListeTaxes() {
+    return tickets.retournerAListeTaxes(this);
+  }
+  confirmerImpressionTicket(context?: unknown) {
+    return tickets.confirmerImpressionTicket(this, context);
+  }
+  verifier_et_confirmer_que_limprimante_est_bien_connectee() {
+    return tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee(this);
+  }
+  imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket) {
+    return tickets.imprimer_un_recu_pour_ticket(this, context, ticket);
+  }
+  imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket) {
+    return tickets.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+  }
+  sauvegarderImpressionsTickets() {
+    return tickets.sauvegarderImpressionsTickets(this);
+  }
+
+  // ——— Tickets: history and deposit validation
+  afficherModalExplication(context?: unknown) {
+    return historiqueTickets.afficherModalExplication(this, context);
+  }
+  scannerQrCode(context?: unknown) {
+    return historiqueTickets.scannerQrCode(this, context);
+  }
+  genererCodeValidation() {
+    return historiqueTickets.genererCodeValidation(this);
+  }
+  validerEtEffacerTickets(code: string) {
+    return historiqueTickets.validerEtEffacerTickets(this, code);
+  }
+  effacerTousLesTickets() {
+    return historiqueTickets.effacerTousLesTickets(this);
   }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);

@@ -307,7 +307,7 @@ describe("une transaction", () => {
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
     expect(await controle.recus(PAIEMENTS)).toHaveLength(1);
-    await controle.libererRetards();
+    await controle.libererAttentes();
     await enCours;
     await run.fin();
 

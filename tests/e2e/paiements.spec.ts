@@ -152,7 +152,7 @@ test.describe("taxes forfaitaires", () => {
     await expect(historique.totalLocal).toHaveText("5 000 FCFA");
 
     // The background synchronisation the payment started goes on: the card becomes awaiting deposit.
-    await service.libererRetards();
+    await service.libererAttentes();
     await expect(historique.statut(carte)).toHaveText("Non Versé", { timeout: 20_000 });
     await expect(historique.totalNonVerse).toHaveText("5 000 FCFA");
     await expect(historique.totalLocal).toHaveText("0 FCFA");
@@ -199,7 +199,7 @@ test.describe("taxes forfaitaires", () => {
     // The administrator's code for this collector, read on the service's own page.
     const admin = new PageAdminVersements(await browser.newPage(), service.adresse);
     await admin.connecter(COMPTES.administrateur, MOT_DE_PASSE_DEMO);
-    const code = await admin.codePaiements("Awa Ndiaye");
+    const code = await admin.texteQrPaiements("Awa Ndiaye");
     expect(code).toBe("1_Awa Ndiaye_5000");
     await admin.page.close();
 

@@ -1,10 +1,11 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
-/** The demo service's deposit page (/admin), as an administrator sees it. */
+/** The demo service's deposit page, where the administrator shows each collector's QR code. */
 export class PageAdminVersements {
   readonly champIdentifiant: Locator;
   readonly champMotDePasse: Locator;
   readonly boutonConnexion: Locator;
+  readonly titre: Locator;
 
   constructor(
     readonly page: Page,
@@ -13,6 +14,7 @@ export class PageAdminVersements {
     this.champIdentifiant = page.getByLabel("E-mail ou téléphone");
     this.champMotDePasse = page.getByLabel("Mot de passe");
     this.boutonConnexion = page.getByRole("button", { name: "Se connecter" });
+    this.titre = page.getByRole("heading", { name: "Versements en attente" });
   }
 
   async connecter(identifiant: string, motDePasse: string): Promise<void> {
@@ -20,18 +22,30 @@ export class PageAdminVersements {
     await this.champIdentifiant.fill(identifiant);
     await this.champMotDePasse.fill(motDePasse);
     await this.boutonConnexion.click();
-    await expect(this.boutonConnexion).toHaveCount(0);
+    await expect(this.titre).toBeVisible();
   }
 
-  /** The QR code image of a collector's payments awaiting deposit. */
-  qrPaiements(nomCollecteur: string): Locator {
-    return this.page.getByRole("img", { name: `QR code de validation des paiements de ${nomCollecteur}` });
+  /** The QR code of a collector's awaiting tickets. */
+  qrTickets(collecteur: string): Locator {
+    return this.page
+      .getByRole("region", { name: collecteur })
+      .getByRole("img", { name: `QR code de validation des tickets de ${collecteur}` });
   }
 
-  /** The text the QR code carries, as the page writes it beside the image. */
-  async codePaiements(nomCollecteur: string): Promise<string> {
-    const code = await this.qrPaiements(nomCollecteur).getAttribute("data-code");
-    if (code === null) throw new Error(`pas de QR code des paiements de ${nomCollecteur}`);
-    return code;
+  /** The text the QR code carries. */
+  async texteQrTickets(collecteur: string): Promise<string> {
+    return (await this.qrTickets(collecteur).getAttribute("data-code")) ?? "";
+  }
+
+  /** The QR code of a collector's awaiting payments. */
+  qrPaiements(collecteur: string): Locator {
+    return this.page
+      .getByRole("region", { name: collecteur })
+      .getByRole("img", { name: `QR code de validation des paiements de ${collecteur}` });
+  }
+
+  /** The text the payments' QR code carries. */
+  async texteQrPaiements(collecteur: string): Promise<string> {
+    return (await this.qrPaiements(collecteur).getAttribute("data-code")) ?? "";
   }
 }

@@ -82,23 +82,27 @@ export function ecrireContribuablesModifies(
 }
 
 /**
- * After a load of the register: the local payments laid over it, in memory at once and in the store
- * behind, so that the register stays right once those payments are known to the service and no longer
- * laid over it.
+ * Before a register just read is handed to the screens: the local payments laid over it. Gives the
+ * taxpayers it changed, for `garderPaiementsReportes` once the register is in place.
  */
-export async function appliquerPaiementsAuRegistreCharge(
+export async function reporterPaiementsLocaux(
   ctrl: AppController,
   contribuables: readonly ModelContribuable[],
-): Promise<void> {
-  let paiements: unknown[];
+): Promise<ModelContribuable[]> {
   try {
     const texte = await ctrl.stockage.lire(CLES.paiements);
-    paiements = texte === null ? [] : lireTableau(texte);
+    return appliquerPaiementsNonSynchronises(contribuables, texte === null ? [] : lireTableau(texte));
   } catch (erreur) {
     console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
-    return;
+    return [];
   }
-  const changes = appliquerPaiementsNonSynchronises(contribuables, paiements);
+}
+
+/**
+ * The taxpayers the local payments changed, written behind into the stored register: it then stays right
+ * once those payments are known to the service and no longer laid over it.
+ */
+export function garderPaiementsReportes(ctrl: AppController, changes: readonly ModelContribuable[]): void {
   if (changes.length === 0) return;
   void ecrireContribuablesModifies(ctrl, changes).catch((erreur) =>
     console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),

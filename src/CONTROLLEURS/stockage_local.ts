@@ -6,7 +6,7 @@ import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
-import { appliquerPaiementsAuRegistreCharge } from "./registre_local";
+import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
 import { CLES, lireTableau, StockageLocal } from "./stockage";
 import { ticketsNonEnregistres } from "./tickets";
 
@@ -45,9 +45,10 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
   console.log(`##---contribuables_en_json ${texte === null ? "null" : resumerPourJournal(texte)}`);
   if (texte === null) return;
   const contribuables = lireTableau(texte).map((element) => ModelContribuable.fromJson(element));
-  await appliquerPaiementsAuRegistreCharge(ctrl, contribuables);
+  const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
   ctrl.contribuables = contribuables;
   ctrl.contribuablesFiltres = [...contribuables];
+  garderPaiementsReportes(ctrl, reportes);
 }
 
 export async function _sauvegarder_taxes_et_contribuables(

@@ -6,7 +6,7 @@ import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges"
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
 import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
 import type { AppController } from "./AppController";
-import { appliquerPaiementsAuRegistreCharge } from "./registre_local";
+import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
 import { CLES, type CleListe, type ListesAEnvoyer, lireTableau, type StockageLocal } from "./stockage";
 
 // The work of each step of a synchronisation run, and what it needs of the store. The service's answers
@@ -192,9 +192,10 @@ async function rechargerDepuisLeStockage(
   await ctrl.chargerTaxes();
   await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
   // The service's copy does not know the payments recorded here since it was made, some maybe while it came.
-  await appliquerPaiementsAuRegistreCharge(ctrl, contribuables);
+  const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
   ctrl.contribuables = contribuables;
   ctrl.contribuablesFiltres = [...contribuables];
+  garderPaiementsReportes(ctrl, reportes);
   await ctrl.chargerPaiements();
 }
 

@@ -35,6 +35,8 @@ export class EtatDetailsContribuable {
   montant = "";
   modePaiement = "Espece";
   messageDirect: MessageDirect | null = null;
+  /** While the payment sheet is open its messages show in it, above its buttons, not over them. */
+  feuilleOuverte = false;
   private prochainId = 1;
   private minuteur: ReturnType<typeof setTimeout> | null = null;
 
@@ -70,6 +72,12 @@ export class EtatDetailsContribuable {
     }, DUREE_MESSAGE_DIRECT_MS);
   }
 
+  effacerMessage(): void {
+    if (this.minuteur) clearTimeout(this.minuteur);
+    this.minuteur = null;
+    this.messageDirect = null;
+  }
+
   liberer(): void {
     if (this.minuteur) clearTimeout(this.minuteur);
     this.minuteur = null;
@@ -98,6 +106,8 @@ export async function _traiterPaiement(
       etat.montrer(messageMontantTropEleve(montant, du));
       return;
     }
+    // A refusal still showing is about an amount no longer there.
+    etat.effacerMessage();
     fermerFeuille();
     await ctrl.sauvegarderPaiementEnLocal(ids, etat.modePaiement, montant);
     etat.taxesSelectionnees.clear();

@@ -11,6 +11,7 @@ import {
 import { checkmarkCircle, informationCircle, person, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { iconeBarree } from "../CONTROLLEURS/imprimantes";
@@ -163,12 +164,17 @@ function _ouvrirModalPaiement(ctrl: AppController, etat: EtatDetailsContribuable
     return;
   }
   etat.montant = String(etat._calculerTotalSelectionne(ctrl.contribuableSelectionne));
-  void dialogues.afficher({
-    nom: "paiement",
-    genre: "feuille",
-    titre: "Effectuer le paiement",
-    contenu: (fermer) => <FeuillePaiement ctrl={ctrl} etat={etat} fermer={() => fermer()} />,
-  });
+  etat.feuilleOuverte = true;
+  void dialogues
+    .afficher({
+      nom: "paiement",
+      genre: "feuille",
+      titre: "Effectuer le paiement",
+      contenu: (fermer) => <FeuillePaiement ctrl={ctrl} etat={etat} fermer={() => fermer()} />,
+    })
+    .then(() => {
+      etat.feuilleOuverte = false;
+    });
 }
 
 const _construireSectionPaiement = observer(function SectionPaiement({
@@ -217,13 +223,15 @@ const _construireSectionPaiement = observer(function SectionPaiement({
   );
 });
 
+/** Drawn over the whole application, so that it shows above the payment sheet that is still open. */
 const BarreMessageDirect = observer(function BarreMessageDirect({ etat }: { etat: EtatDetailsContribuable }) {
   const message = etat.messageDirect;
-  if (message === null) return null;
-  return (
+  if (message === null || etat.feuilleOuverte) return null;
+  return createPortal(
     <div key={message.id} role="alert" className="olvan-message-direct">
       {message.texte}
-    </div>
+    </div>,
+    document.body,
   );
 });
 

@@ -55,6 +55,15 @@ export const FeuillePaiement = observer(function FeuillePaiement({
           </option>
         ))}
       </select>
+      {etat.messageDirect ? (
+        <p
+          key={etat.messageDirect.id}
+          role="alert"
+          className="olvan-message-direct olvan-message-direct--feuille"
+        >
+          {etat.messageDirect.texte}
+        </p>
+      ) : null}
       <div className="olvan-feuille-paiement__boutons">
         <button type="button" className="olvan-bouton-contour" onClick={fermer}>
           Annuler

@@ -42,7 +42,7 @@ export class PageDetailsContribuable {
     this.boutonPayer = this.sectionPaiement.getByRole("button", { name: "Payer" });
     this.boutonConfigurer = this.sectionPaiement.getByRole("button", { name: "Configurer une imprimante" });
     this.attente = this.ecran.getByText("Enregistrement du Paiement en cours,");
-    this.messageDirect = this.ecran.locator(".olvan-message-direct");
+    this.messageDirect = page.locator(".olvan-message-direct");
 
     this.feuillePaiement = page.getByRole("dialog", { name: "Effectuer le paiement" });
     this.champMontant = this.feuillePaiement.getByLabel("Montant à payer (FCFA)");

@@ -23,6 +23,9 @@ import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
+import type { TelechargeurRegistre } from "./registre/contrat";
+import { telechargeurMemeFil } from "./registre/meme_fil";
+import { telechargeurWeb } from "./registre/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
@@ -36,6 +39,8 @@ export interface Plateforme {
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
+  /** The register's download, off the UI thread where the platform allows it. */
+  registre: TelechargeurRegistre;
   bluetooth: ClientImprimanteBluetooth;
   permissions: ServicePermissions;
   localisation: ServiceLocalisation;
@@ -95,6 +100,7 @@ function construirePlateforme(): Plateforme {
     verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
+    registre: typeof Worker === "undefined" ? telechargeurMemeFil(preferences) : telechargeurWeb(),
     ...construireAppareils(preferences),
   };
 }

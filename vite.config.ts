@@ -16,6 +16,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },
-    build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir: "dist",
+      // A field build ships no source: maps would hand the whole app to anyone who opens the package.
+      sourcemap: false,
+      chunkSizeWarningLimit: 4000,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only declare their element classes: the React wrappers register
+          // an element when it is first rendered. Marking them free of side effects (the bundler's
+          // documented `treeshake.moduleSideEffects`) keeps only the components the screens render.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        },
+      },
+    },
   };
 });

@@ -8,6 +8,9 @@ async function charger(): Promise<void> {
   // Each step evaluates what the next ones build on, and only that (the bundler keeps only what they use).
   for (const etape of [
     () => import("./MODELS/ModelContribuable"),
+    () => import("./CONTROLLEURS/navigation"),
+    () => import("./UTILITAIRES/service/index"),
+    () => import("./CONTROLLEURS/stockage_local"),
     () => import("./CONTROLLEURS/AppController"),
     () => import("react-dom/client"),
     () => import("./VUES/page_connexion"),

@@ -1,3 +1,4 @@
+import { type IObservableArray, observable } from "mobx";
 import { contribuableRapide, ModelContribuable } from "../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../plateforme/preferences/contrat";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
@@ -97,6 +98,27 @@ async function decoder(
   return tous;
 }
 
+/** Taxpayers handed to an observable list at a time, each bunch a few milliseconds on a slow phone. */
+const PAR_AJOUT = 2000;
+
+/**
+ * A shallow observable list of `valeurs`, filled a bunch at a time: an observable list copies what it is
+ * given, which at tens of thousands of taxpayers would hold the UI thread in one piece. Assigned once
+ * full, it is taken as it is.
+ */
+async function listeObservable(valeurs: readonly ModelContribuable[]): Promise<IObservableArray<ModelContribuable>> {
+  const liste = observable.array<ModelContribuable>([], { deep: false });
+  let debut = performance.now();
+  for (let i = 0; i < valeurs.length; i += PAR_AJOUT) {
+    if (performance.now() - debut > BUDGET_MS) {
+      await cederLaMain();
+      debut = performance.now();
+    }
+    liste.push(...valeurs.slice(i, i + PAR_AJOUT));
+  }
+  return liste;
+}
+
 /** The register as the store holds it now, decoded; a load of the same register under way is shared. */
 async function chargerDepuis(ctrl: AppController, manifeste: Manifeste): Promise<ModelContribuable[]> {
   const memoire = memoireDe(ctrl);
@@ -161,8 +183,9 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
         throw erreur;
       }
     }
-    ctrl.contribuables = contribuables;
-    ctrl.contribuablesFiltres = [...contribuables];
+    const [liste, copie] = [await listeObservable(contribuables), await listeObservable(contribuables)];
+    ctrl.contribuables = liste;
+    ctrl.contribuablesFiltres = copie;
     return;
   }
 }

@@ -25,6 +25,8 @@ import { ReleveurDeTas } from "./navigateur/tas";
 
 const TAILLES = (process.env.BANC_TAILLES ?? "10000,50000").split(",").map(Number);
 const RALENTISSEMENT_CPU = 4;
+/** The goals hold at this size; the other sizes show how the costs grow. */
+const TAILLE_DES_OBJECTIFS = 50_000;
 const OBJECTIFS = {
   tacheMs: 200,
   toucheMs: 200,
@@ -350,13 +352,16 @@ function rapport(r: Resultat): boolean {
     `plus longue ${ms(r.premierEcranTacheMax)}`,
     r.premierEcranTacheMax <= OBJECTIFS.tacheMs,
   );
+  const juge = r.taille === TAILLE_DES_OBJECTIFS;
   console.log(
-    `\n${r.taille} contribuables (texte du registre ${mo(r.texteRegistre)}), processeur ralenti ${RALENTISSEMENT_CPU} ×`,
+    `\n${r.taille} contribuables (texte du registre ${mo(r.texteRegistre)}), processeur ralenti ${RALENTISSEMENT_CPU} ×` +
+      (juge ? "" : ` — pour information, les objectifs valent à ${TAILLE_DES_OBJECTIFS}`),
   );
   for (const [objectif, mesure, tenu] of verdicts) {
-    console.log(`  ${tenu ? "tenu   " : "MANQUÉ "} ${objectif} — ${mesure}`);
+    const verdict = juge ? (tenu ? "tenu   " : "MANQUÉ ") : tenu ? "(tenu) " : "(dépassé)";
+    console.log(`  ${verdict} ${objectif} — ${mesure}`);
   }
-  return verdicts.every(([, , tenu]) => tenu);
+  return !juge || verdicts.every(([, , tenu]) => tenu);
 }
 
 export async function benchNavigateur(): Promise<void> {

@@ -106,7 +106,9 @@ const PAR_AJOUT = 2000;
  * given, which at tens of thousands of taxpayers would hold the UI thread in one piece. Assigned once
  * full, it is taken as it is.
  */
-async function listeObservable(valeurs: readonly ModelContribuable[]): Promise<IObservableArray<ModelContribuable>> {
+async function listeObservable(
+  valeurs: readonly ModelContribuable[],
+): Promise<IObservableArray<ModelContribuable>> {
   const liste = observable.array<ModelContribuable>([], { deep: false });
   let debut = performance.now();
   for (let i = 0; i < valeurs.length; i += PAR_AJOUT) {

@@ -1,6 +1,8 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
 import { benchNavigateur } from "./navigateur.bench";
+import { benchPremierEcran } from "./premier_ecran.bench";
 import { benchRegistre } from "./registre.bench";
+import { benchScannerQr } from "./scanner_qr.bench";
 import { benchService } from "./service.bench";
 import { benchSynchronisation } from "./synchronisation.bench";
 
@@ -8,6 +10,8 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Chargement du registre depuis le stockage local", benchRegistre],
   ["Service : /api/contribuables", benchService],
   ["Synchronisation complète", benchSynchronisation],
+  ["Scanner QR (Chromium, caméra factice)", benchScannerQr],
+  ["JavaScript du premier écran", benchPremierEcran],
   ["Navigateur : l'application dans Chromium, processeur ralenti", benchNavigateur],
 ];
 

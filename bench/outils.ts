@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 
@@ -23,4 +24,16 @@ export const ms = (duree: number): string => `${duree.toFixed(0)} ms`;
 export function mediane(valeurs: number[]): number {
   const triees = [...valeurs].sort((a, b) => a - b);
   return triees[Math.floor(triees.length / 2)];
+}
+
+/** The system Chromium, as the browser tests find it: a browser is never downloaded. */
+export function cheminChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dossier of (process.env.PATH ?? "").split(":")) {
+    for (const nom of ["chromium", "chromium-browser"]) {
+      const chemin = `${dossier}/${nom}`;
+      if (dossier && existsSync(chemin)) return chemin;
+    }
+  }
+  throw new Error("Chromium introuvable : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH");
 }

@@ -82,6 +82,7 @@ export async function construireApplication(ctx: Contexte): Promise<FastifyInsta
   const app = Fastify({ logger: false, bodyLimit: TAILLE_MAX_CORPS, forceCloseConnections: true });
   app.decorateRequest("agent", null);
   app.decorateReply("couperApresTraitement", false);
+  app.decorateReply("fauteEnvoi", null);
 
   await app.register(cors, {
     origin: (origine, rappel) => rappel(null, origine === undefined ? false : origineAutorisee(ctx, origine)),

@@ -10,6 +10,10 @@ export interface VersionApk {
   /** Path of the package on this service. */
   chemin: string;
   contenu: Buffer;
+  /** What the record gives as "url_telechargement", when a test changes it; the path otherwise. */
+  urlAnnoncee?: string | null;
+  /** Sent as the record's "data" as it is, when a test wants a record of the wrong form. */
+  brut?: unknown;
 }
 
 export interface Reglages {

@@ -3,7 +3,21 @@
  * The service must have been started with its controls on (`tests: true` or SERVICE_DEMO_TESTS=1).
  */
 
-export type ModeFaute = "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper";
+export type ModeFaute =
+  | "retard"
+  | "http500"
+  | "non_json"
+  | "types_faux"
+  | "coupure"
+  | "valider_puis_couper"
+  /** The update package only: half of it, then the connection is cut. */
+  | "coupure_a_moitie"
+  /** The update package only: in two halves, each held `delaiMs` or until `libererAttentes`. */
+  | "par_moities"
+  /** The update package only: sent without Content-Length. */
+  | "sans_longueur"
+  /** The update package only: sent gzip-compressed. */
+  | "compresse";
 
 export interface RequeteRecue {
   chemin: string;
@@ -162,13 +176,27 @@ export class ControleServiceDemo {
     await this.appeler("POST", "sessions/expirer", {});
   }
 
-  /** Changes what "/api/dernier-apk-a-jour" announces (until the next reset). */
+  /**
+   * Changes what "/api/dernier-apk-a-jour" announces (until the next reset). `url_telechargement`
+   * replaces the package's path in the record (null leaves it null); `brut` is sent as the "data"
+   * in place of the whole record, for records of the wrong form.
+   */
   async definirVersion(version: {
     version?: string;
     obligatoire?: boolean;
     message?: string;
+    url_telechargement?: string | null;
+    brut?: unknown;
   }): Promise<void> {
     await this.appeler("POST", "version", version);
+  }
+
+  /**
+   * Releases every answer held now by a "retard" or "par_moities" fault; with none held yet, the
+   * next one to be held goes at once.
+   */
+  async libererAttentes(): Promise<void> {
+    await this.appeler("POST", "liberer", {});
   }
 
   /** Gives a tax type a new price from the service's current time on (until the next reset). */

@@ -4,10 +4,26 @@ declare module "fastify" {
   interface FastifyReply {
     /** Set by "valider_puis_couper": the handler commits, then the socket is cut instead of answered. */
     couperApresTraitement: boolean;
+    /** Set by the faults that change how a file is sent: the handler that sends it applies them. */
+    fauteEnvoi: Faute | null;
   }
 }
 
-export type ModeFaute = "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper";
+export type ModeFaute =
+  "retard" | "http500" | "non_json" | "types_faux" | "coupure" | "valider_puis_couper" | ModeFauteEnvoi;
+
+/**
+ * How the update package is sent, for the download's tests: half of it then a cut; in two halves,
+ * each held `delaiMs` (or until the "liberer" control) before it goes; no length; gzip.
+ */
+export type ModeFauteEnvoi = "coupure_a_moitie" | "par_moities" | "sans_longueur" | "compresse";
+
+export const MODES_FAUTE_ENVOI: readonly ModeFauteEnvoi[] = [
+  "coupure_a_moitie",
+  "par_moities",
+  "sans_longueur",
+  "compresse",
+];
 
 export const MODES_FAUTE: readonly ModeFaute[] = [
   "retard",
@@ -16,9 +32,10 @@ export const MODES_FAUTE: readonly ModeFaute[] = [
   "types_faux",
   "coupure",
   "valider_puis_couper",
+  ...MODES_FAUTE_ENVOI,
 ];
 
-interface Faute {
+export interface Faute {
   mode: ModeFaute;
   restant: number;
   delaiMs: number;
@@ -38,6 +55,7 @@ const RECUS_MAX = 2000;
 export class Fautes {
   private armees = new Map<string, Faute[]>();
   private attentes = new Set<{ minuteur: NodeJS.Timeout; liberer: () => void }>();
+  private liberationsAnticipees = 0;
   readonly recus: RequeteRecue[] = [];
 
   armer(chemin: string, mode: ModeFaute, nombre: number, delaiMs: number): void {
@@ -62,8 +80,12 @@ export class Fautes {
     if (this.recus.length > RECUS_MAX) this.recus.splice(0, this.recus.length - RECUS_MAX);
   }
 
-  /** A held answer is released when its delay ends or when the service closes. */
+  /** A held answer is released when its delay ends, by `liberer`, or when the service closes. */
   attendre(ms: number): Promise<void> {
+    if (this.liberationsAnticipees > 0) {
+      this.liberationsAnticipees--;
+      return Promise.resolve();
+    }
     return new Promise((resoudre) => {
       const entree = {
         minuteur: setTimeout(() => {
@@ -76,6 +98,15 @@ export class Fautes {
     });
   }
 
+  /**
+   * Releases the answers held now. With none held yet (the request is still on its way), the next
+   * one to be held goes at once: a test need not know how far the service has got.
+   */
+  liberer(): void {
+    if (this.attentes.size === 0) this.liberationsAnticipees++;
+    else this.libererTout();
+  }
+
   libererTout(): void {
     for (const a of this.attentes) {
       clearTimeout(a.minuteur);
@@ -85,6 +116,7 @@ export class Fautes {
   }
 
   vider(): void {
+    this.liberationsAnticipees = 0;
     this.armees.clear();
     this.recus.length = 0;
     this.libererTout();
@@ -149,6 +181,12 @@ export async function appliquerFaute(
       return true;
     case "valider_puis_couper":
       reponse.couperApresTraitement = true;
+      return false;
+    case "coupure_a_moitie":
+    case "par_moities":
+    case "sans_longueur":
+    case "compresse":
+      reponse.fauteEnvoi = faute;
       return false;
   }
 }

@@ -21,6 +21,8 @@ export const PERMISSIONS: Record<string, Record<string, string>> = {
   "android.permission.ACCESS_FINE_LOCATION": { "android:maxSdkVersion": "30" },
   "android.permission.CAMERA": {},
   "android.permission.REQUEST_INSTALL_PACKAGES": {},
+  "android.permission.READ_EXTERNAL_STORAGE": { "android:maxSdkVersion": "29" },
+  "android.permission.WRITE_EXTERNAL_STORAGE": { "android:maxSdkVersion": "29" },
 };
 
 /** The app's own plugins, with the methods the TypeScript side calls when it has no file of its own yet. */

@@ -19,7 +19,7 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
   app.post("/__tests/reinitialiser", async () => {
     ctx.fautes.vider();
     ctx.horloge.remettreAZero();
-    Object.assign(ctx.reglages.versionApk, versionInitiale);
+    ctx.reglages.versionApk = { ...versionInitiale };
     reinitialiserBase(base, {
       motDePasse: ctx.reglages.motDePasse,
       nombreContribuables: ctx.reglages.nombreContribuables,
@@ -104,6 +104,18 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
       if (typeof corps.message !== "string") return refus("« message » doit être un texte.");
       v.message = corps.message;
     }
+    if (corps.url_telechargement !== undefined) {
+      if (corps.url_telechargement !== null && typeof corps.url_telechargement !== "string") {
+        return refus("« url_telechargement » doit être un texte ou null.");
+      }
+      v.urlAnnoncee = corps.url_telechargement;
+    }
+    if (Object.hasOwn(corps, "brut")) v.brut = corps.brut;
+    return { ok: true };
+  });
+
+  app.post("/__tests/liberer", async () => {
+    ctx.fautes.liberer();
     return { ok: true };
   });
 

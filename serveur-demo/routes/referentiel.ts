@@ -1,3 +1,5 @@
+import { Readable } from "node:stream";
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { routeApi } from "../application";
 import { instruction } from "../base/instruction";
@@ -23,10 +25,11 @@ export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
   // an expired-session answer on the login screen.
   routeApi(app, ctx, "GET", "/api/dernier-apk-a-jour", { jeton: false }, async () => {
     const v = ctx.reglages.versionApk;
+    if (Object.hasOwn(v, "brut")) return succes("Dernière version publiée.", v.brut);
     return succes("Dernière version publiée.", {
       version: v.version,
       obligatoire: v.obligatoire,
-      url_telechargement: v.chemin,
+      url_telechargement: v.urlAnnoncee === undefined ? v.chemin : v.urlAnnoncee,
       message: v.message,
     });
   });
@@ -37,10 +40,33 @@ export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
   );
 
   app.get(ctx.reglages.versionApk.chemin, async (_requete, reponse) => {
-    return reponse
+    const contenu = ctx.reglages.versionApk.contenu;
+    reponse
       .type("application/vnd.android.package-archive")
       .header("Content-Disposition", 'attachment; filename="mairieolvan.apk"')
-      .header("Cache-Control", "no-store")
-      .send(ctx.reglages.versionApk.contenu);
+      .header("Cache-Control", "no-store");
+    const faute = reponse.fauteEnvoi;
+    switch (faute?.mode) {
+      case "compresse":
+        return reponse.header("Content-Encoding", "gzip").send(gzipSync(contenu));
+      case "sans_longueur":
+        return reponse.send(Readable.from([contenu]));
+      case "coupure_a_moitie":
+      case "par_moities": {
+        const moitie = Math.floor(contenu.length / 2);
+        const { fautes } = ctx;
+        const { mode, delaiMs } = faute;
+        async function* morceaux() {
+          if (mode === "par_moities") await fautes.attendre(delaiMs);
+          yield contenu.subarray(0, moitie);
+          if (mode === "coupure_a_moitie") throw new Error("coupure simulée au milieu du paquet");
+          await fautes.attendre(delaiMs);
+          yield contenu.subarray(moitie);
+        }
+        return reponse.header("Content-Length", String(contenu.length)).send(Readable.from(morceaux()));
+      }
+      default:
+        return reponse.send(contenu);
+    }
   });
 }

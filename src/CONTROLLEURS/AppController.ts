@@ -11,12 +11,16 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import * as configurationImprimante from "./configuration_imprimante";
+import * as historiqueTickets from "./historique_tickets";
 import type { TypeImprimante } from "./imprimantes";
 import * as imprimantes from "./imprimantes";
+import * as miseAJour from "./mise_a_jour";
+import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
 import { RegistreInstances } from "./registre";
+import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
 import { StockageLocal } from "./stockage";
 import * as stockage from "./stockage_local";
@@ -285,8 +289,53 @@ export class AppController {
   obtenirTicketsAutorises() {
     return tickets.obtenirTicketsAutorises(this);
   }
+
+  // ——— Tickets: choice, issue and receipts
+  selectionnerTaxe(taxe: ModelTaxe) {
+    return tickets.selectionnerTaxe(this, taxe);
+  }
+  retournerAListeTaxes() {
+    return tickets.retournerAListeTaxes(this);
+  }
+  confirmerImpressionTicket(context?: unknown) {
+    return tickets.confirmerImpressionTicket(this, context);
+  }
+  verifier_et_confirmer_que_limprimante_est_bien_connectee() {
+    return tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee(this);
+  }
+  imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket) {
+    return tickets.imprimer_un_recu_pour_ticket(this, context, ticket);
+  }
+  imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket) {
+    return tickets.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+  }
+  sauvegarderImpressionsTickets() {
+    return tickets.sauvegarderImpressionsTickets(this);
+  }
+
+  // ——— Tickets: history and deposit validation
+  afficherModalExplication(context?: unknown) {
+    return historiqueTickets.afficherModalExplication(this, context);
+  }
+  scannerQrCode(context?: unknown) {
+    return historiqueTickets.scannerQrCode(this, context);
+  }
+  genererCodeValidation() {
+    return historiqueTickets.genererCodeValidation(this);
+  }
+  validerEtEffacerTickets(code: string) {
+    return historiqueTickets.validerEtEffacerTickets(this, code);
+  }
+  effacerTousLesTickets() {
+    return historiqueTickets.effacerTousLesTickets(this);
+  }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);
+  }
+
+  // ——— QR scanner (both deposit validations)
+  ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {
+    return scannerQr.ouvrirScannerQrCode(surCodeDetecte);
   }
 
   // ——— Printers
@@ -358,6 +407,39 @@ export class AppController {
   }
   testerImpressionTicketPOS() {
     return configurationImprimante.testerImpressionTicketPOS(this);
+  }
+
+  // ——— Update
+  verifierMiseAJour() {
+    return miseAJour.verifierMiseAJour(this);
+  }
+  _verifierConnectiviteInternet() {
+    return miseAJour._verifierConnectiviteInternet(this);
+  }
+  _obtenirVersionActuelle() {
+    return miseAJour._obtenirVersionActuelle(this);
+  }
+  _recupererInfoMiseAJour() {
+    return miseAJour._recupererInfoMiseAJour(this);
+  }
+  _comparerVersions(version1: string, version2: string) {
+    return miseAJour._comparerVersions(version1, version2);
+  }
+  _afficherBoiteDialogueMiseAJourOptionnelle(version: string, adresse: string, message: string) {
+    return installationMiseAJour._afficherBoiteDialogueMiseAJourOptionnelle(this, version, adresse, message);
+  }
+  _afficherBoiteDialogueMiseAJourObligatoire(version: string, adresse: string, message: string) {
+    return installationMiseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+  }
+  _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string) {
+    return installationMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
+  }
+  _getAndroidSdkInt() {
+    return installationMiseAJour._getAndroidSdkInt(this);
+  }
+  /** The home screen's "Installer" badge. */
+  installerMiseAJour() {
+    return installationMiseAJour.installerMiseAJour(this);
   }
 }
 

@@ -94,6 +94,18 @@ export class PileDialogues {
     return this.ouverts.find((d) => d.description.nom === nom);
   }
 
+  estOuvert(dialogue: DialogueOuvert): boolean {
+    return this.ouverts.some((d) => d.id === dialogue.id);
+  }
+
+  /** Changes what an open dialog shows, in place: it keeps its place in the stack and whoever waits for it. */
+  modifier(dialogue: DialogueOuvert, changements: Partial<DescriptionDialogue>): void {
+    const i = this.ouverts.findIndex((d) => d.id === dialogue.id);
+    if (i === -1) return;
+    const ouvert = this.ouverts[i];
+    this.ouverts[i] = { ...ouvert, description: { ...ouvert.description, ...changements } };
+  }
+
   /** Closes the topmost dialog, whatever it is; returns false when none is open. */
   fermerDessus(resultat?: unknown): boolean {
     const dessus = this.dessus();

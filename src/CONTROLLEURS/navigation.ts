@@ -65,6 +65,28 @@ export class ServiceNavigation {
     return new Promise((resolve) => this.resultats.set(entree.cle, resolve));
   }
 
+  /**
+   * Pushes a screen that closes itself with a result (the QR scanner): `rendu` is given the
+   * function that closes this very screen, and the promise resolves with what it was closed with,
+   * or undefined when the screen left the stack another way (going back, replace all).
+   */
+  ouvrirEtAttendre<R>(
+    nom: string,
+    rendu: (fermer: (resultat: R) => void) => ReactNode,
+  ): Promise<R | undefined> {
+    const entree = this.creerEntree(nom);
+    entree.rendu = () => rendu((resultat) => this.fermerEntree(entree, resultat));
+    this.pile.push(entree);
+    return new Promise((resolve) => this.resultats.set(entree.cle, resolve as (resultat: unknown) => void));
+  }
+
+  /** Closes that screen if it is still on the stack, wherever it stands; a second close does nothing. */
+  fermerEntree(entree: EntreeRoute, resultat?: unknown): void {
+    if (this.pile.length <= 1 || !this.pile.includes(entree)) return;
+    this.pile = this.pile.filter((e) => e !== entree);
+    this.retirer(entree, resultat);
+  }
+
   /** Removes every screen and shows only `nom`. */
   remplacerTout(nom: NomRoute): void {
     const retirees = this.pile;

@@ -119,6 +119,7 @@ describe("listes du stockage local", () => {
         service,
         "slug_impression_ticket",
         new Set(),
+        new Set(["TICK-avant"]),
       );
     }
     await ajouts;

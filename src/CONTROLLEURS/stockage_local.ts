@@ -8,6 +8,7 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { apercuStocke, chargerContribuables as chargerRegistre } from "./registre_contribuables";
 import { CLES, lireTableau, StockageLocal } from "./stockage";
+import { ticketsNonEnregistres } from "./tickets";
 
 export {
   CLES,
@@ -106,17 +107,25 @@ export function calculerMontantsTotaux(tickets: readonly ModelImpressionTicket[]
   return { NON_SYNCHRONISE: nonSynchronise, NON_VERSE: nonVerse };
 }
 
+/**
+ * The stored tickets, the last stored first. Printed tickets whose save has not succeeded yet are shown
+ * too, in the place they will take once written: they are cash the agent holds.
+ */
 export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: AppController): Promise<void> {
   ctrl.chargementImpressions = true;
   try {
     const texte = await ctrl.stockage.lire(CLES.tickets);
-    if (texte === null) {
+    const nonEnregistres = ticketsNonEnregistres(ctrl);
+    if (texte === null && nonEnregistres.length === 0) {
       ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       return;
     }
-    const tickets = lireTableau(texte)
-      .map((element) => ModelImpressionTicket.fromJson(element))
-      .reverse();
+    const stockes = texte === null ? [] : lireTableau(texte).map((e) => ModelImpressionTicket.fromJson(e));
+    const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
+    const tickets = [
+      ...stockes,
+      ...nonEnregistres.filter((t) => !presents.has(t.slug_impression_ticket)),
+    ].reverse();
     ctrl.impressionsTickets = tickets;
     console.log(`##-- impressionsJson || ${tickets.length} `);
     ctrl.montantsTotaux = calculerMontantsTotaux(tickets);

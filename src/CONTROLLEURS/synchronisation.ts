@@ -192,6 +192,8 @@ export async function synchroniserDonnees(
   ctrl.messageErreur = "";
   ctrl.messageSucces = "";
 
+  demarrerVerificationMiseAJour(ctrl);
+
   if (ctrl.synchronisationEnCours && en_background) return;
   ctrl.synchronisationEnCours = true;
   let terminer = () => {};
@@ -329,7 +331,10 @@ async function brancheDeconnexion(
  * after an expired session: then only the session goes.
  */
 async function agentSansSynchronisation(ctrl: AppController, deconnexion_apres: boolean): Promise<void> {
-  if (!deconnexion_apres) return;
+  if (!deconnexion_apres) {
+    demarrerVerificationMiseAJour(ctrl);
+    return;
+  }
   // Waited for: the login screen's controller would otherwise still find the token and come straight back.
   try {
     const garde = await ctrl.stockage
@@ -341,6 +346,14 @@ async function agentSansSynchronisation(ctrl: AppController, deconnexion_apres: 
   }
   ctrl.estConnecte = false;
   navigation.remplacerTout(ROUTES.connexion);
+  demarrerVerificationMiseAJour(ctrl);
+}
+
+/** Started, never waited for: the check runs alongside and keeps its own failures. */
+function demarrerVerificationMiseAJour(ctrl: AppController): void {
+  ctrl
+    .verifierMiseAJour()
+    .catch((erreur) => console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`));
 }
 
 // ——— Start-up run and timer

@@ -47,6 +47,10 @@ export function enregistrementsPaiements(stockes: unknown[]): EnvoiPaiement[] {
  * Replaces the stored list by the service's, keeping every record still "NON_SYNCHRONISE" that the
  * service neither accepted nor returned: one recorded while the run was waiting on the service, or
  * one the service left out. The stored list is read here, in the same change as the write, never before.
+ *
+ * `lus` are the slugs the step found stored when it began. One of them that has left the store by now
+ * was taken out meanwhile (a deposit validation, or a later run's own list): the service's copy, read
+ * before that, must not bring it back.
  */
 export function remplacerParListeDuService(
   stockage: StockageLocal,
@@ -54,14 +58,20 @@ export function remplacerParListeDuService(
   listeService: readonly unknown[],
   cleSlug: string,
   acceptes: ReadonlySet<string>,
+  lus: ReadonlySet<string>,
 ): Promise<void> {
   const connus = new Set([...acceptes, ...slugs(listeService, cleSlug)]);
   return stockage.modifierListe(cle, (actuels) => {
+    const presents = slugs(actuels, cleSlug);
+    const retires = (e: unknown) => {
+      const slug = estObjetJson(e) ? e[cleSlug] : undefined;
+      return typeof slug === "string" && lus.has(slug) && !presents.has(slug);
+    };
     const gardes = nonSynchronises(actuels).filter((e) => {
       const slug = e[cleSlug];
       return !(typeof slug === "string" && connus.has(slug));
     });
-    return [...listeService, ...gardes];
+    return [...listeService.filter((e) => !retires(e)), ...gardes];
   });
 }
 
@@ -96,6 +106,7 @@ export async function etapeTickets(ctrl: AppController): Promise<Issue> {
           attente.tickets.map((t) => t.toJson()),
           "slug_impression_ticket",
           slugs(crees, "slug_impression_ticket"),
+          slugs(stockes, "slug_impression_ticket"),
         );
       }
       return { statut: "succes", message: `Tickets synchronisés avec succès (${crees.length})` };
@@ -123,6 +134,7 @@ export async function etapePaiements(ctrl: AppController): Promise<Issue> {
         envoi.en_attente_de_versement,
         "slug_paiement",
         envoi.acceptes,
+        slugs(stockes, "slug_paiement"),
       );
       return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})` };
     }

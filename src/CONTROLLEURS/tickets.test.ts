@@ -1,9 +1,24 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { ModelZone } from "../MODELS/ModelZone";
+import { rendreRecu, texteImprime } from "../plateforme/bluetooth/rendu";
+import { APPAREIL_VIRTUEL, ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
+import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
+import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { AppController } from "./AppController";
-import { idsTaxesAutorisees } from "./tickets";
+import { dialogues } from "./dialogues";
+import { navigation } from "./navigation";
+import { CLES, stockageLocal } from "./stockage_local";
+import {
+  augmenterQuantite,
+  diminuerQuantite,
+  idsTaxesAutorisees,
+  nouveauNumeroTicket,
+  tirerChiffresAleatoires,
+} from "./tickets";
 
 const taxe = (id: number, categorie: string) =>
   new ModelTaxe({ id, nom: `Taxe ${id}`, categorie, montant: id * 100 });
@@ -51,5 +66,332 @@ describe("taxes autorisées à l'agent", () => {
 
   it("refuse un identifiant trop grand pour être tenu exactement plutôt que de l'arrondir", () => {
     expect(idsTaxesAutorisees("9007199254740993, 3")).toEqual([3]);
+  });
+
+  it("choisir une taxe remet la quantité à 1 ; elle ne sort jamais de 1 à 10 ; revenir à la liste oublie la taxe", () => {
+    ctrl.selectionnerTaxe(CATALOGUE[0]);
+    for (let i = 0; i < 12; i++) augmenterQuantite(ctrl);
+    expect(ctrl.quantiteTickets).toBe(10);
+    ctrl.selectionnerTaxe(CATALOGUE[2]);
+    expect(ctrl).toMatchObject({
+      quantiteTickets: 1,
+      taxeEstSelectionnee: true,
+      taxeSelectionnee: CATALOGUE[2],
+    });
+    diminuerQuantite(ctrl);
+    expect(ctrl.quantiteTickets).toBe(1);
+    augmenterQuantite(ctrl);
+    diminuerQuantite(ctrl);
+    expect(ctrl.quantiteTickets).toBe(1);
+
+    ctrl.retournerAListeTaxes();
+    expect(ctrl.taxeEstSelectionnee).toBe(false);
+    expect(ctrl.taxeSelectionnee.toJson()).toEqual(ModelTaxe.vide().toJson());
+  });
+});
+
+describe("numéros de ticket", () => {
+  it("« TICK- », les millisecondes, puis huit chiffres tirés au hasard", () => {
+    expect(nouveauNumeroTicket(new Set(), 1741183629123, () => 42)).toBe("TICK-174118362912300000042");
+    for (let i = 0; i < 200; i++) {
+      const tire = tirerChiffresAleatoires();
+      expect(Number.isInteger(tire) && tire >= 0 && tire < 10 ** 8).toBe(true);
+    }
+  });
+
+  it("tire de nouveau un numéro que le terminal tient déjà", () => {
+    const tirages = [7, 7, 8];
+    const tirer = () => tirages.shift() ?? 9;
+    const premier = nouveauNumeroTicket(new Set(), 1000, tirer);
+    expect(nouveauNumeroTicket(new Set([premier]), 1000, tirer)).toBe("TICK-100000000008");
+  });
+});
+
+// ——— Printing: controllers over the virtual printers, the fixed waits under a fake clock.
+
+/** IndexedDB answers on real macrotask turns, which fake timers must leave alone. */
+const tour = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function avancer(ms: number, pas = 100): Promise<void> {
+  for (let fait = 0; fait < ms; fait += pas) {
+    await vi.advanceTimersByTimeAsync(Math.min(pas, ms - fait));
+    await tour();
+  }
+  await tour();
+}
+
+/** Fails its first `pannes` changes, as a full disk would. */
+class PreferencesEnPanne extends PreferencesIndexedDb {
+  pannes = 0;
+  override modifier<R>(...args: Parameters<PreferencesIndexedDb["modifier"]>): Promise<R> {
+    if (this.pannes > 0) {
+      this.pannes -= 1;
+      return Promise.reject(new Error("Espace de stockage insuffisant"));
+    }
+    return super.modifier(...(args as [readonly string[], never]));
+  }
+}
+
+/** Fails the writes whose rank (from 1) is listed, and prints the others. */
+class ImprimanteCapricieuse extends ImprimanteBluetoothVirtuelle {
+  ecritures = 0;
+  constructor(private readonly enEchec: number[]) {
+    super();
+  }
+  override async ecrireOctets(octets: Uint8Array): Promise<boolean> {
+    this.ecritures += 1;
+    if (this.enEchec.includes(this.ecritures)) throw new Error("Papier coincé");
+    return super.ecrireOctets(octets);
+  }
+}
+
+const MARCHE = new ModelTaxe({ id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 1500 });
+
+let plateforme: Plateforme;
+let messages: { message: string; erreur: boolean }[];
+let journal: string[];
+
+function controleur(sur: Plateforme = plateforme): AppController {
+  const c = new AppController(sur);
+  c.utilisateur = new ModelUtilisateur({
+    id: 1,
+    nom: "Awa Ndiaye",
+    type_utilisateur: "COLLECTEUR",
+    zone: new ModelZone({ id: 1, nom: "Zone Nord" }),
+  });
+  vi.spyOn(c, "afficher_message_snackbar").mockImplementation((message, options) => {
+    messages.push({ message, erreur: options?.is_error ?? false });
+  });
+  return c;
+}
+
+async function ticketsStockes(sur: Plateforme = plateforme): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await stockageLocal(sur).lire(CLES.tickets)) ?? "[]");
+}
+
+/** Moves the fake clock on until `promesse` has settled; the store's own turns run in between. */
+async function jusquAuBout(promesse: Promise<unknown>, maxMs = 120_000): Promise<void> {
+  let fini = false;
+  void promesse.finally(() => {
+    fini = true;
+  });
+  for (let fait = 0; !fini && fait < maxMs; fait += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await tour();
+  }
+  await promesse;
+}
+
+describe("impression des tickets", () => {
+  beforeEach(async () => {
+    plateforme = plateformeDeTest({ preferences: new PreferencesEnPanne(`tickets-${Math.random()}`) });
+    // Opened before the clock is faked: its first opening takes many turns, each a step of the fake clock.
+    await plateforme.preferences.lire(CLES.tickets);
+    dialogues.vider();
+    navigation.reinitialiser();
+    messages = [];
+    journal = [];
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
+      journal.push(args.map(String).join(" "));
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    dialogues.vider();
+  });
+
+  async function confirmer(ctrl: AppController, quantite: number): Promise<void> {
+    ctrl.selectionnerTaxe(MARCHE);
+    ctrl.quantiteTickets = quantite;
+    await jusquAuBout(ctrl.confirmerImpressionTicket());
+  }
+
+  it("trois tickets en Bluetooth dont le deuxième échoue : le dialogue s'affiche, les deux autres sortent et restent", async () => {
+    const imprimante = new ImprimanteCapricieuse([2]);
+    plateforme.bluetooth = imprimante;
+    const ctrl = controleur();
+    await ctrl.connecterImprimanteBluetooth(APPAREIL_VIRTUEL);
+    messages = [];
+
+    await confirmer(ctrl, 3);
+
+    expect(imprimante.ecritures).toBe(3);
+    expect(imprimante.flux).toHaveLength(2);
+    expect(journal.filter((l) => l.startsWith("verification_de_la_connexion"))).toEqual([
+      "verification_de_la_connexion_a_limprimante_en_cours1 true",
+      "verification_de_la_connexion_a_limprimante_en_cours2 true",
+    ]);
+    expect(journal.filter((l) => l.startsWith("impression_reussie"))).toEqual([
+      "impression_reussie true",
+      "impression_reussie false",
+      "impression_reussie true",
+    ]);
+    expect(dialogues.ouverts.map((d) => [d.description.titre, d.description.textes])).toEqual([
+      ["Imprimante", ["Veuillez reconnecter l'imprimante"]],
+    ]);
+    expect(messages).toEqual([
+      { message: "Erreur d'impression", erreur: true },
+      { message: "2 ticket(s) ajouté(s) à l'historique", erreur: false },
+    ]);
+    expect(ctrl.imprimanteEstConnectee).toBe(false);
+    const stockes = await ticketsStockes();
+    expect(stockes.map((t) => t.statut)).toEqual(["NON_SYNCHRONISE", "NON_SYNCHRONISE"]);
+    expect(ctrl.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(
+      stockes.map((t) => t.slug_impression_ticket).reverse(),
+    );
+    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 3000, NON_VERSE: 0 });
+    expect(ctrl.impressionEnCours).toBe(false);
+
+    // The receipt as the paper carries it: the tax in capitals, the amount with points, the agent's zone.
+    const papier = texteImprime(rendreRecu(imprimante.flux[1]));
+    expect(papier).toContain("Taxe : TICKET DE MARCHÉ");
+    expect(papier).toContain("Montant : 1.500 F");
+    expect(papier).toContain(`ID : ${stockes[1].slug_impression_ticket}`);
+    expect(papier).toContain("Zone : Zone Nord");
+
+    // "J'ai compris" opens the printer sheet over the screen.
+    const dialogue = dialogues.ouverts[0];
+    const bouton = dialogue.description.boutons?.[0];
+    if (!bouton) throw new Error("pas de bouton");
+    dialogues.appuyer(dialogue, bouton);
+    expect(dialogues.ouverts.map((d) => d.description.nom)).toEqual(["configuration_imprimante"]);
+  });
+
+  it("chaque échec Bluetooth d'une même confirmation montre de nouveau le dialogue ; aucun ticket, message en erreur", async () => {
+    plateforme.bluetooth = new ImprimanteCapricieuse([1, 2]);
+    const ctrl = controleur();
+    await ctrl.connecterImprimanteBluetooth(APPAREIL_VIRTUEL);
+    messages = [];
+    await confirmer(ctrl, 2);
+    expect(dialogues.ouverts.map((d) => d.description.titre)).toEqual(["Imprimante", "Imprimante"]);
+    expect(messages.at(-1)).toEqual({ message: "0 ticket(s) ajouté(s) à l'historique", erreur: true });
+    expect(await ticketsStockes()).toEqual([]);
+  });
+
+  it("une imprimante qui se déconnecte pendant la vérification : aucun ticket, l'imprimante est marquée déconnectée", async () => {
+    const ctrl = controleur();
+    await ctrl.connecterImprimanteBluetooth(APPAREIL_VIRTUEL);
+    messages = [];
+    ctrl.selectionnerTaxe(MARCHE);
+    const fin = ctrl.confirmerImpressionTicket();
+    await avancer(1000);
+    expect(ctrl.verificationImprimanteEnCours).toBe(true);
+    await plateforme.bluetooth.deconnecter();
+    await jusquAuBout(fin);
+    expect(messages).toEqual([{ message: "l'imprimante n'est pas connecté", erreur: true }]);
+    expect(ctrl).toMatchObject({ imprimanteEstConnectee: false, verificationImprimanteEnCours: false });
+    expect(ctrl.impressionEnCours).toBe(false);
+    expect(await stockageLocal(plateforme).lire(CLES.tickets)).toBeNull();
+  });
+
+  it("l'imprimante intégrée n'a besoin d'aucun Bluetooth : pas de vérification, les textes du reçu, aucun appareil", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    const bluetooth = plateforme.bluetooth as ImprimanteBluetoothVirtuelle;
+    await confirmer(ctrl, 2);
+
+    expect(bluetooth.appels).toEqual([]);
+    expect(ctrl.verificationImprimanteEnCours).toBe(false);
+    const recus = (plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus;
+    const stockes = await ticketsStockes();
+    expect(recus).toHaveLength(2);
+    expect(Object.keys(recus[0])).toEqual([
+      "nom_mairie",
+      "infos_contribuables",
+      "les_taxes_payees",
+      "infos_collecteur",
+    ]);
+    expect(recus[0].les_taxes_payees).toMatch(
+      new RegExp(
+        `^\\nTaxe : TICKET DE MARCHÉ;\\nMoyen : ÈSPECE\\nMontant : 1 500 F\\nDate : .+\\nID : ${stockes[0].slug_impression_ticket}\\n$`,
+      ),
+    );
+    expect(messages).toEqual([{ message: "2 ticket(s) ajouté(s) à l'historique", erreur: false }]);
+  });
+
+  it("un reçu intégré en échec est dit avec son erreur, et ce ticket n'est pas gardé", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    (plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).echec = "Plus de papier";
+    await confirmer(ctrl, 1);
+    expect(messages).toEqual([
+      { message: "Erreur d'impression : Plus de papier", erreur: true },
+      { message: "0 ticket(s) ajouté(s) à l'historique", erreur: true },
+    ]);
+    expect(await ticketsStockes()).toEqual([]);
+  });
+
+  it("chaque ticket est écrit dès que son reçu est sorti : une page rechargée entre deux tickets garde le premier", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    ctrl.quantiteTickets = 2;
+    const fin = ctrl.confirmerImpressionTicket();
+    await avancer(1000);
+
+    // The same database, opened again as a reloaded page would.
+    const rechargee = plateformeDeTest({ preferences: new PreferencesIndexedDb(plateforme.preferences.nom) });
+    const apres = controleur(rechargee);
+    await apres.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    expect(apres.impressionsTickets).toHaveLength(1);
+    expect(apres.impressionsTickets[0].statut).toBe("NON_SYNCHRONISE");
+    expect(apres.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
+
+    await jusquAuBout(fin);
+    expect(await ticketsStockes(rechargee)).toHaveLength(2);
+  });
+
+  it("un enregistrement qui échoue une fois est dit en rouge, le ticket reste affiché et il est écrit au suivant", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    (plateforme.preferences as PreferencesEnPanne).pannes = 1;
+    ctrl.selectionnerTaxe(MARCHE);
+    ctrl.quantiteTickets = 2;
+    const fin = ctrl.confirmerImpressionTicket();
+    await avancer(1000);
+    expect(messages).toEqual([
+      {
+        message: "Erreur lors de la sauvegarde des impressions: Espace de stockage insuffisant",
+        erreur: true,
+      },
+    ]);
+    expect(await stockageLocal(plateforme).lire(CLES.tickets)).toBeNull();
+    expect(ctrl.impressionsTickets).toHaveLength(1);
+
+    await jusquAuBout(fin);
+    const stockes = await ticketsStockes();
+    expect(stockes).toHaveLength(2);
+    expect(new Set(stockes.map((t) => t.slug_impression_ticket)).size).toBe(2);
+    expect(messages.at(-1)).toEqual({ message: "2 ticket(s) ajouté(s) à l'historique", erreur: false });
+  });
+
+  it("un enregistrement qui échoue jusqu'au bout garde les tickets imprimés à l'écran et dans les totaux", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    (plateforme.preferences as PreferencesEnPanne).pannes = 99;
+    await confirmer(ctrl, 2);
+    expect(ctrl.impressionsTickets).toHaveLength(2);
+    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 3000, NON_VERSE: 0 });
+
+    (plateforme.preferences as PreferencesEnPanne).pannes = 0;
+    expect(await ctrl.sauvegarderImpressionsTickets()).toBe(true);
+    expect(await ticketsStockes()).toHaveLength(2);
+    // Written once: a second save has nothing left to write.
+    expect(await ctrl.sauvegarderImpressionsTickets()).toBe(true);
+    expect(await ticketsStockes()).toHaveLength(2);
+  });
+
+  it("les dix tickets d'une confirmation portent dix numéros différents, même dans la même milliseconde", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    // The clock held still: only the random digits part the numbers.
+    vi.spyOn(Date, "now").mockReturnValue(1741183629123);
+    await confirmer(ctrl, 10);
+    const slugs = (await ticketsStockes()).map((t) => t.slug_impression_ticket as string);
+    expect(slugs).toHaveLength(10);
+    expect(new Set(slugs).size).toBe(10);
+    for (const slug of slugs) expect(slug).toMatch(/^TICK-\d{21}$/);
   });
 });

@@ -1,6 +1,15 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { ConstructeurRecu, LIGNE_SEPARATRICE, octetsDuTexte, recuTestBluetooth } from "./recus_bluetooth";
+import { rendreRecu } from "../plateforme/bluetooth/rendu";
+import {
+  ConstructeurRecu,
+  contenuRecuTicket,
+  LIGNE_SEPARATRICE,
+  octetsDuTexte,
+  recuTestBluetooth,
+  recuTicketBluetooth,
+} from "./recus_bluetooth";
+import { donneesRecuTicketIntegree } from "./recus_imprimante_integree";
 
 function lireHex(fichier: string): Uint8Array {
   const texte = readFileSync(new URL(`./__fixtures__/${fichier}`, import.meta.url), "utf8");
@@ -57,4 +66,57 @@ describe("reçu de test", () => {
       expect(texte).toMatch(/Date: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n\n$/);
     },
   );
+});
+
+const TICKET = {
+  slug_impression_ticket: "TICK-174118362912345678",
+  date_impression: "2025-03-05T14:07:09.123456",
+  taxe: { nom: "Ticket de marché", montant: 25000 },
+};
+const AGENT = { nom: "Awa Ndiaye", zone: { nom: "Zone Nord" }, zone_sup: { nom: "Zone Sud" } };
+
+describe("reçu de ticket", () => {
+  it("en Bluetooth, est octet pour octet le reçu de référence", () => {
+    const recu = recuTicketBluetooth(contenuRecuTicket(TICKET, AGENT));
+    expect(hex(recu)).toBe(hex(lireHex("recu_ticket_bluetooth.hex")));
+  });
+
+  it("sur l'imprimante intégrée, est texte pour texte le reçu de référence, ses quatre clés dans l'ordre", () => {
+    const attendu = JSON.parse(
+      readFileSync(new URL("./__fixtures__/recu_ticket_integree.json", import.meta.url), "utf8"),
+    );
+    const donnees = donneesRecuTicketIntegree(contenuRecuTicket(TICKET, AGENT));
+    expect(donnees).toEqual(attendu);
+    expect(Object.keys(donnees)).toEqual(Object.keys(attendu));
+  });
+
+  it.each([
+    [
+      "sans montant ni zone",
+      { ...TICKET, taxe: { nom: "Abattoir", montant: null } },
+      { nom: "Ibrahima Sène", zone: null, zone_sup: null },
+      ["Montant : 0 F", "Collecteur : Ibrahima Sène", "Zone : Toutes"],
+      { montant: "\nMontant : 0 F\n", collecteur: "Ibrahima Sène\nZone : Toutes \n\n\n" },
+    ],
+    [
+      "une zone sans nom, sans nom d'agent, et plus d'un million",
+      { ...TICKET, taxe: { nom: "Gare", montant: 1234567 } },
+      { nom: null, zone: { nom: "" }, zone_sup: { nom: "Port" } },
+      ["Montant : 1.234.567 F", "Collecteur : ", "Zone : Toutes"],
+      { montant: "\nMontant : 1 234 567 F\n", collecteur: "\nZone : Toutes ,Port\n\n\n" },
+    ],
+  ])("%s", (_cas, ticket, agent, lignesBluetooth, integree) => {
+    const contenu = contenuRecuTicket(ticket, agent);
+    const papier = rendreRecu(recuTicketBluetooth(contenu)).map((e) =>
+      e.genre === "ligne" ? e.segments.map((s) => s.texte).join("") : "",
+    );
+    for (const ligne of lignesBluetooth) expect(papier).toContain(ligne);
+    const { les_taxes_payees, infos_collecteur } = donneesRecuTicketIntegree(contenu);
+    expect(les_taxes_payees).toContain(integree.montant);
+    expect(infos_collecteur.endsWith(integree.collecteur)).toBe(true);
+  });
+
+  it("une date qui ne se lit pas est une erreur de format, pas un reçu daté de travers", () => {
+    expect(() => contenuRecuTicket({ ...TICKET, date_impression: "hier" }, AGENT)).toThrow("Date invalide");
+  });
 });

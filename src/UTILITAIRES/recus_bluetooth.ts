@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { Utilitaires } from "./utilitaires";
 
 /**
  * The byte conventions of every Bluetooth receipt: a small subset of ESC/POS, text one byte per
@@ -80,6 +81,72 @@ export function recuTestBluetooth(maintenant: Date): Uint8Array {
     .gras(false)
     .texte("Test d'impression\n")
     .texte(`Date: ${format(maintenant, "yyyy-MM-dd HH:mm:ss")}\n\n`)
+    .couper()
+    .construire();
+}
+
+/** What a ticket receipt prints, the same on both printers. */
+export interface ContenuRecuTicket {
+  /** The tax's name in capitals. */
+  taxe: string;
+  /** The tax's amount, 0 when it has none. */
+  montant: number;
+  /** "d/MM/yyyy HH:mm:ss". */
+  date: string;
+  numero: string;
+  collecteur: string;
+  /** The agent's zone, "Toutes" when the agent has none or it has no name. */
+  zone: string;
+  /** The agent's additional zone, null when there is none. */
+  zoneSupplementaire: string | null;
+}
+
+type TicketImprime = {
+  slug_impression_ticket: string;
+  date_impression: string;
+  taxe: { nom: string; montant: number | null };
+};
+type AgentImprime = {
+  nom: string | null;
+  zone: { nom: string } | null;
+  zone_sup: { nom: string } | null;
+};
+
+/** Reads a ticket and its agent into the receipt's texts; a date that does not read raises a format error. */
+export function contenuRecuTicket(ticket: TicketImprime, agent: AgentImprime): ContenuRecuTicket {
+  const zone = agent.zone?.nom;
+  return {
+    taxe: ticket.taxe.nom.toUpperCase(),
+    montant: ticket.taxe.montant ?? 0,
+    date: Utilitaires.formater_timestamps(ticket.date_impression.slice(0, 19)),
+    numero: ticket.slug_impression_ticket,
+    collecteur: agent.nom ?? "",
+    zone: zone ? zone : "Toutes",
+    zoneSupplementaire: agent.zone_sup ? agent.zone_sup.nom : null,
+  };
+}
+
+/** The ticket receipt: the town hall's name framed by rules, the ticket's lines, then the agent's. */
+export function recuTicketBluetooth(contenu: ContenuRecuTicket): Uint8Array {
+  return new ConstructeurRecu()
+    .initialiser()
+    .centrer()
+    .ligneSeparatrice()
+    .gras(true)
+    .texte("MAIRIE D'OLVAN\n")
+    .gras(false)
+    .ligneSeparatrice()
+    .alignerAGauche()
+    .texte("\n")
+    .texte(`Taxe : ${contenu.taxe}\n`)
+    .texte(`Moyen : ${"espece".toUpperCase()}\n`)
+    .texte(`Montant : ${Utilitaires.format_number(contenu.montant, { separateur: "." })} F\n`)
+    .texte(`Date : ${contenu.date}\n`)
+    .texte(`ID : ${contenu.numero}\n\n`)
+    .ligneSeparatrice()
+    .centrer()
+    .texte(`Collecteur : ${contenu.collecteur}\n`)
+    .texte(`Zone : ${contenu.zone}\n`)
     .couper()
     .construire();
 }

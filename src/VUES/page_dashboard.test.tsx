@@ -89,6 +89,23 @@ describe("écran d'accueil", () => {
     expect(screen.queryByText("/Download/mairieolvan.apk") !== null).toBe(installation);
   });
 
+  it("« Installer » passe le chemin du paquet téléchargé à l'installateur", async () => {
+    const plateforme = plateformeDeTest();
+    const installations: string[] = [];
+    plateforme.installateur.installApk = async (chemin) => {
+      installations.push(chemin);
+    };
+    afficher((c) => {
+      c.installationEnCours = true;
+      c.progressionTelechargement = 1;
+      c.cheminMiseAJour = "/Download/mairieolvan_update.apk";
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Installer/ }));
+    });
+    expect(installations).toEqual(["/Download/mairieolvan_update.apk"]);
+  });
+
   it("la section des messages : l'erreur passe avant le succès, et chacune se ferme", () => {
     const ctrl = afficher((c) => {
       c.syncEnErreur = true;

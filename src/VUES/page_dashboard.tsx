@@ -147,8 +147,11 @@ const BlocMiseAJour = observer(function BlocMiseAJour({ ctrl }: { ctrl: AppContr
         {`Telechargement mise a jour : ${(ctrl.progressionTelechargement * 100).toFixed(2)}%`}
       </Badge>
       {ctrl.installationEnCours ? (
-        // The installer's channel comes with the update screens; until then the block only shows the file.
-        <button type="button" className="olvan-mise-a-jour__installer">
+        <button
+          type="button"
+          className="olvan-mise-a-jour__installer"
+          onClick={() => void ctrl.installerMiseAJour().catch(journaliser("installerMiseAJour"))}
+        >
           <small>{ctrl.cheminMiseAJour}</small>
           <Badge couleur={COULEURS.vert}>Installer</Badge>
         </button>

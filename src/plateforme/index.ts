@@ -1,4 +1,8 @@
 import { Capacitor } from "@capacitor/core";
+import type { InfoAppareil } from "./appareil/contrat";
+import { InfoAppareilNative } from "./appareil/natif";
+import { InfoAppareilVirtuelle } from "./appareil/virtuel";
+import { infoAppareilWeb } from "./appareil/web";
 import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
 import { clientBluetoothNatif } from "./bluetooth/natif";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
@@ -9,10 +13,18 @@ import { clientHttpWeb } from "./http/web";
 import type { ImprimanteIntegree } from "./imprimante_integree/contrat";
 import { ImprimanteIntegreeNative } from "./imprimante_integree/natif";
 import { ImprimanteIntegreeVirtuelle } from "./imprimante_integree/virtuel";
+import type { Installateur } from "./installateur/contrat";
+import { InstallateurNatif } from "./installateur/natif";
+import { InstallateurVirtuel } from "./installateur/virtuel";
+import { installateurWeb } from "./installateur/web";
 import type { ServiceLocalisation } from "./localisation/contrat";
 import { localisationNative } from "./localisation/natif";
 import { LocalisationVirtuelle } from "./localisation/virtuel";
 import { localisationWeb } from "./localisation/web";
+import type { InfoPaquet } from "./paquet/contrat";
+import { infoPaquetNatif } from "./paquet/natif";
+import { InfoPaquetVirtuelle } from "./paquet/virtuel";
+import { infoPaquetWeb } from "./paquet/web";
 import type { OuvreurParametres } from "./parametres/contrat";
 import { parametresNatifs } from "./parametres/natif";
 import { ParametresVirtuels } from "./parametres/virtuel";
@@ -26,9 +38,16 @@ import { PreferencesIndexedDb } from "./preferences/web";
 import type { TelechargeurRegistre } from "./registre/contrat";
 import { telechargeurMemeFil } from "./registre/meme_fil";
 import { telechargeurWeb } from "./registre/web";
+import type { ScannerQr } from "./scanner_qr/contrat";
+import { scannerQrNatif } from "./scanner_qr/natif";
+import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
+import { scannerQrWeb } from "./scanner_qr/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
+import type { Telechargeur } from "./telechargement/contrat";
+import { TelechargeurNatif } from "./telechargement/natif";
+import { TelechargeurWeb } from "./telechargement/web";
 import type { Verrous } from "./verrous/contrat";
 import { verrousWeb } from "./verrous/web";
 
@@ -46,13 +65,38 @@ export interface Plateforme {
   localisation: ServiceLocalisation;
   parametres: OuvreurParametres;
   imprimanteIntegree: ImprimanteIntegree;
+  scannerQr: ScannerQr;
+  /** The installed application's version. */
+  paquet: InfoPaquet;
+  /** The device-information channel. */
+  appareil: InfoAppareil;
+  /** The install channel, and the folder updates go to. */
+  installateur: Installateur;
+  /** Downloads a file with progress. */
+  telechargement: Telechargeur;
 }
 
-/** The printer, permission, location and settings facilities of the running platform and build. */
-export function construireAppareils(
-  preferences: MagasinPreferences,
-): Pick<Plateforme, "bluetooth" | "permissions" | "localisation" | "parametres" | "imprimanteIntegree"> {
-  if (appareilsVirtuels()) return appareilsVirtuelsNeufs();
+type Appareils = Pick<
+  Plateforme,
+  | "bluetooth"
+  | "permissions"
+  | "localisation"
+  | "parametres"
+  | "imprimanteIntegree"
+  | "scannerQr"
+  | "paquet"
+  | "appareil"
+  | "installateur"
+  | "telechargement"
+>;
+
+/** The device facilities of the running platform and build: printers, permissions, location, settings, camera, update. */
+export function construireAppareils(preferences: MagasinPreferences): Appareils {
+  if (appareilsVirtuels()) {
+    // The demo's scanner still reads through the device's camera where there is one.
+    const camera = estPlateformeNative() ? scannerQrNatif() : scannerQrWeb();
+    return { ...appareilsVirtuelsNeufs(), scannerQr: new ScannerQrVirtuel(camera) };
+  }
   if (estPlateformeNative()) {
     return {
       bluetooth: clientBluetoothNatif(),
@@ -60,6 +104,11 @@ export function construireAppareils(
       localisation: localisationNative,
       parametres: parametresNatifs,
       imprimanteIntegree: new ImprimanteIntegreeNative(),
+      scannerQr: scannerQrNatif(),
+      paquet: infoPaquetNatif,
+      appareil: new InfoAppareilNative(),
+      installateur: new InstallateurNatif(),
+      telechargement: new TelechargeurNatif(),
     };
   }
   const adresseRetenue = async () => {
@@ -73,18 +122,33 @@ export function construireAppareils(
     parametres: parametresWeb,
     // No native side in a browser: every call fails with Capacitor's "not implemented" error.
     imprimanteIntegree: new ImprimanteIntegreeNative(),
+    scannerQr: scannerQrWeb(),
+    paquet: infoPaquetWeb,
+    // No installer either: an update is refused with a message that says where it is installed.
+    appareil: infoAppareilWeb,
+    installateur: installateurWeb,
+    telechargement: new TelechargeurWeb(),
   };
 }
 
-/** The virtual printers and the device services of the demo build and of the tests, all answering "yes". */
+/**
+ * The virtual printers and the device services of the demo build and of the tests, all answering
+ * "yes". The download is the browser's real one; the virtual installer reads what it wrote.
+ */
 export function appareilsVirtuelsNeufs() {
+  const telechargement = new TelechargeurWeb();
   return {
     bluetooth: new ImprimanteBluetoothVirtuelle(),
     permissions: new PermissionsVirtuelles(),
     localisation: new LocalisationVirtuelle(),
     parametres: new ParametresVirtuels(),
     imprimanteIntegree: new ImprimanteIntegreeVirtuelle(),
-  };
+    scannerQr: new ScannerQrVirtuel(),
+    paquet: new InfoPaquetVirtuelle(),
+    appareil: new InfoAppareilVirtuelle(),
+    installateur: new InstallateurVirtuel((chemin) => telechargement.fichiers.taille(chemin)),
+    telechargement,
+  } satisfies Appareils;
 }
 
 export const estPlateformeNative = (): boolean => Capacitor.isNativePlatform();

@@ -10,6 +10,8 @@ test.describe("écran de connexion", () => {
     service,
     erreursConsole,
   }) => {
+    // The connectivity probe is held: the version stays unknown until the update check gets past it.
+    await service.fautes("/sonde", "retard", { delaiMs: 600_000 });
     const connexion = new PageConnexion(page);
     await connexion.ouvrir();
     await expect(connexion.sousTitre).toBeVisible();
@@ -35,6 +37,8 @@ test.describe("écran de connexion", () => {
     await expect(connexion.champMotDePasse).toHaveAttribute("type", "text");
     await connexion.boutonOeil.click();
     await expect(connexion.champMotDePasse).toHaveAttribute("type", "password");
+    await service.libererAttentes();
+    await expect(connexion.version).toHaveText("1.0.0");
     expect(erreursConsole).toEqual([]);
   });
 

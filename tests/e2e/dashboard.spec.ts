@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures";
 import { COMPTES, PageConnexion } from "./pages/page_connexion";
+import { PageConsultationStatistiques } from "./pages/page_consultation_statistiques";
 import { PageDashboard, TITRES_ETAPES } from "./pages/page_dashboard";
 
 // The dates shown come from the browser's clock: it is fixed, timers still run.
@@ -66,9 +67,11 @@ test.describe("écran d'accueil", () => {
     await expect(accueil.vueSynchronisation).toHaveCount(0);
     expect(await service.recus("/api/profil-utilisateur")).toEqual([]);
 
-    // Its route is not built yet: the card stays where it is rather than open a blank screen.
     await accueil.carteStatistiques.click();
-    await expect(accueil.ecran).toBeVisible();
+    const statistiques = new PageConsultationStatistiques(page);
+    await expect(statistiques.titre).toHaveText("Consultation des Statistiques");
+    await statistiques.boutonRetour.click();
+    await expect(accueil.carteStatistiques).toBeVisible();
 
     await accueil.puceImprimante.click();
     await expect(accueil.feuilleImprimante).toBeVisible();

@@ -22,6 +22,7 @@ export default async function preparation() {
   process.env.VITE_ADRESSE_SERVICE = service.adresse;
   process.env.VITE_APPAREILS_VIRTUELS = "1";
   process.env.VITE_ADRESSE_SONDE = `${service.adresse}/sonde`;
+  process.env.OLVAN_BANCS_ESSAI = "1";
   const sortie = join(dossier, "dist");
   await build({ mode: "production", logLevel: "warn", build: { outDir: sortie, emptyOutDir: true } });
   const serveur = await preview({

@@ -1,7 +1,9 @@
 import type { Requetes } from "../gestionnaire_de_requete";
 import { ServiceConnexion } from "./connexion";
+import { ServiceMiseAJour } from "./mise_a_jour";
 import { ServicePaiements } from "./paiements";
 import { ServiceReferentiel } from "./referentiel";
+import { ServiceStatistiques } from "./statistiques";
 import { ServiceTickets } from "./tickets";
 import { ServiceUtilisateur } from "./utilisateur";
 
@@ -12,6 +14,8 @@ export class ServiceMairie {
   readonly tickets: ServiceTickets;
   readonly paiements: ServicePaiements;
   readonly referentiel: ServiceReferentiel;
+  readonly statistiques: ServiceStatistiques;
+  readonly miseAJour: ServiceMiseAJour;
 
   constructor(requetes: Requetes) {
     this.connexion = new ServiceConnexion(requetes);
@@ -19,5 +23,7 @@ export class ServiceMairie {
     this.tickets = new ServiceTickets(requetes);
     this.paiements = new ServicePaiements(requetes);
     this.referentiel = new ServiceReferentiel(requetes);
+    this.statistiques = new ServiceStatistiques(requetes);
+    this.miseAJour = new ServiceMiseAJour(requetes);
   }
 }

@@ -1,5 +1,8 @@
-/** Runtime permissions the app asks for. */
-export type PermissionDemandee = "bluetooth" | "localisation";
+/**
+ * Runtime permissions the app asks for. "stockage" is the shared storage of Android 10 and
+ * earlier; "installation_paquets" is Android's "install unknown apps" for this app.
+ */
+export type PermissionDemandee = "bluetooth" | "localisation" | "stockage" | "installation_paquets";
 
 /** "granted" is the only status that lets the work go on. */
 export type StatutPermission = "granted" | "denied" | "permanentlyDenied";

@@ -1,5 +1,7 @@
 import type { PermissionState } from "@capacitor/core";
+import { FileTransfer } from "@capacitor/file-transfer";
 import { BluetoothLe } from "@capacitor-community/bluetooth-le";
+import { pluginInstallation, type ReponseAutorisation } from "../installateur/natif";
 import type { PermissionDemandee, ServicePermissions, StatutPermission } from "./contrat";
 
 /** Every Capacitor plugin answers these for the permission aliases it declares. */
@@ -13,7 +15,7 @@ export function versionAndroid(agent = typeof navigator === "undefined" ? "" : n
   return trouve ? Number(trouve[1]) : 0;
 }
 
-export function aliasesPour(permission: PermissionDemandee, version: number): string[] {
+export function aliasesPour(permission: "bluetooth" | "localisation", version: number): string[] {
   if (permission === "localisation") {
     // From Android 12 the manifest holds no location permission (the Bluetooth search is declared
     // "never for location"): asking for one would be refused as undeclared, so there is none to ask.
@@ -29,9 +31,32 @@ export function statutDe(etats: PermissionState[]): StatutPermission {
   return etats.some((e) => e === "denied") ? "permanentlyDenied" : "denied";
 }
 
-/** Through the Bluetooth plugin's own permission aliases, which cover both permissions the app needs. */
+/**
+ * The installer's answer. Android has no "never ask again" here: the app opens the system's page
+ * itself, and whatever the agent left there is the answer.
+ */
+export function statutInstallation(reponse: ReponseAutorisation | undefined): StatutPermission {
+  if (reponse?.statut === "granted" || reponse?.statut === "denied") return reponse.statut;
+  throw new Error(
+    `réponse inattendue de l'autorisation d'installation : ${JSON.stringify(reponse) ?? String(reponse)}`,
+  );
+}
+
+/**
+ * Bluetooth and location through the Bluetooth plugin's own aliases; the shared storage through
+ * the file-transfer plugin's, which is the one that writes the update; the installation of
+ * packages through the app's own installer plugin.
+ */
 export const permissionsNatives = {
   async demander(permission: PermissionDemandee): Promise<StatutPermission> {
+    if (permission === "stockage") {
+      const transfert = FileTransfer as unknown as PluginAvecPermissions;
+      const etats = await transfert.requestPermissions({ permissions: ["publicStorage"] });
+      return statutDe([etats.publicStorage]);
+    }
+    if (permission === "installation_paquets") {
+      return statutInstallation(await pluginInstallation().demanderAutorisationInstallation());
+    }
     const plugin = BluetoothLe as unknown as PluginAvecPermissions;
     const aliases = aliasesPour(permission, versionAndroid());
     if (aliases.length === 0) return "granted";

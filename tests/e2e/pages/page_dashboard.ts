@@ -33,6 +33,11 @@ export class PageDashboard {
   readonly carteTaxes: Locator;
   readonly carteStatistiques: Locator;
 
+  /** The update download block: its progress badge, the package's path and "Installer". */
+  readonly progressionMiseAJour: Locator;
+  readonly cheminMiseAJour: Locator;
+  readonly boutonInstaller: Locator;
+
   readonly dialogueTaxes: Locator;
   readonly dialogueDeconnexion: Locator;
   readonly feuilleImprimante: Locator;
@@ -62,6 +67,11 @@ export class PageDashboard {
     this.carteTickets = this.services.getByRole("button", { name: /^Impression de Tickets/ });
     this.carteTaxes = this.services.getByRole("button", { name: /^Taxes à recouvrer/ });
     this.carteStatistiques = this.services.getByRole("button", { name: /^Consultation des Statistiques/ });
+
+    const blocMiseAJour = this.ecran.locator(".olvan-mise-a-jour");
+    this.progressionMiseAJour = blocMiseAJour.getByText(/^Telechargement mise a jour : /);
+    this.boutonInstaller = blocMiseAJour.getByRole("button", { name: /Installer$/ });
+    this.cheminMiseAJour = this.boutonInstaller.locator("small");
 
     this.dialogueTaxes = page.getByRole("dialog", { name: /^Taxes autorisées \(\d+\)/ });
     this.dialogueDeconnexion = page.getByRole("dialog", { name: "Déconnexion" });

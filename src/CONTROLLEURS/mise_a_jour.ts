@@ -1,0 +1,189 @@
+import { estObjetJson } from "../MODELS/lecture";
+import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
+import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
+import type { AppController } from "./AppController";
+
+/** A well-known public address that answers 200 over https, for builds that set none. */
+const SONDE_PAR_DEFAUT = "https://www.google.com/";
+
+/** The probe has 5 seconds to send and 5 to receive; it sets no connection limit of its own. */
+const DELAI_SONDE_MS = 5_000;
+
+/** Settings of the build; tests point the probe at a server of their own. */
+export const reglagesMiseAJour = {
+  adresseSonde: import.meta.env?.VITE_ADRESSE_SONDE || SONDE_PAR_DEFAUT,
+  /** A field build downloads its update over https only; the demo build speaks to a local service. */
+  httpsSeulement: import.meta.env?.PROD === true && import.meta.env?.VITE_APPAREILS_VIRTUELS !== "1",
+};
+
+export async function verifierMiseAJour(ctrl: AppController): Promise<void> {
+  console.log("=== DEBUT verifierMiseAJour ===");
+  try {
+    if (!(await ctrl._verifierConnectiviteInternet())) {
+      console.log("Pas de connexion internet - Impossible de vérifier les mises à jour");
+      return;
+    }
+    const versionActuelle = await ctrl._obtenirVersionActuelle();
+    ctrl.versionActuelle = versionActuelle;
+    console.log(`Version actuelle: ${versionActuelle}`);
+
+    const donnees = await ctrl._recupererInfoMiseAJour();
+    if (donnees === null) {
+      console.log("Impossible de récupérer les informations de mise à jour");
+      return;
+    }
+    const info = lireInfoMiseAJour(donnees);
+    const adresse = adresseTelechargement(info.url_telechargement);
+    console.log(`Version la plus récente: ${info.version}`);
+    console.log(`Mise à jour obligatoire: ${info.obligatoire}`);
+    console.log(`URL de téléchargement: ${adresse}`);
+
+    if (ctrl._comparerVersions(versionActuelle, info.version) < 0) {
+      console.log("Une mise à jour est disponible");
+      if (info.obligatoire) {
+        await ctrl._afficherBoiteDialogueMiseAJourObligatoire(info.version, adresse, info.message);
+      } else {
+        await ctrl._afficherBoiteDialogueMiseAJourOptionnelle(info.version, adresse, info.message);
+      }
+    } else {
+      console.log("L'application est à jour");
+    }
+  } catch (erreur) {
+    console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`);
+  }
+  console.log("=== FIN verifierMiseAJour ===");
+}
+
+/**
+ * The service's base address followed by the record's value. A record without a path gives no
+ * address: the dialogs still tell of the new version, and the download says the address is empty.
+ */
+export function adresseTelechargement(chemin: string | null): string {
+  return chemin === null ? "" : `${GestionnaireDeRequete.adresseService}${chemin}`;
+}
+
+/**
+ * The address as it may be downloaded from. It comes from the network: a value such as
+ * "@other.host/x.apk" would turn the service's address into another host's, so only an address
+ * on the service's own origin, without credentials, is let through.
+ */
+export function verifierAdresseTelechargement(
+  adresse: string,
+  {
+    service = GestionnaireDeRequete.adresseService,
+    httpsSeulement = reglagesMiseAJour.httpsSeulement,
+  }: { service?: string; httpsSeulement?: boolean } = {},
+): string {
+  let origine: URL;
+  let url: URL;
+  try {
+    origine = new URL(service);
+  } catch {
+    throw new ErreurApplication(`adresse du service invalide : « ${service} »`);
+  }
+  try {
+    url = new URL(adresse);
+  } catch {
+    throw new ErreurApplication(`adresse de téléchargement invalide : « ${adresse} »`);
+  }
+  if (url.origin !== origine.origin || url.username !== "" || url.password !== "") {
+    throw new ErreurApplication(
+      `adresse de téléchargement refusée : « ${adresse} » ne mène pas au service de la mairie (${origine.host})`,
+    );
+  }
+  if (httpsSeulement && url.protocol !== "https:") {
+    throw new ErreurApplication(`la mise à jour ne se télécharge qu'en https : « ${adresse} » refusée`);
+  }
+  return url.href;
+}
+
+export async function _verifierConnectiviteInternet(ctrl: AppController): Promise<boolean> {
+  console.log("=== DEBUT _verifierConnectiviteInternet ===");
+  try {
+    // No header at all: neither the token nor the terminal identifier leaves for a public address.
+    const reponse = await ctrl.plateforme.http.envoyer({
+      methode: "GET",
+      url: reglagesMiseAJour.adresseSonde,
+      entetes: {},
+      delaiConnexionMs: 2 * DELAI_SONDE_MS,
+      delaiTotalMs: 2 * DELAI_SONDE_MS,
+    });
+    const joignable = reponse.statut === 200;
+    console.log(`Connectivité internet: ${joignable}`);
+    return joignable;
+  } catch (erreur) {
+    console.log(`Pas de connexion internet: ${texteErreur(erreur)}`);
+    return false;
+  }
+}
+
+export async function _obtenirVersionActuelle(ctrl: AppController): Promise<string> {
+  console.log("=== DEBUT _obtenirVersionActuelle ===");
+  try {
+    const version = await ctrl.plateforme.paquet.version();
+    console.log(`Version actuelle récupérée: ${version}`);
+    return version;
+  } catch (erreur) {
+    console.log(`Erreur lors de la récupération de la version: ${texteErreur(erreur)}`);
+    return "1.0.0";
+  }
+}
+
+/** The "data" object of the latest-version answer, or null. */
+export async function _recupererInfoMiseAJour(ctrl: AppController): Promise<Record<string, unknown> | null> {
+  console.log("=== DEBUT _recupererInfoMiseAJour ===");
+  const { miseAJour } = ctrl.service;
+  console.log(`URL de l'API de version: ${miseAJour.adresse}`);
+  try {
+    const reponse = await miseAJour.derniereVersion();
+    if (reponse.statut) {
+      if (!estObjetJson(reponse.data)) {
+        throw new TypeError(
+          `Dernière version : "data" doit être un objet JSON, reçu ${JSON.stringify(reponse.data)}`,
+        );
+      }
+      console.log(`Données de mise à jour reçues: ${JSON.stringify(reponse.data)}`);
+      return reponse.data;
+    }
+    console.log(`Erreur : ${reponse.message}`);
+    return null;
+  } catch (erreur) {
+    console.log(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(erreur)}`);
+    return null;
+  }
+}
+
+const MIN_64_BITS = -(2n ** 63n);
+const MAX_64_BITS = 2n ** 63n - 1n;
+
+/** One part of a version: a whole number (decimal, or hexadecimal after "0x"), 0 for anything else. */
+export function lirePartieVersion(partie: string): bigint {
+  const texte = partie.trim();
+  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(texte);
+  if (m === null) return 0n;
+  const valeur = m[2] !== undefined ? BigInt(`0x${m[2]}`) : BigInt(m[3]);
+  const signee = m[1] === "-" ? -valeur : valeur;
+  return signee < MIN_64_BITS || signee > MAX_64_BITS ? 0n : signee;
+}
+
+export function _comparerVersions(version1: string, version2: string): number {
+  console.log("=== DEBUT _comparerVersions ===");
+  console.log(`Comparaison: ${version1} vs ${version2}`);
+  const a = version1.split(".").map(lirePartieVersion);
+  const b = version2.split(".").map(lirePartieVersion);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0n;
+    const y = b[i] ?? 0n;
+    if (x < y) {
+      console.log("Version 1 < Version 2");
+      return -1;
+    }
+    if (x > y) {
+      console.log("Version 1 > Version 2");
+      return 1;
+    }
+  }
+  console.log("Versions égales");
+  return 0;
+}

@@ -1,0 +1,192 @@
+import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
+import { add, arrowBack, chevronForward, print, receipt, remove, settings, time } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import type { AppController } from "../CONTROLLEURS/AppController";
+import { navigation } from "../CONTROLLEURS/navigation";
+import { ROUTES } from "../CONTROLLEURS/routes";
+import { augmenterQuantite, diminuerQuantite } from "../CONTROLLEURS/tickets";
+import type { ModelTaxe } from "../MODELS/ModelTaxe";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { BarreTickets } from "./composants/barre_tickets";
+import { CarteNavigation } from "./composants/carte_navigation";
+import { COULEURS } from "./composants/puce_imprimante";
+import { useControleur } from "./composants/useControleur";
+import "./page_tickets.css";
+
+/** Amounts on this screen: whole francs, no separators, 0 when the tax has none. */
+const montant = (taxe: ModelTaxe): number => taxe.montant ?? 0;
+
+/** Screens never get a rejected operation: whatever escapes is shown, the screen goes on. */
+function lancer(ctrl: AppController, operation: () => Promise<unknown> | unknown): void {
+  Promise.resolve()
+    .then(operation)
+    .catch((e) => ctrl.afficher_message_snackbar(`Erreur: ${texteErreur(e)}`, { is_error: true }));
+}
+
+const ouvrirHistorique = () => void navigation.ouvrir(ROUTES.historiqueTickets);
+
+const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
+  const taxes = ctrl.obtenirTicketsAutorises();
+  const seule = taxes.length === 1 ? taxes[0] : null;
+  // A single tax leaves nothing to choose: the confirmation view opens at once, each time the list shows.
+  useEffect(() => {
+    if (seule) ctrl.selectionnerTaxe(seule);
+  }, [ctrl, seule]);
+
+  return (
+    <div className="olvan-tickets__colonne">
+      <button type="button" className="olvan-lien-historique" onClick={ouvrirHistorique}>
+        <IonIcon icon={print} aria-hidden="true" />
+        {`Voir l'historique des tickets (${ctrl.impressionsTickets.length})`}
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+      {taxes.length === 0 ? (
+        <div className="olvan-vide-tickets">
+          <IonIcon icon={receipt} aria-hidden="true" />
+          <strong>Aucune taxe de type ticket disponible</strong>
+          <span>Synchronisez les données pour voir les taxes disponibles</span>
+        </div>
+      ) : (
+        <section className="olvan-liste-taxes-tickets" aria-label="Sélectionnez une taxe">
+          <h2>Sélectionnez une taxe</h2>
+          {taxes.map((taxe) => (
+            <CarteNavigation
+              key={taxe.id}
+              titre={taxe.nom}
+              sousTitre={`Montant: ${montant(taxe)} FCFA`}
+              icone={receipt}
+              couleur={COULEURS.vert}
+              onAppui={() => ctrl.selectionnerTaxe(taxe)}
+            />
+          ))}
+        </section>
+      )}
+    </div>
+  );
+});
+
+const BoutonConfirmation = observer(function BoutonConfirmation({ ctrl }: { ctrl: AppController }) {
+  if (ctrl.appareilConnecte === null && ctrl.typeImprimante !== "integree") {
+    return (
+      <button
+        type="button"
+        className="olvan-bouton-confirmation olvan-bouton-confirmation--rouge"
+        onClick={() => lancer(ctrl, () => ctrl.afficherModalConfigurationImprimante())}
+      >
+        <IonIcon icon={settings} aria-hidden="true" />
+        Configurer une imprimante
+      </button>
+    );
+  }
+  if (!ctrl.verificationImprimanteEnCours && !ctrl.impressionEnCours) {
+    return (
+      <button
+        type="button"
+        className="olvan-bouton-confirmation olvan-bouton-confirmation--vert"
+        onClick={() => lancer(ctrl, () => ctrl.confirmerImpressionTicket())}
+      >
+        <IonIcon icon={print} aria-hidden="true" />
+        Confirmer l'impression
+      </button>
+    );
+  }
+  const impression = ctrl.impressionEnCours;
+  return (
+    <div
+      className="olvan-attente-impression"
+      role="progressbar"
+      aria-label={impression ? "Impression en cours" : "Vérification de l'imprimante"}
+    >
+      <IonSpinner
+        name="circular"
+        style={{ color: impression ? COULEURS.vert : COULEURS.ambre }}
+        aria-hidden="true"
+      />
+    </div>
+  );
+});
+
+const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppController }) {
+  const taxe = ctrl.taxeSelectionnee;
+  const plusieurs = ctrl.obtenirTicketsAutorises().length > 1;
+  return (
+    <div className="olvan-tickets__colonne">
+      <div className="olvan-confirmation__entete">
+        {plusieurs ? (
+          <button
+            type="button"
+            className="olvan-bouton-icone"
+            title="Retour à la liste"
+            aria-label="Retour à la liste"
+            onClick={() => ctrl.retournerAListeTaxes()}
+          >
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        ) : null}
+        <div className="olvan-confirmation__titres">
+          <h2>Retourner à la liste des taxes</h2>
+          <span className="olvan-puce-tickets">
+            <IonIcon icon={time} aria-hidden="true" />
+            {`${ctrl.impressionsTickets.length} tickets`}
+          </span>
+        </div>
+        <button
+          type="button"
+          className="olvan-bouton-icone"
+          title="Historique des tickets"
+          aria-label="Historique des tickets"
+          onClick={ouvrirHistorique}
+        >
+          <IonIcon icon={time} aria-hidden="true" />
+        </button>
+      </div>
+      <section className="olvan-carte olvan-taxe-choisie" aria-label="Taxe choisie">
+        <p className="olvan-taxe-choisie__nom">{`${taxe.nom} : ${montant(taxe)} FCFA`}</p>
+        <div className="olvan-quantite">
+          <button
+            type="button"
+            className="olvan-quantite__bouton olvan-quantite__bouton--moins"
+            title="Diminuer"
+            aria-label="Diminuer"
+            onClick={() => diminuerQuantite(ctrl)}
+          >
+            <IonIcon icon={remove} aria-hidden="true" />
+          </button>
+          <output className="olvan-quantite__valeur" aria-label="Nombre de tickets">
+            {ctrl.quantiteTickets}
+          </output>
+          <button
+            type="button"
+            className="olvan-quantite__bouton olvan-quantite__bouton--plus"
+            title="Augmenter"
+            aria-label="Augmenter"
+            onClick={() => augmenterQuantite(ctrl)}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        </div>
+        <p className="olvan-taxe-choisie__total">{`Total: ${montant(taxe) * ctrl.quantiteTickets} FCFA`}</p>
+      </section>
+      <BoutonConfirmation ctrl={ctrl} />
+    </div>
+  );
+});
+
+/** The ticket issue screen: the list of ticket taxes, then the chosen one's quantity and confirmation. */
+export const PageImprimerTicket = observer(function PageImprimerTicket() {
+  const ctrl = useControleur();
+  useEffect(() => {
+    ctrl.chargerTaxes().catch((e) => console.log(`Erreur (chargerTaxes) : ${texteErreur(e)}`));
+  }, [ctrl]);
+  return (
+    <>
+      <BarreTickets titre="Imprimer un ticket" />
+      <IonContent className="olvan-tickets">
+        {ctrl.taxeEstSelectionnee ? <VueConfirmation ctrl={ctrl} /> : <VueListe ctrl={ctrl} />}
+      </IonContent>
+    </>
+  );
+});
+
+export default PageImprimerTicket;

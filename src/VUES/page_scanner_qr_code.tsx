@@ -1,0 +1,119 @@
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack, pause, play } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { navigation } from "../CONTROLLEURS/navigation";
+import type { ProprietesScannerQr } from "../CONTROLLEURS/scanner_qr";
+import { type CameraScanner, ErreurScannerQr, premiereValeur } from "../plateforme/scanner_qr/contrat";
+import { useControleur } from "./composants/useControleur";
+import "./page_scanner_qr_code.css";
+
+const texte = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
+
+/**
+ * The full-screen camera view that reads a deposit validation QR code. It hands the first text
+ * read to its opener, once, and closes with it; checking the text is the opener's business.
+ */
+export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
+  const ctrl = useControleur();
+  const scanner = ctrl.plateforme.scannerQr;
+  // The host renders the screen anew with fresh closures: the camera must outlive them.
+  const derniers = useRef(proprietes);
+  derniers.current = proprietes;
+  const image = useRef<HTMLDivElement>(null);
+  const camera = useRef<CameraScanner | null>(null);
+  /** Set by the first code read or the first failure: the screen is closing and takes nothing more. */
+  const termine = useRef(false);
+  const bascule = useRef(false);
+  const [cameraEnMarche, setCameraEnMarche] = useState(true);
+
+  useEffect(() => {
+    termine.current = false;
+    const fermerSurErreur = (erreur: unknown) => {
+      if (termine.current) return;
+      termine.current = true;
+      console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
+      void cam.liberer();
+      derniers.current.fermer(
+        erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
+      );
+    };
+    const cam = scanner.creerCamera((codes) => {
+      if (termine.current) return;
+      const valeur = premiereValeur(codes);
+      if (valeur === null) return;
+      termine.current = true;
+      void cam.liberer();
+      console.log(`QR Code détecté: ${valeur}`);
+      try {
+        Promise.resolve(derniers.current.surCodeDetecte(valeur)).catch((e) =>
+          console.log(`Erreur après la lecture du QR code: ${texte(e)}`),
+        );
+      } catch (e) {
+        console.log(`Erreur après la lecture du QR code: ${texte(e)}`);
+      }
+      derniers.current.fermer(valeur);
+    });
+    camera.current = cam;
+    if (image.current) cam.afficherDans(image.current);
+    cam.demarrer().catch(fermerSurErreur);
+    return () => {
+      // Every way out (code read, back, the stack replaced) ends here: the camera must not stay on.
+      camera.current = null;
+      termine.current = true;
+      void cam.liberer();
+    };
+  }, [scanner]);
+
+  const basculerCamera = async () => {
+    const cam = camera.current;
+    if (!cam || bascule.current || termine.current) return;
+    bascule.current = true;
+    try {
+      if (cameraEnMarche) await cam.arreter();
+      else await cam.demarrer();
+      setCameraEnMarche(!cameraEnMarche);
+    } catch (erreur) {
+      if (termine.current) return;
+      termine.current = true;
+      console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
+      void cam.liberer();
+      derniers.current.fermer(
+        erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
+      );
+    } finally {
+      bascule.current = false;
+    }
+  };
+
+  return (
+    <div className="olvan-scanner">
+      <IonHeader>
+        <IonToolbar className="olvan-barre-scanner">
+          <IonButtons slot="start">
+            <button
+              type="button"
+              className="olvan-bouton-barre-scanner"
+              aria-label="Retour"
+              onClick={() => navigation.retour()}
+            >
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <IonTitle>Scanner QR Code</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="olvan-bouton-barre-scanner"
+              aria-label={cameraEnMarche ? "Arrêter la caméra" : "Démarrer la caméra"}
+              onClick={() => void basculerCamera()}
+            >
+              <IonIcon icon={cameraEnMarche ? pause : play} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="olvan-scanner__image" ref={image} role="img" aria-label="Image de la caméra" />
+      <div className="olvan-scanner__bandeau">Scannez le QR code de validation</div>
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import {
+  ErreurTelechargement,
+  erreurRedirection,
+  longueurAnnoncee,
+  SILENCE_MAX_MS,
+  type SuiviProgression,
+  type Telechargeur,
+  verifierLongueur,
+} from "./contrat";
+
+/**
+ * A browser has no file system that an installer could read: a downloaded package is kept in
+ * memory under its path, for the demo's virtual installer. A file is there whole or not at all.
+ */
+export class FichiersEnMemoire {
+  private readonly fichiers = new Map<string, Blob>();
+
+  ecrire(chemin: string, contenu: Blob): void {
+    this.fichiers.set(chemin, contenu);
+  }
+
+  supprimer(chemin: string): void {
+    this.fichiers.delete(chemin);
+  }
+
+  lire(chemin: string): Blob | null {
+    return this.fichiers.get(chemin) ?? null;
+  }
+
+  taille(chemin: string): number | null {
+    return this.fichiers.get(chemin)?.size ?? null;
+  }
+}
+
+const texte = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
+
+/** Streaming `fetch`: progress counts the bytes read against the announced length. */
+export class TelechargeurWeb implements Telechargeur {
+  constructor(readonly fichiers: FichiersEnMemoire = new FichiersEnMemoire()) {}
+
+  async telecharger(url: string, chemin: string, suivi: SuiviProgression): Promise<void> {
+    this.fichiers.supprimer(chemin);
+    const arret = new AbortController();
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const veiller = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => arret.abort(), SILENCE_MAX_MS);
+    };
+    const motif = (erreur: unknown) =>
+      arret.signal.aborted
+        ? `plus rien reçu depuis ${SILENCE_MAX_MS / 1000} s`
+        : texte(erreur) || "connexion coupée";
+    try {
+      veiller();
+      let reponse: Response;
+      try {
+        // The address was checked against the service's origin: a redirection would lead elsewhere.
+        reponse = await fetch(url, {
+          cache: "no-store",
+          credentials: "omit",
+          redirect: "manual",
+          signal: arret.signal,
+        });
+      } catch (erreur) {
+        throw new ErreurTelechargement(`service injoignable : ${motif(erreur)}`);
+      }
+      if (reponse.type === "opaqueredirect" || (reponse.status >= 300 && reponse.status < 400)) {
+        throw erreurRedirection();
+      }
+      if (!reponse.ok) {
+        throw new ErreurTelechargement(`le service a répondu avec le statut HTTP ${reponse.status}`);
+      }
+      const total = longueurAnnoncee(
+        reponse.headers.get("Content-Length"),
+        reponse.headers.get("Content-Encoding"),
+      );
+      const morceaux: Uint8Array<ArrayBuffer>[] = [];
+      let recus = 0;
+      suivi(0, total);
+      if (reponse.body !== null) {
+        const lecteur = reponse.body.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await lecteur.read();
+            if (done) break;
+            veiller();
+            morceaux.push(value);
+            recus += value.byteLength;
+            suivi(recus, total);
+          }
+        } catch (erreur) {
+          throw new ErreurTelechargement(`téléchargement interrompu : ${motif(erreur)}`);
+        }
+      }
+      verifierLongueur(recus, total);
+      this.fichiers.ecrire(chemin, new Blob(morceaux));
+    } catch (erreur) {
+      this.fichiers.supprimer(chemin);
+      if (erreur instanceof ErreurTelechargement) throw erreur;
+      throw new ErreurTelechargement(texte(erreur));
+    } finally {
+      clearTimeout(silence);
+    }
+  }
+}

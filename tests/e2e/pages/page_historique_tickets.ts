@@ -1,0 +1,58 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The ticket history, with the deposit validation dialog it opens. */
+export class PageHistoriqueTickets {
+  readonly ecran: Locator;
+  readonly titre: Locator;
+  readonly boutonRetour: Locator;
+  readonly boutonValidationBarre: Locator;
+  readonly chargement: Locator;
+
+  readonly resume: Locator;
+  readonly titreResume: Locator;
+  readonly local: Locator;
+  readonly nonVerse: Locator;
+  readonly total: Locator;
+  readonly boutonValidationResume: Locator;
+  readonly tickets: Locator;
+  readonly statuts: Locator;
+
+  readonly vide: Locator;
+  readonly boutonImprimer: Locator;
+
+  readonly dialogueExplication: Locator;
+  readonly lignesAvertissement: Locator;
+  readonly boutonAnnuler: Locator;
+  readonly boutonContinuer: Locator;
+
+  constructor(readonly page: Page) {
+    this.ecran = page.locator('.ion-page[data-route="/page_historique_tickets"]');
+    this.titre = this.ecran.locator("ion-title");
+    this.boutonRetour = this.ecran.getByRole("button", { name: "Retour", exact: true });
+    this.boutonValidationBarre = this.ecran.getByRole("button", { name: "Validation QR Code" });
+    this.chargement = this.ecran.getByRole("progressbar", { name: "Chargement des tickets" });
+
+    this.resume = this.ecran.getByRole("region", { name: "Résumé des tickets" });
+    this.titreResume = this.resume.getByRole("heading");
+    this.local = this.resume.getByText(/^Local : /);
+    this.nonVerse = this.resume.getByText(/^Non versé : /);
+    this.total = this.resume.getByText(/^Total : /);
+    this.boutonValidationResume = this.resume.getByRole("button", {
+      name: "Valider et effacer l'historique",
+    });
+    this.tickets = this.ecran.getByRole("article");
+    this.statuts = this.tickets.locator(".olvan-ticket__statut");
+
+    this.vide = this.ecran.getByText("Aucun ticket dans l'historique");
+    this.boutonImprimer = this.ecran.getByRole("button", { name: "Imprimer un ticket" });
+
+    this.dialogueExplication = page.getByRole("dialog", { name: "Validation QR Code" });
+    this.lignesAvertissement = this.dialogueExplication.locator(".olvan-explication__avertissement p");
+    this.boutonAnnuler = this.dialogueExplication.getByRole("button", { name: "Annuler" });
+    this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
+  }
+
+  ticket(numero: string): Locator {
+    return this.ecran.getByRole("article", { name: numero });
+  }
+}

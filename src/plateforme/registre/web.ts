@@ -1,15 +1,25 @@
+import { PreferencesIndexedDb } from "../preferences/web";
 import type { DemandeTelechargement, ResultatTelechargement, TelechargeurRegistre } from "./contrat";
+import { telechargeurMemeFil } from "./meme_fil";
 
 type Reponse = { id: number; resultat?: ResultatTelechargement; erreur?: string };
+type Attente = {
+  demande: DemandeTelechargement;
+  resolve: (r: ResultatTelechargement) => void;
+  reject: (e: Error) => void;
+};
+
+/** Same thread, as a last resort: slower for the screen, but the register still comes. */
+const surCeFil = (demande: DemandeTelechargement) =>
+  telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
 
 /** The register's download in a Web Worker, started on first use and kept for the page's life. */
 export class TelechargeurTravailleur implements TelechargeurRegistre {
   private travailleur: Worker | null = null;
+  /** The worker could not run here (a WebView without module workers): downloads stay on this thread. */
+  private indisponible = false;
   private prochain = 1;
-  private readonly attentes = new Map<
-    number,
-    { resolve: (r: ResultatTelechargement) => void; reject: (e: Error) => void }
-  >();
+  private readonly attentes = new Map<number, Attente>();
 
   private obtenir(): Worker {
     if (this.travailleur) return this.travailleur;
@@ -22,25 +32,24 @@ export class TelechargeurTravailleur implements TelechargeurRegistre {
       else attente.reject(new Error(e.data.erreur ?? "Téléchargement du registre interrompu"));
     };
     travailleur.onerror = (e) => {
-      // A worker that failed to start or crashed: every download waiting on it fails, the next starts anew.
+      // The worker did not start, or died: what it was doing is done again here.
       e.preventDefault();
-      this.travailleur = null;
-      for (const attente of this.attentes.values()) {
-        attente.reject(
-          new Error(`Téléchargement du registre interrompu : ${e.message || "erreur du travailleur"}`),
-        );
-      }
-      this.attentes.clear();
       travailleur.terminate();
+      this.travailleur = null;
+      this.indisponible = true;
+      const attentes = [...this.attentes.values()];
+      this.attentes.clear();
+      for (const { demande, resolve, reject } of attentes) surCeFil(demande).then(resolve, reject);
     };
     this.travailleur = travailleur;
     return travailleur;
   }
 
   telecharger(demande: DemandeTelechargement): Promise<ResultatTelechargement> {
+    if (this.indisponible || typeof Worker === "undefined") return surCeFil(demande);
     const id = this.prochain++;
     return new Promise((resolve, reject) => {
-      this.attentes.set(id, { resolve, reject });
+      this.attentes.set(id, { demande, resolve, reject });
       this.obtenir().postMessage({ id, demande });
     });
   }

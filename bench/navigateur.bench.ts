@@ -161,7 +161,8 @@ async function mesurer(
       scripts.push(
         reponse
           .body()
-          .then((corps) => gzipSync(corps).length)
+          // At the highest level, as the first screen's other benchmark and the build's report count it.
+          .then((corps) => gzipSync(corps, { level: 9 }).length)
           .catch(() => 0),
       );
     });

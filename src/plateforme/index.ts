@@ -36,7 +36,6 @@ import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
 import type { TelechargeurRegistre } from "./registre/contrat";
-import { telechargeurMemeFil } from "./registre/meme_fil";
 import { telechargeurWeb } from "./registre/web";
 import type { ScannerQr } from "./scanner_qr/contrat";
 import { scannerQrNatif } from "./scanner_qr/natif";
@@ -164,7 +163,7 @@ function construirePlateforme(): Plateforme {
     verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
-    registre: typeof Worker === "undefined" ? telechargeurMemeFil(preferences) : telechargeurWeb(),
+    registre: telechargeurWeb(),
     ...construireAppareils(preferences),
   };
 }

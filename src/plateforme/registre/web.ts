@@ -1,6 +1,5 @@
 import { PreferencesIndexedDb } from "../preferences/web";
 import type { DemandeTelechargement, ResultatTelechargement, TelechargeurRegistre } from "./contrat";
-import { telechargeurMemeFil } from "./meme_fil";
 
 type Reponse = { id: number; resultat?: ResultatTelechargement; erreur?: string };
 type Attente = {
@@ -9,9 +8,14 @@ type Attente = {
   reject: (e: Error) => void;
 };
 
-/** Same thread, as a last resort: slower for the screen, but the register still comes. */
-const surCeFil = (demande: DemandeTelechargement) =>
-  telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
+/**
+ * Same thread, as a last resort: slower for the screen, but the register still comes. Its code is fetched
+ * then, so that the first screen does not carry what the worker normally runs.
+ */
+const surCeFil = async (demande: DemandeTelechargement) => {
+  const { telechargeurMemeFil } = await import("./meme_fil");
+  return telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
+};
 
 /** The register's download in a Web Worker, started on first use and kept for the page's life. */
 export class TelechargeurTravailleur implements TelechargeurRegistre {

@@ -94,11 +94,20 @@ function appuyerPendant(page: Page): () => Promise<void> {
   };
 }
 
-async function nouvellePage(contexte: BrowserContext, contribuables: number) {
+/** Waits, at a low rate, for the probe to have seen `marque`. */
+async function attendreMarque(page: Page, marque: string): Promise<number> {
+  await page.waitForFunction((m) => window.__banc.marques[m] !== undefined, marque, {
+    polling: 250,
+    timeout: 600_000,
+  });
+  return (await releves(page)).marques[marque];
+}
+
+async function nouvellePage(contexte: BrowserContext, contribuables: number, dateAvant?: string) {
   const page = await contexte.newPage();
   // The probe goes in as text: the TypeScript runner may wrap its functions in a helper the page lacks.
   await page.addInitScript({
-    content: `globalThis.__name = (f) => f; (${installerSonde.toString()})(${JSON.stringify({ contribuables })});`,
+    content: `globalThis.__name = (f) => f; (${installerSonde.toString()})(${JSON.stringify({ contribuables, dateAvant })});`,
   });
   const tas = await ReleveurDeTas.brancher(page);
   await tas.cdp.send("Emulation.setCPUThrottlingRate", { rate: RALENTISSEMENT_CPU });
@@ -167,10 +176,9 @@ async function mesurer(
       );
     });
     const connexion = new PageConnexion(premiere.page);
-    await connexion.ouvrir();
-    await premiere.page.waitForFunction(() => window.__banc.marques.saisieConnexion !== undefined);
+    await premiere.page.goto("/");
+    const saisie = await attendreMarque(premiere.page, "saisieConnexion");
     saisieAtteinte = true;
-    const saisie = (await releves(premiere.page)).marques.saisieConnexion;
     const scriptsPremierEcran = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     const tachesPremierEcran = dansFenetre(await releves(premiere.page), 0, saisie);
 
@@ -179,8 +187,7 @@ async function mesurer(
     const debutSync = await maintenantPage(premiere.page);
     const arretTouches = appuyerPendant(premiere.page);
     await connexion.seConnecter(COMPTES.collecteur, MOT_DE_PASSE_DEMO);
-    await expect(accueil.boutonJaiCompris).toBeVisible({ timeout: 600_000 });
-    const finSync = await maintenantPage(premiere.page);
+    const finSync = await attendreMarque(premiere.page, "synchronisationTerminee");
     await arretTouches();
     const picSync = await premiere.tas.arreter();
     const etapes = await accueil.etapes.allInnerTexts();
@@ -213,19 +220,12 @@ async function mesurer(
 
     // ——— Cold start with the stored session: the login screen's controller, the home screen's, and
     // the start-up background synchronisation, until that run has ended (the last sync date moves).
-    const demarrage = await nouvellePage(contexte, taille);
+    const demarrage = await nouvellePage(contexte, taille, dateAvant);
     demarrage.tas.demarrer();
     const arret = appuyerPendant(demarrage.page);
     await demarrage.page.goto("/");
-    const accueilDemarrage = new PageDashboard(demarrage.page);
-    await expect(accueilDemarrage.sousTitre(accueilDemarrage.carteTaxes)).toHaveText(
-      `Vous avez (${taille}) contribuables`,
-      { timeout: 600_000 },
-    );
-    await expect
-      .poll(() => accueilDemarrage.dateDerniereSynchronisation.innerText(), { timeout: 600_000 })
-      .not.toMatch(new RegExp(`^(${dateAvant.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")}|1/01/1970 00:00:00)$`));
-    const finDemarrage = await maintenantPage(demarrage.page);
+    await attendreMarque(demarrage.page, "contribuables");
+    const finDemarrage = await attendreMarque(demarrage.page, "dateChangee");
     await arret();
     const picDemarrage = await demarrage.tas.arreter();
     const r = await releves(demarrage.page);

@@ -1,7 +1,9 @@
 // What the page itself records for the benchmark, installed before any of the app's scripts run:
 // the gaps of a short repeating timer and the long tasks (how long the UI thread was held), the
 // keydown events as Event Timing sees them (how long a key waited to be handled and painted), the
-// moments the screens appear, and how much text JSON.parse was handed in large pieces.
+// moments the screens appear, and how much text JSON.parse was handed in large pieces. The benchmark waits
+// on these marks rather than on the test runner's locators, whose queries would run on the UI thread
+// being measured.
 
 export interface RelevesSonde {
   /** [start, length] of every gap of the timer beyond its period, ms. */
@@ -23,7 +25,7 @@ declare global {
 }
 
 /** Runs in the page (serialised by Playwright): no closure over the benchmark's own modules. */
-export function installerSonde(attendus: { contribuables: number }): void {
+export function installerSonde(attendus: { contribuables: number; dateAvant?: string }): void {
   const releves: RelevesSonde = {
     ecarts: [],
     taches: [],
@@ -74,7 +76,14 @@ export function installerSonde(attendus: { contribuables: number }): void {
     const accueil = document.querySelector('.ion-page[data-route="/page_dashboard"]:not([hidden])');
     if (accueil) {
       marquer("accueil");
-      if (accueil.textContent?.includes(texteAttendu)) marquer("contribuables");
+      const texte = accueil.textContent ?? "";
+      if (texte.includes(texteAttendu)) marquer("contribuables");
+      if (texte.includes("J'ai compris")) marquer("synchronisationTerminee");
+      // The last synchronisation's date moves once the start-up run has ended.
+      const date = accueil.querySelector(".olvan-derniere-synchronisation")?.textContent ?? "";
+      if (attendus.dateAvant && date !== "" && date !== attendus.dateAvant && !date.startsWith("1/01/1970")) {
+        marquer("dateChangee");
+      }
     }
   };
   new MutationObserver(observer).observe(document, {

@@ -56,6 +56,8 @@ function cheminChromium(): string {
 
 interface Fenetre {
   tacheMax: number;
+  /** When the longest task started (page time). */
+  tacheMaxA: number;
   ecartMax: number;
   toucheMax: number;
   attenteToucheMax: number;
@@ -67,8 +69,11 @@ function dansFenetre(r: RelevesSonde, debut: number, fin: number): Fenetre {
   const dedans = ([t]: readonly number[]) => t >= debut && t <= fin;
   const max = (valeurs: number[]) => valeurs.reduce((a, b) => Math.max(a, b), 0);
   const touches = r.touches.filter(dedans);
+  const taches = r.taches.filter(dedans);
+  const longue = taches.reduce<[number, number]>((a, t) => (t[1] > a[1] ? [t[0], t[1]] : a), [0, 0]);
   return {
-    tacheMax: max(r.taches.filter(dedans).map(([, d]) => d)),
+    tacheMax: longue[1],
+    tacheMaxA: longue[0],
     ecartMax: max(r.ecarts.filter(dedans).map(([, d]) => d)),
     toucheMax: max(touches.map(([, d]) => d)),
     attenteToucheMax: max(touches.map(([, , a]) => a)),
@@ -120,7 +125,7 @@ interface Resultat {
   premierEcranGzip: number;
   premierEcranTacheMax: number;
   premierEcranSaisie: number;
-  sync: Fenetre & { duree: number; pic: number };
+  sync: Fenetre & { debut: number; duree: number; pic: number };
   syncBrut: { duree: number; tacheMax: number };
   demarrage: Fenetre & {
     accueil: number;
@@ -271,7 +276,7 @@ async function mesurer(
       premierEcranGzip: scriptsPremierEcran,
       premierEcranTacheMax: Math.max(tachesPremierEcran.tacheMax, tachesPremierEcran.ecartMax),
       premierEcranSaisie: saisie,
-      sync: { ...fenetreSync, duree: finSync - debutSync, pic: picSync },
+      sync: { ...fenetreSync, debut: debutSync, duree: finSync - debutSync, pic: picSync },
       syncBrut: { duree: dureeBrut, tacheMax: Math.max(brut.tacheMax, brut.ecartMax) },
       demarrage: {
         ...fenetreDemarrage,
@@ -298,7 +303,7 @@ function rapport(r: Resultat): boolean {
   const ligne = (objectif: string, mesure: string, tenu: boolean) => verdicts.push([objectif, mesure, tenu]);
   ligne(
     `synchronisation : aucune tâche > ${OBJECTIFS.tacheMs} ms`,
-    `plus longue ${ms(bloque(r.sync))} (tâche ${ms(r.sync.tacheMax)}, écart du minuteur ${ms(r.sync.ecartMax)}) ; ` +
+    `plus longue ${ms(bloque(r.sync))} (tâche ${ms(r.sync.tacheMax)} à ${ms(r.sync.tacheMaxA - r.sync.debut)} du départ, écart du minuteur ${ms(r.sync.ecartMax)}) ; ` +
       `brut (téléchargement + JSON.parse) ${ms(r.syncBrut.tacheMax)} ; durée ${ms(r.sync.duree)}, brut ${ms(r.syncBrut.duree)}`,
     bloque(r.sync) <= OBJECTIFS.tacheMs,
   );
@@ -314,7 +319,7 @@ function rapport(r: Resultat): boolean {
   );
   ligne(
     `démarrage : aucune tâche > ${OBJECTIFS.tacheMs} ms`,
-    `plus longue ${ms(bloque(r.demarrage))} (tâche ${ms(r.demarrage.tacheMax)}, écart ${ms(r.demarrage.ecartMax)}) sur ${ms(r.demarrage.fin)}`,
+    `plus longue ${ms(bloque(r.demarrage))} (tâche ${ms(r.demarrage.tacheMax)} à ${ms(r.demarrage.tacheMaxA)}, écart ${ms(r.demarrage.ecartMax)}) sur ${ms(r.demarrage.fin)}`,
     bloque(r.demarrage) <= OBJECTIFS.tacheMs,
   );
   ligne(

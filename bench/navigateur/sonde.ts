@@ -75,8 +75,9 @@ export function installerSonde(attendus: { contribuables: number; dateAvant?: st
     }
     const accueil = document.querySelector('.ion-page[data-route="/page_dashboard"]:not([hidden])');
     if (accueil) {
-      marquer("accueil");
       const texte = accueil.textContent ?? "";
+      // Shown once its body is: the user's card ("Synchroniser") or the synchronisation view.
+      if (texte.includes("Synchronis")) marquer("accueil");
       if (texte.includes(texteAttendu)) marquer("contribuables");
       if (texte.includes("J'ai compris")) marquer("synchronisationTerminee");
       // The last synchronisation's date moves once the start-up run has ended.

@@ -129,6 +129,7 @@ interface Resultat {
   syncBrut: { duree: number; tacheMax: number };
   demarrage: Fenetre & {
     accueil: number;
+    barreAccueil: number;
     contribuables: number;
     fin: number;
     decodages: number;
@@ -281,6 +282,7 @@ async function mesurer(
       demarrage: {
         ...fenetreDemarrage,
         accueil: r.marques.accueil ?? Number.NaN,
+        barreAccueil: r.marques.barreAccueil ?? Number.NaN,
         contribuables: r.marques.contribuables ?? Number.NaN,
         fin: finDemarrage,
         decodages: decodages.caracteres / longueur,
@@ -329,7 +331,7 @@ function rapport(r: Resultat): boolean {
   );
   ligne(
     `démarrage : accueil en ${OBJECTIFS.accueilMs} ms`,
-    `accueil à ${ms(r.demarrage.accueil)}`,
+    `accueil et son contenu à ${ms(r.demarrage.accueil)} (sa barre à ${ms(r.demarrage.barreAccueil)})`,
     r.demarrage.accueil <= OBJECTIFS.accueilMs,
   );
   const ratioRecherche = r.demarrage.contribuables / r.lectureBrute;

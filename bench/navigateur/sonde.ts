@@ -76,6 +76,7 @@ export function installerSonde(attendus: { contribuables: number; dateAvant?: st
     const accueil = document.querySelector('.ion-page[data-route="/page_dashboard"]:not([hidden])');
     if (accueil) {
       const texte = accueil.textContent ?? "";
+      if (accueil.querySelector("ion-title")) marquer("barreAccueil");
       // Shown once its body is: the user's card ("Synchroniser") or the synchronisation view.
       if (texte.includes("Synchronis")) marquer("accueil");
       if (texte.includes(texteAttendu)) marquer("contribuables");

@@ -363,10 +363,10 @@ export const PageDashboard = observer(function PageDashboard() {
     ctrl.imprimanteEstConnectee,
     ctrl.nomImprimanteBluetooth,
   );
-  // Attached in three commits, each its own task: the page (as the login screen leaves), then the top
-  // bar and the frame, then the body.
+  // Attached in two commits, each its own task: the top bar and the frame as the login screen leaves,
+  // then the body.
   return (
-    <Differe>
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="olvan-barre-accueil">
           <IonTitle>Mairie Olvan</IonTitle>
@@ -396,6 +396,6 @@ export const PageDashboard = observer(function PageDashboard() {
           )}
         </Differe>
       </IonContent>
-    </Differe>
+    </>
   );
 });

@@ -7,6 +7,7 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
@@ -263,11 +264,8 @@ describe("une transaction", () => {
   it("la page fermée entre l'écriture des paiements et celle du registre : au rechargement les taxes payées ne sont plus dues", async () => {
     const ctrl = await preparer();
     vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
-    const modifier = ctrl.stockage.modifierListe.bind(ctrl.stockage);
     // The register's write never comes: the page has gone before it.
-    vi.spyOn(ctrl.stockage, "modifierListe").mockImplementation((cle: CleListe, changer) =>
-      cle === CLES.contribuables ? new Promise(() => {}) : modifier(cle, changer),
-    );
+    vi.spyOn(ctrl, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
     void ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
     await vi.waitFor(() => expect(imprimante().flux).toHaveLength(1));
     expect(await taxesStockees()).toEqual([
@@ -275,9 +273,10 @@ describe("une transaction", () => {
       [4000, "NON_PAYER"],
     ]);
 
-    // The page opened again: a fresh controller over the same store.
+    // The page opened again: a fresh connection to the same store, nothing of the old page in memory.
     registreControleurs.oublier();
-    const rouvert = registreControleurs.obtenir(new AppController());
+    const pageRouverte = { ...plateforme, preferences: new PreferencesIndexedDb(plateforme.preferences.nom) };
+    const rouvert = registreControleurs.obtenir(new AppController(pageRouverte));
     await rouvert.recuperation_donnees_local();
     const c = rouvert.contribuables.find((e) => e.id === essai.id)!;
     expect(taxesDe(c)).toEqual([

@@ -2,6 +2,7 @@ import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { AppController } from "./AppController";
+import { modifierContribuables } from "./registre_contribuables";
 import { CLES, lireTableau } from "./stockage";
 
 // The register as the terminal changes it between two downloads: what a payment changes, how it is written,
@@ -57,11 +58,34 @@ export function appliquerPaiementsNonSynchronises(
 }
 
 /**
- * The one way a payment's change reaches the stored register: the taxpayers given take the place of
- * their stored entries (same "id"), under the register's lock, and every other entry stays as stored, so
- * that a register stored meanwhile by a synchronisation is kept.
+ * The one way a payment's change reaches the stored register: the taxpayers given, already changed in
+ * place in `contribuables`, have only the slices that hold them written again. Where that cannot be (a
+ * register stored by an older version as one text, or replaced in the store since it was loaded), they
+ * take the place of their stored entries (same "id") in whatever register is stored, under its lock.
  */
-export function ecrireContribuablesModifies(
+export async function ecrireContribuablesModifies(
+  ctrl: AppController,
+  modifies: readonly ModelContribuable[],
+): Promise<void> {
+  const registre = ctrl.contribuables;
+  const positions: number[] = [];
+  for (const c of modifies) {
+    const position = registre.indexOf(c);
+    if (position !== -1) positions.push(position);
+  }
+  if (positions.length === modifies.length) {
+    try {
+      await modifierContribuables(ctrl, positions, () => {});
+      return;
+    } catch (erreur) {
+      console.log(`Réécriture des tranches du registre impossible : ${texteErreur(erreur)}`);
+    }
+  }
+  await remplacerDansLeRegistreStocke(ctrl, modifies);
+}
+
+/** The taxpayers given in place of their stored entries, the whole register read and written again. */
+function remplacerDansLeRegistreStocke(
   ctrl: AppController,
   modifies: readonly ModelContribuable[],
 ): Promise<void> {

@@ -4,8 +4,8 @@
 //   (lower-casing each and looking for the query) run in the same page under the same slowing; the goal
 //   is 50 ms at most, and at most twice the bare scan; and how many rows the result box puts in the page;
 // - a payment: "Confirmer" to the receipt handed to the (virtual) printer, with the longest task that
-//   blocked the screen on the way; the goal is 1 s, and no task over 200 ms. The register's own write,
-//   which follows the receipt, is timed apart.
+//   blocked the screen on the way; the goal is 1 s, and no task over 200 ms. What follows the receipt (the
+//   register's write, the synchronisation started) until the screen is the agent's again is timed apart.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -34,7 +34,7 @@ interface Frappe {
 
 /** Instruments the page before any of its scripts: each input to its paint, long tasks, event timings. */
 const SONDE = `
-globalThis.__banc = { frappes: [], taches: [], evenements: [], clic: 0, recu: 0, succes: 0 };
+globalThis.__banc = { frappes: [], taches: [], evenements: [], clic: 0, attente: 0, recu: 0, succes: 0 };
 document.addEventListener("input", (e) => {
   const t0 = e.timeStamp;
   requestAnimationFrame(() => {
@@ -49,7 +49,8 @@ document.addEventListener("click", (e) => {
 }, true);
 new MutationObserver(() => {
   if (__banc.clic && !__banc.recu && document.querySelector(".olvan-bouton-apercu__nombre")) __banc.recu = performance.now();
-  if (__banc.clic && !__banc.succes && document.body.textContent.includes("Paiement traité avec succès")) __banc.succes = performance.now();
+  if (__banc.clic && !__banc.attente && document.body.textContent.includes("Enregistrement du Paiement en cours,")) __banc.attente = performance.now();
+  if (__banc.attente && !__banc.succes && !document.body.textContent.includes("Enregistrement du Paiement en cours,")) __banc.succes = performance.now();
 }).observe(document, { subtree: true, childList: true, characterData: true });
 new PerformanceObserver((l) => { for (const e of l.getEntries()) __banc.taches.push({ debut: e.startTime, duree: e.duration }); })
   .observe({ type: "longtask", buffered: true });
@@ -261,7 +262,7 @@ export async function benchPaiements(): Promise<void> {
         `plus longue tâche en chemin ${ms(plusLongue(avantRecu))} (objectif ≤ ${TACHE_MAXIMALE_MS} ms)`,
     );
     console.log(
-      `  puis le registre écrit et « Paiement traité avec succès » ${ms(s.succes - s.clic)} après le clic, ` +
+      `  puis le registre écrit, la synchronisation lancée, l'écran rendu à l'agent ${ms(s.succes - s.clic)} après le clic, ` +
         `plus longue tâche ${ms(plusLongue(apres))}, ${apres.length} tâche(s) de plus de 50 ms`,
     );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -191,19 +191,43 @@ export async function preparerRecherche(registre: readonly ModelContribuable[]):
   }
 }
 
+/** The last results handed to `contribuablesFiltres`, as a plain list, and the observable list they became. */
+const derniersResultats = new WeakMap<
+  AppController,
+  { liste: readonly ModelContribuable[]; tenue: unknown }
+>();
+
+const memesContribuables = (a: readonly ModelContribuable[], b: readonly ModelContribuable[]): boolean => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * The same taxpayers as the list in place (the first letters of an account or a telephone, which every
+ * taxpayer holds) are not handed over again: the copy into the observable list and the redraw of the rows
+ * would change nothing.
+ */
+function affecterResultats(ctrl: AppController, resultats: ModelContribuable[]): void {
+  const derniers = derniersResultats.get(ctrl);
+  if (derniers?.tenue === ctrl.contribuablesFiltres && memesContribuables(derniers.liste, resultats)) return;
+  ctrl.contribuablesFiltres = resultats;
+  derniersResultats.set(ctrl, { liste: resultats, tenue: ctrl.contribuablesFiltres });
+}
+
 export function rechercherContribuable(ctrl: AppController, texte: string): void {
   ctrl.rechercheContribuable = texte;
   const registre = ctrl.contribuables;
   if (texte === "") {
-    ctrl.contribuablesFiltres = registre.slice();
+    affecterResultats(ctrl, registre.slice());
     return;
   }
   const idx = indexRecherche(registre);
   if (idx) {
-    ctrl.contribuablesFiltres = idx.trouver(texte);
+    affecterResultats(ctrl, idx.trouver(texte));
   } else {
     void preparerRecherche(registre);
-    ctrl.contribuablesFiltres = trouverUnParUn(registre.slice(), texte);
+    affecterResultats(ctrl, trouverUnParUn(registre.slice(), texte));
   }
 }
 

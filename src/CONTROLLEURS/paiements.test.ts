@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
-import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
@@ -290,6 +290,28 @@ describe("une transaction", () => {
         [2000, "PARTIELLEMENT_PAYER"],
       ]),
     );
+  });
+
+  it("le registre rechargé depuis le choix du contribuable : sa nouvelle fiche prend le paiement, la place d'un autre n'est pas écrasée", async () => {
+    const ctrl = await preparer();
+    vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
+    const position = ctrl.positionContribuableSelectionne;
+    // A synchronisation has brought the register back in another order, as new records.
+    ctrl.contribuables = ctrl.contribuables.map((c) => ModelContribuable.fromJson(c.toJson())).reverse();
+    const occupant = ctrl.contribuables[position];
+    const avant = JSON.stringify(occupant.toJson());
+
+    await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
+
+    expect(ctrl.contribuables[position]).toBe(occupant);
+    expect(JSON.stringify(occupant.toJson())).toBe(avant);
+    const frais = ctrl.contribuables.find((c) => c.id === essai.id)!;
+    expect(ctrl.contribuableSelectionne).toBe(frais);
+    expect(ctrl.positionContribuableSelectionne).toBe(ctrl.contribuables.indexOf(frais));
+    expect(taxesDe(frais)).toEqual([
+      [0, "PAYER"],
+      [2000, "PARTIELLEMENT_PAYER"],
+    ]);
   });
 
   it("un paiement pendant la mise à jour du registre : il reste appliqué au registre reçu, et un run qui commence après l'envoie", async () => {

@@ -1,30 +1,27 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import paquet from "./package.json" with { type: "json" };
+import { pluginPolitiqueContenu } from "./scripts/construction/politique";
+import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages";
+import { pluginTheme } from "./scripts/construction/theme";
 
-export default defineConfig(({ mode }) => {
-  if (mode === "production" && process.env.VITE_APPAREILS_VIRTUELS !== "1") {
-    // A field build must never talk to the service in the clear.
-    const adresse = process.env.VITE_ADRESSE_SERVICE ?? "";
-    if (!adresse.startsWith("https://")) {
-      throw new Error(
-        `VITE_ADRESSE_SERVICE doit commencer par https:// pour une version de production (reçu : "${adresse}")`,
-      );
-    }
-    const sonde = process.env.VITE_ADRESSE_SONDE;
-    if (sonde !== undefined && sonde !== "" && !sonde.startsWith("https://")) {
-      throw new Error(
-        `VITE_ADRESSE_SONDE doit commencer par https:// pour une version de production (reçu : "${sonde}")`,
-      );
-    }
-  }
-  // The browser tests' benches (pages that mount one screen alone) exist only in the build the tests make.
-  const bancs = process.env.OLVAN_BANCS_ESSAI === "1";
+export default defineConfig(({ command }) => {
+  // Checked for every build: a field build that would speak to the service or the probe in the clear
+  // is refused here. The development server builds nothing that leaves the machine.
+  const reglages =
+    command === "build" ? lireReglagesConstruction(process.env) : lireReglagesDeveloppement(process.env);
+  const bancs = reglages.bancsEssai;
   return {
     base: "./",
     // The version the build reports as installed: the one in package.json, at build time.
-    define: { __VERSION_APPLICATION__: JSON.stringify(paquet.version) },
-    plugins: [react()],
+    define: {
+      __VERSION_APPLICATION__: JSON.stringify(paquet.version),
+      // What the app reads of its settings, as the build resolved them (defaults included).
+      "import.meta.env.VITE_ADRESSE_SONDE": JSON.stringify(reglages.adresseSonde),
+      "import.meta.env.VITE_TAILLE_MAX_REPONSE": JSON.stringify(String(reglages.tailleMaxReponse)),
+      "import.meta.env.OLVAN_CIBLE": JSON.stringify(reglages.cible),
+    },
+    plugins: [react(), pluginTheme(), pluginPolitiqueContenu(reglages)],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },
     build: {

@@ -377,6 +377,7 @@ export async function benchNavigateur(): Promise<void> {
   const portService = await portLibre();
   const adresseService = `http://127.0.0.1:${portService}`;
   const anciens = { ...process.env };
+  process.env.OLVAN_CIBLE = "tests";
   process.env.VITE_ADRESSE_SERVICE = adresseService;
   process.env.VITE_APPAREILS_VIRTUELS = "1";
   process.env.VITE_ADRESSE_SONDE = `${adresseService}/sonde`;
@@ -392,7 +393,12 @@ export async function benchNavigateur(): Promise<void> {
       preview: { port: portApp, strictPort: true, host: "127.0.0.1" },
     });
   } finally {
-    for (const cle of ["VITE_ADRESSE_SERVICE", "VITE_APPAREILS_VIRTUELS", "VITE_ADRESSE_SONDE"]) {
+    for (const cle of [
+      "OLVAN_CIBLE",
+      "VITE_ADRESSE_SERVICE",
+      "VITE_APPAREILS_VIRTUELS",
+      "VITE_ADRESSE_SONDE",
+    ]) {
       if (anciens[cle] === undefined) delete process.env[cle];
       else process.env[cle] = anciens[cle];
     }

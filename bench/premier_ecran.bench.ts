@@ -21,10 +21,12 @@ export async function benchPremierEcran(): Promise<void> {
   const service = await demarrerServiceDemo({ port: 0 });
   const sortie = join(dossier, "dist");
   const variables = {
+    OLVAN_CIBLE: process.env.OLVAN_CIBLE,
     VITE_ADRESSE_SERVICE: process.env.VITE_ADRESSE_SERVICE,
     VITE_ADRESSE_SONDE: process.env.VITE_ADRESSE_SONDE,
     VITE_APPAREILS_VIRTUELS: process.env.VITE_APPAREILS_VIRTUELS,
   };
+  process.env.OLVAN_CIBLE = "tests";
   process.env.VITE_ADRESSE_SERVICE = service.adresse;
   process.env.VITE_ADRESSE_SONDE = `${service.adresse}/sonde`;
   process.env.VITE_APPAREILS_VIRTUELS = "1";

@@ -70,6 +70,7 @@ export async function benchScannerQr(): Promise<void> {
   try {
     const application = join(dossier, "application");
     await construire(application, {
+      OLVAN_CIBLE: undefined,
       VITE_APPAREILS_VIRTUELS: undefined,
       VITE_ADRESSE_SERVICE: "https://service.invalid",
       OLVAN_BANCS_ESSAI: undefined,
@@ -78,6 +79,7 @@ export async function benchScannerQr(): Promise<void> {
 
     const banc = join(dossier, "banc");
     await construire(banc, {
+      OLVAN_CIBLE: "tests",
       VITE_APPAREILS_VIRTUELS: "1",
       VITE_ADRESSE_SERVICE: "http://127.0.0.1:9",
       OLVAN_BANCS_ESSAI: "1",

@@ -17,6 +17,7 @@ function lancer(commande, args, env) {
 
 lancer("npx", ["tsx", "serveur-demo/principal.ts"], { PORT: portService });
 lancer("npx", ["vite", "--port", portApp, "--host", "127.0.0.1"], {
+  OLVAN_CIBLE: "demo",
   VITE_ADRESSE_SERVICE: adresseService,
   VITE_ADRESSE_SONDE: `${adresseService}/sonde`,
   VITE_APPAREILS_VIRTUELS: "1",

@@ -4,6 +4,8 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.system.css";
 import "./VUES/styles.css";
+// The theme of the seed colour, written by the build after Ionic's palettes so that it wins over them.
+import "virtual:olvan-theme.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ComponentType, lazy, Suspense, startTransition } from "react";
@@ -26,7 +28,6 @@ import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
-import { feuilleDeTheme } from "./VUES/theme";
 
 // The back button belongs to our navigation service, which closes a notification first.
 setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
@@ -121,7 +122,6 @@ export function MyApp() {
   const pagesAttachees = useApresLePremierRendu();
   return (
     <IonApp>
-      <style>{feuilleDeTheme()}</style>
       {pagesAttachees ? <PileDePages routes={TABLE_DES_ROUTES} /> : null}
       {appareilsVirtuels() ? (
         <Suspense fallback={null}>

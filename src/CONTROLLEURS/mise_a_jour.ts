@@ -4,17 +4,14 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 import type { AppController } from "./AppController";
 
-/** A well-known public address that answers 200 over https, for builds that set none. */
-const SONDE_PAR_DEFAUT = "https://www.google.com/";
-
 /** The probe has 5 seconds to send and 5 to receive; it sets no connection limit of its own. */
 const DELAI_SONDE_MS = 5_000;
 
-/** Settings of the build; tests point the probe at a server of their own. */
+/** Settings of the build (the build puts its default probe in); tests point the probe at a server of their own. */
 export const reglagesMiseAJour = {
-  adresseSonde: import.meta.env?.VITE_ADRESSE_SONDE || SONDE_PAR_DEFAUT,
-  /** A field build downloads its update over https only; the demo build speaks to a local service. */
-  httpsSeulement: import.meta.env?.PROD === true && import.meta.env?.VITE_APPAREILS_VIRTUELS !== "1",
+  adresseSonde: import.meta.env?.VITE_ADRESSE_SONDE ?? "",
+  /** A field build downloads its update over https only; the demo and the tests speak to a local service. */
+  httpsSeulement: import.meta.env?.OLVAN_CIBLE === "terrain",
 };
 
 export async function verifierMiseAJour(ctrl: AppController): Promise<void> {

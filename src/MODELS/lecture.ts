@@ -1,5 +1,9 @@
 import * as z from "zod";
 
+// The page's security policy forbids compiling code from text: zod must not even try (its probe would be
+// reported as a breach of the policy). A worker has no such policy and keeps zod's compiled readers.
+if (typeof document !== "undefined") z.config({ jitless: true });
+
 // The JSON forms are read strictly: a value of the wrong type is refused, never converted, and a whole
 // number outside the safe range is refused rather than silently rounded (z.int() keeps to that range).
 export const entier = z.int();

@@ -19,6 +19,7 @@ export default async function preparation() {
   });
   process.env.OLVAN_URL_SERVICE = service.adresse;
 
+  process.env.OLVAN_CIBLE = "tests";
   process.env.VITE_ADRESSE_SERVICE = service.adresse;
   process.env.VITE_APPAREILS_VIRTUELS = "1";
   process.env.VITE_ADRESSE_SONDE = `${service.adresse}/sonde`;

@@ -4,6 +4,7 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { CLES } from "./stockage";
@@ -122,10 +123,11 @@ export async function scannerQrCodePaiements(ctrl: AppController, _context?: unk
   try {
     console.log(`Code attendu pour paiements: ${ctrl.genererCodeValidationPaiements()}`);
     const resultat = await ctrl.ouvrirScannerQrCode((code) => {
-      console.log(`Code scanné pour paiements: ${code}`);
+      console.log(`Code scanné pour paiements: ${resumerPourJournal(code)}`);
       void ctrl.validerEtEffacerPaiements(code);
     });
-    if (resultat !== null) console.log(`Résultat du scanner pour paiements: ${resultat}`);
+    if (resultat !== null)
+      console.log(`Résultat du scanner pour paiements: ${resumerPourJournal(String(resultat))}`);
   } catch (erreur) {
     console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
     ctrl.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
@@ -137,7 +139,7 @@ const MESSAGE_CODE_INCORRECT = "Code de validation incorrect. Veuillez vérifier
 
 export async function validerEtEffacerPaiements(ctrl: AppController, texte: string): Promise<void> {
   console.log("=== DEBUT validerEtEffacerPaiements ===");
-  console.log(`Code scanné pour paiements: ${texte}`);
+  console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
   try {
     const attendu = ctrl.genererCodeValidationPaiements();
     console.log(`Code attendu pour paiements: ${attendu}`);
@@ -153,7 +155,7 @@ export async function validerEtEffacerPaiements(ctrl: AppController, texte: stri
       ctrl.afficher_message_snackbar("Historique des paiements effacé avec succès !");
     } else {
       console.log("Codes ne correspondent pas pour paiements");
-      console.log(`Code scanné: '${texte}'`);
+      console.log(`Code scanné: '${resumerPourJournal(texte)}'`);
       console.log(`Code attendu: '${attendu}'`);
       ctrl.afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
     }

@@ -1,6 +1,7 @@
 import { scan } from "ionicons/icons";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
@@ -124,10 +125,10 @@ export async function scannerQrCode(ctrl: AppController, _context?: unknown): Pr
   try {
     console.log(`Code attendu: ${ctrl.genererCodeValidation()}`);
     const resultat = await ctrl.ouvrirScannerQrCode((texte) => {
-      console.log(`Code scanné: ${texte}`);
+      console.log(`Code scanné: ${resumerPourJournal(texte)}`);
       void ctrl.validerEtEffacerTickets(texte);
     });
-    if (resultat !== null) console.log(`Résultat du scanner: ${resultat}`);
+    if (resultat !== null) console.log(`Résultat du scanner: ${resumerPourJournal(String(resultat))}`);
   } catch (e) {
     erreur(ctrl, `Erreur lors du scan QR: ${texteErreur(e)}`);
   }
@@ -136,7 +137,7 @@ export async function scannerQrCode(ctrl: AppController, _context?: unknown): Pr
 
 function refuserCode(ctrl: AppController, code: string, attendu: string): void {
   console.log("Codes ne correspondent pas");
-  console.log(`Code scanné: '${code}'`);
+  console.log(`Code scanné: '${resumerPourJournal(code)}'`);
   console.log(`Code attendu: '${attendu}'`);
   ctrl.afficher_message_snackbar("Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", {
     is_error: true,
@@ -145,7 +146,7 @@ function refuserCode(ctrl: AppController, code: string, attendu: string): void {
 
 export async function validerEtEffacerTickets(ctrl: AppController, code: string): Promise<void> {
   console.log("=== DEBUT validerEtEffacerTickets ===");
-  console.log(`Code scanné: ${code}`);
+  console.log(`Code scanné: ${resumerPourJournal(code)}`);
   try {
     const attendu = ctrl.genererCodeValidation();
     console.log(`Code attendu: ${attendu}`);

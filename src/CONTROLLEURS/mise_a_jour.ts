@@ -1,6 +1,7 @@
 import { estObjetJson } from "../MODELS/lecture";
 import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 import type { AppController } from "./AppController";
 
@@ -140,10 +141,10 @@ export async function _recupererInfoMiseAJour(ctrl: AppController): Promise<Reco
           `Dernière version : "data" doit être un objet JSON, reçu ${JSON.stringify(reponse.data)}`,
         );
       }
-      console.log(`Données de mise à jour reçues: ${JSON.stringify(reponse.data)}`);
+      console.log(`Données de mise à jour reçues: ${resumerPourJournal(JSON.stringify(reponse.data))}`);
       return reponse.data;
     }
-    console.log(`Erreur : ${reponse.message}`);
+    console.log(`Erreur : ${resumerPourJournal(reponse.message)}`);
     return null;
   } catch (erreur) {
     console.log(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(erreur)}`);

@@ -1,6 +1,7 @@
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
@@ -107,7 +108,7 @@ export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppContro
   const token = await ctrl.requetes.get_token();
   const profil = await ctrl.stockage.lire(CLES.utilisateur);
   if (token !== "" && profil !== null) {
-    console.log(`##--- ${profil} `);
+    console.log(`##--- ${resumerPourJournal(profil)} `);
     ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(profil));
     ctrl.estConnecte = true;
     // A controller whose screen has already gone (a login went faster than this read) must not

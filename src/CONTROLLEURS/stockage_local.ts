@@ -28,7 +28,7 @@ export const stockageLocal = (plateforme: Plateforme): StockageLocal => new Stoc
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
     const texte = await ctrl.stockage.lire(CLES.taxes);
-    console.log(`##--- chargerTaxes -- ${texte ?? "null"}`);
+    console.log(`##--- chargerTaxes -- ${texte === null ? "null" : resumerPourJournal(texte)}`);
     if (texte === null) return;
     ctrl.taxes = lireTableau(texte).map((element) => ModelTaxe.fromJson(element));
   } catch (erreur) {

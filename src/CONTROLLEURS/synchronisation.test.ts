@@ -677,6 +677,42 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
     );
   });
 
+  it("un champ démesuré dans les réponses n'allonge aucune ligne du journal, ni à la synchronisation ni au chargement local", async () => {
+    const demesure = "x".repeat(300_000);
+    reponses = {
+      [CHEMINS.tickets]: {
+        statut: true,
+        message: demesure,
+        data: { tickets_crees: [], tickets_erreurs: [] },
+      },
+      [CHEMINS.typesTaxes]: {
+        statut: true,
+        message: "",
+        data: [
+          {
+            id: 1,
+            nom: demesure,
+            code_comptable: "7011",
+            recurrence: null,
+            categorie: "TICKET",
+            montant: 100,
+          },
+        ],
+      },
+    };
+    const ctrl = await preparer();
+    const lignes: string[] = [];
+    vi.mocked(console.log).mockImplementation((ligne: unknown) => void lignes.push(String(ligne)));
+
+    await ctrl.synchroniserDonnees();
+    await ctrl.recuperation_donnees_local();
+
+    expect(ctrl.taxes.map((t) => t.nom.length)).toEqual([demesure.length]);
+    expect(lignes.some((l) => l.startsWith("##--- chargerTaxes -- "))).toBe(true);
+    expect(lignes.some((l) => l.startsWith("##-- reponseTickets - "))).toBe(true);
+    expect(Math.max(...lignes.map((l) => l.length))).toBeLessThan(2_200);
+  });
+
   it("« statut » true sans aucune donnée ne fait pas disparaître les paiements que le service n'a pas confirmés", async () => {
     reponses = { [CHEMINS.paiements]: { statut: true, message: "", data: null } };
     const ctrl = await preparer();

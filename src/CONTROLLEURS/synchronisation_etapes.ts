@@ -1,6 +1,7 @@
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelReponse } from "../MODELS/ModelReponse";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
 import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
@@ -86,7 +87,8 @@ function lignesErreurs(entete: string, erreurs: readonly RefusEnregistrement[]):
   return texte;
 }
 
-const texteReponse = (r: ModelReponse | null): string => (r === null ? "null" : JSON.stringify(r.toJson()));
+const texteReponse = (r: ModelReponse | null): string =>
+  r === null ? "null" : resumerPourJournal(JSON.stringify(r.toJson()));
 
 // ——— Steps
 

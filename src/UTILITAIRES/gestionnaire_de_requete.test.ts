@@ -6,7 +6,7 @@ import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancem
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
-import type { RequeteHttp } from "../plateforme/http/contrat";
+import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
@@ -49,6 +49,7 @@ const seConnecter = (identifiant = "collecteur@olvan.demo") =>
 
 afterEach(() => {
   GestionnaireDeRequete.delais = { ...DELAIS_PAR_DEFAUT };
+  GestionnaireDeRequete.tailleMaxReponse = TAILLE_MAX_REPONSE;
   vi.restoreAllMocks();
 });
 
@@ -339,6 +340,69 @@ describe("réponses anormales d'un serveur", () => {
       .catch((e: unknown) => e);
     expect((erreur as Error).message).toMatch(/^Délai d'attente dépassé/);
     expect(Date.now() - debut).toBeLessThan(5_000);
+  });
+
+  /** An answer of `total` bytes sent in pieces, each when the last has left: how far it got is recorded. */
+  function enMorceaux(total: number, { annoncer }: { annoncer: boolean }) {
+    const suivi = { envoyes: 0 };
+    const morceau = Buffer.alloc(64 * 1024, 0x20);
+    const reponse: Reponse = (_req, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        ...(annoncer ? { "Content-Length": String(total) } : {}),
+      });
+      retenues.add(res);
+      const pousser = () => {
+        while (suivi.envoyes < total && !res.destroyed) {
+          suivi.envoyes += morceau.length;
+          if (!res.write(morceau)) return void res.once("drain", pousser);
+        }
+        res.end();
+      };
+      pousser();
+    };
+    return { reponse, suivi };
+  }
+
+  const TROP = 256 * 1024 * 1024;
+  it.each([
+    ["une réponse ordinaire annoncée trop grande", "ordinaire", true],
+    ["une réponse ordinaire qui grossit au-delà de la limite", "ordinaire", false],
+    ["un registre annoncé trop grand", "registre", true],
+    ["un registre qui grossit au-delà de la limite", "registre", false],
+  ] as const)("refuse %s dès les octets arrivés, sans rien garder", async (_cas, genre, annoncer) => {
+    const plateforme = plateformeDeTest();
+    GestionnaireDeRequete.tailleMaxReponse = 1024 * 1024;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { reponse, suivi } = enMorceaux(TROP, { annoncer });
+    repondre = reponse;
+    const erreur = await (genre === "registre"
+      ? requetes().get_request_registre(ENDPOINTS.contribuables)
+      : requetes().get_request(ENDPOINTS.typesTaxes)
+    ).catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurReponseTropGrande);
+    expect((erreur as Error).message).toBe(
+      "La réponse du service dépasse la taille permise (1 Mo) : elle a été refusée pour ne pas saturer la mémoire du terminal",
+    );
+    // The rest never came: what the network buffers hold at most, far from the whole.
+    expect(suivi.envoyes).toBeLessThan(TROP / 4);
+    expect(await plateforme.preferences.clesSous("contribuables_en_json")).toEqual([]);
+  });
+
+  it.each([
+    ["court", "<html>Maintenance</html>"],
+    ["long, lu en tranches", `{"statut":true,"message":"","data":[${'{"id":1},'.repeat(600_000)}{"id":2}`],
+  ])("dit qu'un registre %s qui n'est pas du JSON ne peut pas être décodé", async (_cas, corps) => {
+    plateformeDeTest();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    repondre = envoyer(200, corps);
+    const erreur = await requetes()
+      .get_request_registre(ENDPOINTS.contribuables)
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurRequete);
+    expect((erreur as Error).message).toBe(
+      "Le registre des contribuables envoyé par le service ne peut pas être décodé : ce n'est pas du JSON valide",
+    );
   });
 
   it("rapporte un service injoignable", async () => {

@@ -1,7 +1,13 @@
 import { CLES, type StockageLocal } from "../CONTROLLEURS/stockage";
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
-import { type ClientHttp, ErreurReseau, type RequeteHttp } from "../plateforme/http/contrat";
+import {
+  type ClientHttp,
+  ErreurReponseTropGrande,
+  ErreurReseau,
+  type RequeteHttp,
+  TAILLE_MAX_REPONSE,
+} from "../plateforme/http/contrat";
 import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
 import { CONTRIBUABLES_PAR_TRANCHE, type Manifeste } from "./registre/tranches";
@@ -35,6 +41,10 @@ export class ErreurRequete extends Error {
 }
 
 const sansPointFinal = (texte: string) => texte.replace(/\.\s*$/, "");
+
+/** The register's answer did not decode: said as such, so that support looks at the service's side. */
+const REGISTRE_ILLISIBLE =
+  "Le registre des contribuables envoyé par le service ne peut pas être décodé : ce n'est pas du JSON valide";
 
 /** Every endpoint of the service, on the base address of the build. */
 export const ENDPOINTS = {
@@ -164,6 +174,9 @@ export class GestionnaireDeRequete {
 
   static delais: DelaisRequete = { ...DELAIS_PAR_DEFAUT };
 
+  /** The largest answer taken, in bytes: the build's setting; tests lower it. */
+  static tailleMaxReponse: number = TAILLE_MAX_REPONSE;
+
   static definirAdresseService(adresseService: string): void {
     GestionnaireDeRequete.adresseService = adresseService.replace(/\/+$/, "");
   }
@@ -216,6 +229,7 @@ export class GestionnaireDeRequete {
       corps,
       delaiConnexionMs: delais.connexionMs,
       delaiTotalMs: estRegistre(url) ? delais.totalRegistreMs : delais.totalMs,
+      tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
 
     const reponse = await this.liens.http.envoyer(requete);
@@ -241,6 +255,7 @@ export class GestionnaireDeRequete {
       entetes,
       delaiConnexionMs: delais.connexionMs,
       delaiTotalMs: delais.totalRegistreMs,
+      tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
     const corps = await this.liens.http.preparerLecture(requete);
     let resultat: Awaited<ReturnType<TelechargeurRegistre["telecharger"]>>;
@@ -250,6 +265,7 @@ export class GestionnaireDeRequete {
         entetes: corps.entetes,
         delaiTotalMs: delais.totalRegistreMs,
         statutConnu: corps.statutConnu,
+        tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
         base: this.liens.base,
         parTranche: CONTRIBUABLES_PAR_TRANCHE,
       });
@@ -265,9 +281,11 @@ export class GestionnaireDeRequete {
         );
       case "reseau":
         throw new ErreurReseau(resultat.message);
+      case "trop_grande":
+        throw new ErreurReponseTropGrande(resultat.tailleMaxOctets);
       case "texte":
         return {
-          enveloppe: await this.lireReponse(adresseComplete, resultat.texte, jeton),
+          enveloppe: await this.lireReponse(adresseComplete, resultat.texte, jeton, REGISTRE_ILLISIBLE),
           registre: null,
           refus: null,
         };
@@ -280,7 +298,7 @@ export class GestionnaireDeRequete {
               : resumeDe(resultat.apercu, resultat.longueur)
           } `,
         );
-        throw new ErreurRequete("La réponse du service n'est pas un objet JSON");
+        throw new ErreurRequete(REGISTRE_ILLISIBLE);
     }
 
     const { manifeste } = resultat;
@@ -303,11 +321,18 @@ export class GestionnaireDeRequete {
   }
 
   /** An answer's text, as every request reads it: logged, refused when not a JSON object, judged. */
-  private async lireReponse(adresseComplete: string, texte: string, jetonEnvoye: string | null) {
+  private async lireReponse(
+    adresseComplete: string,
+    texte: string,
+    jetonEnvoye: string | null,
+    /** What to say when the text is not JSON at all. */
+    siIllisible = "La réponse du service n'est pas un objet JSON",
+  ) {
     const lu = lireJson(texte);
     console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
     console.log(`FROM GEST_REQ ##-- ${texteJournalisable(texte, lu.ok ? lu.valeur : null)} `);
-    if (!lu.ok || !estObjetJson(lu.valeur)) {
+    if (!lu.ok) throw new ErreurRequete(siIllisible);
+    if (!estObjetJson(lu.valeur)) {
       throw new ErreurRequete("La réponse du service n'est pas un objet JSON");
     }
     return this.jugerEnveloppe(lu.valeur, jetonEnvoye);

@@ -14,6 +14,8 @@ export interface DemandeTelechargement {
   delaiTotalMs: number;
   /** The HTTP status, when the answer was downloaded elsewhere and is read from a local copy. */
   statutConnu?: number;
+  /** The largest answer taken, in bytes as they arrive. */
+  tailleMaxOctets: number;
   /** The database the slices go to. */
   base: string;
   parTranche: number;
@@ -22,6 +24,8 @@ export interface DemandeTelechargement {
 export type ResultatTelechargement =
   | { genre: "statut_http"; statut: number }
   | { genre: "reseau"; message: string }
+  /** Larger than the build allows: dropped as it arrived, nothing kept. */
+  | { genre: "trop_grande"; tailleMaxOctets: number }
   /** Not a JSON object with a "data" array, but small enough to be read as any other answer. */
   | { genre: "texte"; texte: string }
   /** Not JSON, and too long to be handed over: its beginning and length, for the log. */
@@ -116,6 +120,12 @@ export async function telechargerRegistre(
       return { genre: "statut_http", statut };
     }
 
+    const annoncee = Number(reponse.headers.get("Content-Length"));
+    if (Number.isFinite(annoncee) && annoncee > demande.tailleMaxOctets) {
+      await reponse.body?.cancel().catch(() => undefined);
+      return { genre: "trop_grande", tailleMaxOctets: demande.tailleMaxOctets };
+    }
+
     // The marker tells every page that this lot is being written: a logout's clearing removes it.
     await preferences.ecrire(cleLot(lot), String(Date.now()));
     lotOuvert = true;
@@ -129,6 +139,7 @@ export async function telechargerRegistre(
     let debut = new Uint8Array(0);
     let gardes: Uint8Array[] | null = [];
     let taille = 0;
+    let tropGrande = false;
 
     const traiter = async (tranche: TrancheBrute) => {
       if (!structureValide) return;
@@ -163,6 +174,11 @@ export async function telechargerRegistre(
           debut = plus;
         }
         taille += value.length;
+        if (taille > demande.tailleMaxOctets) {
+          tropGrande = true;
+          await lecteur.cancel().catch(() => undefined);
+          break;
+        }
         if (gardes && taille <= TAILLE_GARDEE) gardes.push(value);
         else gardes = null;
         if (!structureValide) continue;
@@ -182,6 +198,11 @@ export async function telechargerRegistre(
         genre: "reseau",
         message: `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
       };
+    }
+
+    if (tropGrande) {
+      await abandonner();
+      return { genre: "trop_grande", tailleMaxOctets: demande.tailleMaxOctets };
     }
 
     let membres: Record<string, unknown> = {};

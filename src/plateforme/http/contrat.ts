@@ -8,6 +8,8 @@ export interface RequeteHttp {
   delaiConnexionMs: number;
   /** Time allowed for the whole exchange, answer included. */
   delaiTotalMs: number;
+  /** The largest answer taken, in bytes as they arrive; the build's limit when absent. */
+  tailleMaxOctets?: number;
 }
 
 export interface ReponseHttp {
@@ -41,4 +43,41 @@ export interface ClientHttp {
 /** A failure of the exchange itself (no answer, time-out, cut connection), as opposed to an answer. */
 export class ErreurReseau extends Error {
   override name = "ErreurReseau";
+}
+
+/**
+ * The largest answer the build takes from the service, in bytes. Past it the answer is dropped as it
+ * arrives: decoded, it would take several times its size in memory, which a phone does not have.
+ */
+export const TAILLE_MAX_REPONSE: number = (() => {
+  const taille = Number(import.meta.env?.VITE_TAILLE_MAX_REPONSE);
+  return Number.isSafeInteger(taille) && taille > 0 ? taille : 256 * 1024 * 1024;
+})();
+
+/** "256 Mo", "1,5 Go", "900 octets": a size as the agent reads it. */
+export function tailleLisible(octets: number): string {
+  const unites: [number, string][] = [
+    [1024 ** 3, "Go"],
+    [1024 ** 2, "Mo"],
+    [1024, "Ko"],
+  ];
+  for (const [valeur, nom] of unites) {
+    if (octets >= valeur) {
+      const n = Math.round((octets / valeur) * 10) / 10;
+      return `${String(n).replace(".", ",")} ${nom}`;
+    }
+  }
+  return `${octets} octets`;
+}
+
+/** An answer larger than the build allows: refused as it arrived, never decoded. */
+export class ErreurReponseTropGrande extends Error {
+  override name = "ErreurReponseTropGrande";
+
+  constructor(readonly tailleMaxOctets: number) {
+    super(
+      `La réponse du service dépasse la taille permise (${tailleLisible(tailleMaxOctets)}) : ` +
+        "elle a été refusée pour ne pas saturer la mémoire du terminal",
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ErreurReseau, type RequeteHttp } from "./contrat";
+import { ErreurReponseTropGrande, ErreurReseau, type RequeteHttp } from "./contrat";
 import { creerClientHttpNatif, type TelechargementNatif } from "./natif";
 
 const requete: RequeteHttp = {
@@ -15,9 +15,9 @@ function natif(telecharger: TelechargementNatif["telecharger"]) {
   const journal: string[] = [];
   const pieces: TelechargementNatif = {
     uriCache: async (nom) => `file:///data/cache/${nom}`,
-    telecharger: async (o) => {
+    telecharger: async (o, progres) => {
       journal.push(`télécharge ${o.url} vers ${o.path} avec ${o.headers.Authorization}`);
-      return telecharger(o);
+      return telecharger(o, progres);
     },
     adresseLocale: (uri) => uri.replace("file://", "https://localhost/_capacitor_file_"),
     supprimer: async (uri) => {
@@ -67,4 +67,37 @@ describe("Android : le registre téléchargé dans un fichier que le travailleur
     await expect(echec).rejects.toThrow("Service injoignable : Connection reset");
     expect(journal.at(-1)).toMatch(/^supprime /);
   });
+
+  it.each([
+    ["annoncée trop grande d'entrée", [[10, 2_000]]],
+    [
+      "qui grossit au-delà en arrivant",
+      [
+        [400, null],
+        [900, null],
+        [1_200, null],
+      ],
+    ],
+  ] as const)(
+    "une réponse %s est refusée sans attendre la fin, et son fichier part quand le transfert finit",
+    async (_cas, etapes) => {
+      let finir: () => void = () => {};
+      const { pieces, journal } = natif(async (_o, progres) => {
+        for (const [octets, total] of etapes) progres(octets, total);
+        await new Promise<void>((r) => {
+          finir = r;
+        });
+        return { path: "ok" };
+      });
+      const echec = creerClientHttpNatif(pieces).preparerLecture({ ...requete, tailleMaxOctets: 1_000 });
+      await expect(echec).rejects.toBeInstanceOf(ErreurReponseTropGrande);
+      await expect(echec).rejects.toThrow(
+        "La réponse du service dépasse la taille permise (1000 octets) : elle a été refusée pour ne pas saturer la mémoire du terminal",
+      );
+      const supprimes = () => journal.filter((l) => l.startsWith("supprime ")).length;
+      const avant = supprimes();
+      finir();
+      await expect.poll(supprimes).toBe(avant + 1);
+    },
+  );
 });

@@ -1,26 +1,34 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
-import { FileTransfer } from "@capacitor/file-transfer";
+import { FileTransfer, type ProgressStatus } from "@capacitor/file-transfer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import {
   type ClientHttp,
   type CorpsALire,
+  ErreurReponseTropGrande,
   ErreurReseau,
   type ReponseHttp,
   type RequeteHttp,
+  TAILLE_MAX_REPONSE,
 } from "./contrat";
 
 /** The native pieces of a download to a file, handed in so that the adapter's own logic is tested without a device. */
 export interface TelechargementNatif {
   /** Where a file of that name goes in the app's cache. */
   uriCache(nom: string): Promise<string>;
-  /** Downloads natively to `path`: the answer never crosses the bridge. Rejects with the HTTP status when there is one. */
-  telecharger(options: {
-    url: string;
-    path: string;
-    headers: Record<string, string>;
-    connectTimeout: number;
-    readTimeout: number;
-  }): Promise<unknown>;
+  /**
+   * Downloads natively to `path`: the answer never crosses the bridge. Rejects with the HTTP status when
+   * there is one. `progres` hears the bytes written so far, and the announced total when there is one.
+   */
+  telecharger(
+    options: {
+      url: string;
+      path: string;
+      headers: Record<string, string>;
+      connectTimeout: number;
+      readTimeout: number;
+    },
+    progres: (octets: number, total: number | null) => void,
+  ): Promise<unknown>;
   /** The address at which the WebView (and its workers) read that file. */
   adresseLocale(uri: string): string;
   supprimer(uri: string): Promise<void>;
@@ -28,7 +36,17 @@ export interface TelechargementNatif {
 
 const telechargementCapacitor: TelechargementNatif = {
   uriCache: async (nom) => (await Filesystem.getUri({ directory: Directory.Cache, path: nom })).uri,
-  telecharger: (o) => FileTransfer.downloadFile({ ...o, method: "GET", progress: false }),
+  telecharger: async (o, progres) => {
+    const ecoute = await FileTransfer.addListener("progress", (p: ProgressStatus) => {
+      if (p.type === "download" && p.url === o.url)
+        progres(p.bytes, p.lengthComputable ? p.contentLength : null);
+    });
+    try {
+      return await FileTransfer.downloadFile({ ...o, method: "GET", progress: true });
+    } finally {
+      await ecoute.remove();
+    }
+  },
   adresseLocale: (uri) => Capacitor.convertFileSrc(uri),
   supprimer: async (uri) => {
     await Filesystem.deleteFile({ path: uri });
@@ -59,6 +77,21 @@ function statutDeLErreur(erreur: unknown): number | null {
   return typeof valeur === "number" && Number.isInteger(valeur) && valeur > 0 ? valeur : null;
 }
 
+/** Bytes of a text in UTF-8, counted without encoding it again. */
+function octetsUtf8(texte: string): number {
+  let n = 0;
+  for (let i = 0; i < texte.length; i++) {
+    const c = texte.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i += 1;
+    } else n += 3;
+  }
+  return n;
+}
+
 let compteurFichiers = 0;
 
 /** Android: native requests (not subject to the WebView's CORS), each with its own connect and read limits. */
@@ -79,10 +112,13 @@ export function creerClientHttpNatif(natif: TelechargementNatif = telechargement
           }),
           course,
         ]);
+        // The native side hands the answer over whole: its size is judged once it is here, before any decoding.
         const texte = typeof reponse.data === "string" ? reponse.data : JSON.stringify(reponse.data);
+        const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
+        if (octetsUtf8(texte) > tailleMax) throw new ErreurReponseTropGrande(tailleMax);
         return { statut: reponse.status, texte };
       } catch (erreur) {
-        if (erreur instanceof ErreurReseau) throw erreur;
+        if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
         throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
       } finally {
         arreter();
@@ -98,28 +134,41 @@ export function creerClientHttpNatif(natif: TelechargementNatif = telechargement
       const uri = await natif.uriCache(`registre-${Date.now()}-${compteurFichiers}.json`);
       const liberer = () => natif.supprimer(uri).catch(() => undefined);
       const { course, arreter } = limite(requete);
+      const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
+      // The download cannot be stopped natively: past the limit it is no longer waited for, and its file
+      // goes once the transfer ends, so that the disk keeps nothing of it.
+      let tropGrande: () => void = () => {};
+      const depassement = new Promise<never>((_, reject) => {
+        tropGrande = () => reject(new ErreurReponseTropGrande(tailleMax));
+      });
+      let abandonne = false;
+      const transfert = natif.telecharger(
+        {
+          url: requete.url,
+          path: uri,
+          headers: requete.entetes,
+          connectTimeout: requete.delaiConnexionMs,
+          readTimeout: requete.delaiTotalMs,
+        },
+        (octets, total) => {
+          if (octets > tailleMax || (total !== null && total > tailleMax)) tropGrande();
+        },
+      );
       try {
-        await Promise.race([
-          natif.telecharger({
-            url: requete.url,
-            path: uri,
-            headers: requete.entetes,
-            connectTimeout: requete.delaiConnexionMs,
-            readTimeout: requete.delaiTotalMs,
-          }),
-          course,
-        ]);
+        await Promise.race([transfert, course, depassement]);
       } catch (erreur) {
         const statut = statutDeLErreur(erreur);
         if (statut !== null && (statut < 200 || statut > 299)) {
           await liberer();
           return { adresse: "", entetes: {}, statutConnu: statut, liberer: async () => {} };
         }
+        abandonne = true;
         await liberer();
-        if (erreur instanceof ErreurReseau) throw erreur;
+        if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
         throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
       } finally {
         arreter();
+        if (abandonne) void transfert.then(liberer, liberer);
       }
       return {
         adresse: natif.adresseLocale(uri),

@@ -49,6 +49,8 @@ export default defineConfig({
     locale: "fr-FR",
     timezoneId: "Africa/Dakar",
     trace: "retain-on-failure",
+    // The built app registers a service worker that caches its shell: only the offline tests keep it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: cheminChromium(),
       args: [

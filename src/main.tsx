@@ -21,6 +21,8 @@ async function charger(): Promise<void> {
   }
   const { demarrer } = await import("./racine");
   demarrer();
+  const { enregistrerCoquilleHorsLigne } = await import("./plateforme/coquille/web");
+  enregistrerCoquilleHorsLigne();
 }
 
 void charger();

@@ -117,6 +117,7 @@ export async function navigateurFilmant(
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
+    serviceWorkers: use.serviceWorkers,
   });
   return { navigateur, page: await contexte.newPage() };
 }

@@ -1,0 +1,22 @@
+import { Capacitor } from "@capacitor/core";
+
+/**
+ * Registers the service worker that keeps the app's shell for offline starts. Browser builds only:
+ * on Android the files are in the package already. A new shell installs in the background and takes
+ * effect at the next start; nothing here reloads the page or asks the agent anything.
+ */
+export function enregistrerCoquilleHorsLigne(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  const enregistrer = () => {
+    navigator.serviceWorker
+      .register(new URL("sw.js", document.baseURI), { scope: "./" })
+      .catch((erreur: unknown) =>
+        console.log(
+          `Démarrage hors ligne indisponible : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
+        ),
+      );
+  };
+  // After the first screen's own downloads: the shell's precaching must not slow them down.
+  if (document.readyState === "complete") enregistrer();
+  else window.addEventListener("load", enregistrer, { once: true });
+}

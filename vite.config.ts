@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import paquet from "./package.json" with { type: "json" };
 import { pluginApplicationWeb } from "./scripts/construction/application_web";
+import { pluginIcones } from "./scripts/construction/icones";
 import { pluginPolitiqueContenu } from "./scripts/construction/politique";
 import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages";
 import { pluginTheme } from "./scripts/construction/theme";
@@ -22,7 +23,13 @@ export default defineConfig(({ command }) => {
       "import.meta.env.VITE_TAILLE_MAX_REPONSE": JSON.stringify(String(reglages.tailleMaxReponse)),
       "import.meta.env.OLVAN_CIBLE": JSON.stringify(reglages.cible),
     },
-    plugins: [react(), pluginTheme(), pluginPolitiqueContenu(reglages), pluginApplicationWeb()],
+    plugins: [
+      pluginIcones(),
+      react(),
+      pluginTheme(),
+      pluginPolitiqueContenu(reglages),
+      pluginApplicationWeb(),
+    ],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },
     build: {

@@ -1,18 +1,15 @@
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import {
-  assemblerRecuIntegree,
-  blocsRecuIntegree,
-  cadreRecuIntegree,
-  type DonneesRecuPaiement,
-  recuTaxeForfaitaireBluetooth,
-} from "../UTILITAIRES/recus_paiements";
+import type { DonneesRecuPaiement } from "../UTILITAIRES/recus_paiements";
 import type { AppController } from "./AppController";
 
 /** The built-in printer is given a second after each tax receipt before anything else is sent to it. */
 export const PAUSE_APRES_RECU_INTEGREE_MS = 1000;
 
 const attendre = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The receipts' builders come with the first receipt: the first screen does not carry them.
+const recus = () => import("../UTILITAIRES/recus_paiements");
 
 export type OptionsRecu = { from_historique_paiement?: boolean };
 
@@ -37,6 +34,7 @@ export async function imprimer_un_recu_de_taxe_forfaitaire(
   { from_historique_paiement = false }: OptionsRecu = {},
 ): Promise<boolean> {
   try {
+    const { recuTaxeForfaitaireBluetooth } = await recus();
     const octets = recuTaxeForfaitaireBluetooth(donnees(ctrl, paiements, from_historique_paiement));
     await ctrl.plateforme.bluetooth.ecrireOctets(octets);
     return true;
@@ -53,6 +51,7 @@ export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree
   { from_historique_paiement = false }: OptionsRecu = {},
 ): Promise<boolean> {
   const d = donnees(ctrl, paiements, from_historique_paiement);
+  const { assemblerRecuIntegree, blocsRecuIntegree, cadreRecuIntegree } = await recus();
   let cadre: ReturnType<typeof cadreRecuIntegree>;
   try {
     cadre = cadreRecuIntegree(d);

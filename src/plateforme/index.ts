@@ -8,7 +8,6 @@ import { clientBluetoothNatif } from "./bluetooth/natif";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
 import { clientBluetoothWeb } from "./bluetooth/web";
 import type { ClientHttp } from "./http/contrat";
-import { clientHttpNatif } from "./http/natif";
 import { clientHttpWeb } from "./http/web";
 import type { ImprimanteIntegree } from "./imprimante_integree/contrat";
 import { ImprimanteIntegreeNative } from "./imprimante_integree/natif";
@@ -162,11 +161,17 @@ function construirePlateforme(): Plateforme {
     preferences,
     verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
-    http: natif ? clientHttpNatif : clientHttpWeb,
+    http: natif ? clientHttpNatifDiffere : clientHttpWeb,
     registre: telechargeurWeb(),
     ...construireAppareils(preferences),
   };
 }
+
+/** Android's client, fetched on first use from the package's own files: a browser never carries it. */
+const clientHttpNatifDiffere: ClientHttp = {
+  envoyer: async (requete) => (await import("./http/natif")).clientHttpNatif.envoyer(requete),
+  preparerLecture: async (requete) => (await import("./http/natif")).clientHttpNatif.preparerLecture(requete),
+};
 
 let plateformeCourante: Plateforme | null = null;
 

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { Capacitor } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { enregistrerCoquilleHorsLigne } from "./web";
 
@@ -12,13 +11,13 @@ describe("travailleur de service de la coquille", () => {
     register.mockClear();
   });
   afterEach(() => {
+    Reflect.deleteProperty(globalThis, "Capacitor");
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
     Reflect.deleteProperty(navigator, "serviceWorker");
   });
 
   it("s'enregistre dans un navigateur, à côté de la page", () => {
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(false);
     enregistrerCoquilleHorsLigne();
     expect(register).toHaveBeenCalledTimes(1);
     const [adresse, options] = register.mock.calls[0] as unknown as [URL, RegistrationOptions];
@@ -31,7 +30,7 @@ describe("travailleur de service de la coquille", () => {
     ["au serveur de développement, qui n'a pas de coquille construite", false, false],
   ])("ne s'enregistre pas %s", (_cas, natif, production) => {
     vi.stubEnv("PROD", production);
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(natif);
+    if (natif) Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } });
     enregistrerCoquilleHorsLigne();
     expect(register).not.toHaveBeenCalled();
   });

@@ -1,4 +1,7 @@
-import { Capacitor } from "@capacitor/core";
+/** Capacitor's bridge, which the Android WebView puts in the page before any of the app's scripts. */
+const pontNatif = () =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
 
 /**
  * Registers the service worker that keeps the app's shell for offline starts. Browser builds only:
@@ -6,7 +9,8 @@ import { Capacitor } from "@capacitor/core";
  * effect at the next start; nothing here reloads the page or asks the agent anything.
  */
 export function enregistrerCoquilleHorsLigne(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  // The bridge is read as the page has it: importing Capacitor here would split it off the first screen's scripts.
+  if (!import.meta.env.PROD || pontNatif() || !("serviceWorker" in navigator)) return;
   const enregistrer = () => {
     navigator.serviceWorker
       .register(new URL("sw.js", document.baseURI), { scope: "./" })

@@ -158,6 +158,8 @@ async function mesurer(
 ): Promise<Resultat> {
   const jeton = await jetonBanc(adresseService);
   const contexte = await navigateur.newContext({
+    // The offline shell installs once per terminal, after its first start: it is not what is measured here.
+    serviceWorkers: "block",
     baseURL: adresseApp,
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2,

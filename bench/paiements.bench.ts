@@ -71,6 +71,7 @@ const sonde = (page: Page) => page.evaluate(() => (globalThis as unknown as { __
 async function construire(sortie: string, adresse: string): Promise<void> {
   const avant = { ...process.env };
   Object.assign(process.env, {
+    OLVAN_CIBLE: "tests",
     VITE_ADRESSE_SERVICE: adresse,
     VITE_ADRESSE_SONDE: `${adresse}/sonde`,
     VITE_APPAREILS_VIRTUELS: "1",
@@ -166,7 +167,12 @@ export async function benchPaiements(): Promise<void> {
       build: { outDir: sortie },
       preview: { port: 0, host: "127.0.0.1" },
     });
-    const page = await navigateur.newPage({ viewport: { width: 393, height: 851 }, locale: "fr-FR" });
+    // The offline shell installs once per terminal, after its first start: it is not what is measured here.
+    const page = await navigateur.newPage({
+      viewport: { width: 393, height: 851 },
+      locale: "fr-FR",
+      serviceWorkers: "block",
+    });
     await page.addInitScript({ content: SONDE });
     await page.goto(serveur.resolvedUrls?.local[0] ?? "");
     await seConnecter(page);

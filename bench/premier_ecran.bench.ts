@@ -47,7 +47,8 @@ export async function benchPremierEcran(): Promise<void> {
     const adresse = serveur.resolvedUrls?.local[0];
     if (!adresse) throw new Error("Adresse de l'aperçu introuvable");
 
-    const page = await navigateur.newPage({ viewport: { width: 393, height: 851 } });
+    // The offline shell installs after the first screen, from the worker: none of it is the page's own.
+    const page = await navigateur.newPage({ viewport: { width: 393, height: 851 }, serviceWorkers: "block" });
     const charges = new Set<string>();
     page.on("response", (r) => {
       if (r.request().resourceType() === "script") charges.add(new URL(r.url()).pathname.replace(/^\//, ""));

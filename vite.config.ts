@@ -1,11 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import paquet from "./package.json" with { type: "json" };
-import { pluginApplicationWeb } from "./scripts/construction/application_web";
-import { pluginIcones } from "./scripts/construction/icones";
-import { pluginPolitiqueContenu } from "./scripts/construction/politique";
-import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages";
-import { pluginTheme } from "./scripts/construction/theme";
+import { pluginApplicationWeb } from "./scripts/construction/application_web.ts";
+import { pluginIcones } from "./scripts/construction/icones.ts";
+import { pluginPolitiqueContenu } from "./scripts/construction/politique.ts";
+import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages.ts";
+import { pluginTheme } from "./scripts/construction/theme.ts";
 
 export default defineConfig(({ command }) => {
   // Checked for every build: a field build that would speak to the service or the probe in the clear

@@ -3,7 +3,7 @@
 // and works without network. The data itself lives in the app's own store, never in this cache.
 import { VitePWA } from "vite-plugin-pwa";
 import paquet from "../../package.json" with { type: "json" };
-import { COULEUR_GRAINE, paletteDepuisGraine } from "../../src/VUES/theme";
+import { COULEUR_GRAINE, paletteDepuisGraine } from "../../src/VUES/theme.ts";
 
 const couleur = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 

@@ -49,6 +49,7 @@ test.describe("application web hors ligne", () => {
       theme_color: "#673ab7",
       start_url: "./",
     });
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", manifeste.theme_color);
     const icones = manifeste.icons as Array<{ src: string; sizes: string; purpose: string }>;
     expect(icones.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
       "192x192 any",

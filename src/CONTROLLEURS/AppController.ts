@@ -129,7 +129,10 @@ export class AppController {
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
     this.plateforme = plateforme;
-    this.stockage = new StockageLocal(plateforme);
+    this.stockage = new StockageLocal(plateforme, {
+      surListeIllisible: (cle) =>
+        this.afficher_message_snackbar(stockage.messageListeIllisible(cle), { is_error: true }),
+    });
     this.requetes = new GestionnaireDeRequete({
       http: plateforme.http,
       stockage: this.stockage,
@@ -326,6 +329,10 @@ export class AppController {
   }
   effacerTousLesTickets() {
     return historiqueTickets.effacerTousLesTickets(this);
+  }
+  /** A ticket the service refused, sent again by the agent. */
+  renvoyerTicket(slug: string) {
+    return historiqueTickets.renvoyerTicket(this, slug);
   }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);

@@ -6,16 +6,19 @@ import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
-import { CLES, lireTableau, StockageLocal } from "./stockage";
+import { CLES, type CleEnregistrements, lireTableau, StockageLocal } from "./stockage";
 import { ticketsNonEnregistres } from "./tickets";
 
 export {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,
+  CLES_ENREGISTREMENTS,
   CLES_LISTES,
   type Cle,
+  type CleEnregistrements,
   type CleListe,
   type CleSimple,
+  cleIllisible,
   type ListeModifiee,
   lireTableau,
   StockageLocal,
@@ -23,6 +26,17 @@ export {
 
 /** A store over `plateforme` outside any controller (tests, benchmarks); the app's own go through `ctrl.stockage`. */
 export const stockageLocal = (plateforme: Plateforme): StockageLocal => new StockageLocal(plateforme);
+
+const NOMS_LISTES: Record<CleEnregistrements, string> = {
+  [CLES.tickets]: "des tickets",
+  [CLES.paiements]: "des paiements",
+  [CLES.misDeCote]: "des enregistrements mis de côté",
+};
+
+/** Told once, when the list is set aside: from then on it reads. */
+export function messageListeIllisible(cle: CleEnregistrements): string {
+  return `La liste ${NOMS_LISTES[cle]} enregistrée sur ce téléphone était illisible : elle est gardée à part telle quelle, et une nouvelle liste a été commencée.`;
+}
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
@@ -113,7 +127,8 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: App
       ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       return;
     }
-    const stockes = texte === null ? [] : lireTableau(texte).map((e) => ModelImpressionTicket.fromJson(e));
+    const lus = texte === null ? [] : await ctrl.stockage.lireListe(CLES.tickets);
+    const stockes = lus.map((e) => ModelImpressionTicket.fromJson(e));
     const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
     const tickets = [
       ...stockes,
@@ -134,7 +149,7 @@ export async function chargerPaiements(ctrl: AppController): Promise<void> {
   try {
     const texte = await ctrl.stockage.lire(CLES.paiements);
     if (texte === null) return;
-    ctrl.paiements = lireTableau(texte)
+    ctrl.paiements = (await ctrl.stockage.lireListe(CLES.paiements))
       .map((element) => ModelPaiement.fromJson(element))
       .reverse();
   } catch (erreur) {

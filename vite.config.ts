@@ -29,15 +29,19 @@ export default defineConfig(({ mode }) => {
     preview: { host: "127.0.0.1" },
     build: {
       outDir: "dist",
-      sourcemap: true,
+      // A field build ships no source: maps would hand the whole app to anyone who opens the package.
+      sourcemap: false,
       chunkSizeWarningLimit: 4000,
-      ...(bancs
-        ? {
-            rolldownOptions: {
-              input: { index: "index.html", banc_scanner: "tests/e2e/bancs/scanner_qr.html" },
-            },
-          }
-        : {}),
+      rolldownOptions: {
+        ...(bancs ? { input: { index: "index.html", banc_scanner: "tests/e2e/bancs/scanner_qr.html" } } : {}),
+        treeshake: {
+          // Ionic's component modules only declare their element classes: the React wrappers register
+          // an element when it is first rendered. Marking them free of side effects (the bundler's
+          // documented `treeshake.moduleSideEffects`) keeps only the components the screens render.
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        },
+      },
     },
   };
 });

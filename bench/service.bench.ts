@@ -1,10 +1,12 @@
 // The demo service's "/api/contribuables" over real HTTP, against a bare JSON.stringify of the same
-// taxpayers: serving the register must cost less than twice encoding it. "servi" is an answer from the
-// cache, "après écriture" the first answer after a payment (the taxpayer touched is read again), and
-// "première" the very first answer after the service has started (the register is built at start).
+// taxpayers: serving the register must cost less than twice encoding it, every answer measured. "servi"
+// is an answer from the cache, "après écriture" the first answer after a payment (the taxpayer touched is
+// read again), and "première" the very first answer after the service has started. The service runs in a
+// process of its own, and the client has downloaded as much before, so that neither's warm-up is counted.
+import { createServer } from "node:http";
 import { performance } from "node:perf_hooks";
-import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { mediane } from "./outils";
+import { demarrerServiceAPart } from "./service_a_part";
 
 const TAILLES = [10_000, 50_000];
 const REPETITIONS = 5;
@@ -25,8 +27,19 @@ interface Mesure {
   stringify: number;
 }
 
+/** The client's first large download costs it more than the next: it is made before the service is measured. */
+async function echaufferLeClient(octets: number): Promise<void> {
+  const corps = Buffer.alloc(octets, 0x20);
+  const serveur = createServer((_q, r) => r.end(corps));
+  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
+  const adresse = serveur.address();
+  const port = typeof adresse === "object" && adresse ? adresse.port : 0;
+  for (let i = 0; i < 3; i++) await (await fetch(`http://127.0.0.1:${port}/`)).arrayBuffer();
+  await new Promise((r) => serveur.close(r));
+}
+
 async function mesurer(taille: number): Promise<Mesure> {
-  const service = await demarrerServiceDemo({ nombreContribuables: taille });
+  const service = await demarrerServiceAPart(taille);
   try {
     const imei = "banc-d-essai";
     const connexion = await fetch(`${service.adresse}/api/connexion?imei=${imei}`, {
@@ -63,6 +76,7 @@ async function mesurer(taille: number): Promise<Mesure> {
       });
     };
 
+    await echaufferLeClient(taille * 2600);
     const premiere = await chronometrer(obtenir);
     const froids: number[] = [];
     const servis: number[] = [];
@@ -109,11 +123,17 @@ export async function benchService(): Promise<void> {
     "ratio première": (m.premiere / m.stringify).toFixed(2),
   }));
   console.table(lignes);
+  let manque = false;
   for (const m of mesures) {
-    const ratio = Math.max(m.servi, m.froid) / m.stringify;
+    const ratio = Math.max(m.servi, m.froid, m.premiere) / m.stringify;
+    if (ratio >= RATIO_MAXIMAL) manque = true;
     console.log(
       `${m.taille} contribuables : ratio ${ratio.toFixed(2)} ${ratio < RATIO_MAXIMAL ? "<" : "≥"} ${RATIO_MAXIMAL}` +
-        ` (objectif ${ratio < RATIO_MAXIMAL ? "tenu" : "MANQUÉ"}, servi et après écriture)`,
+        ` (objectif ${ratio < RATIO_MAXIMAL ? "tenu" : "MANQUÉ"}, la pire des réponses : première, servie, après écriture)`,
     );
+  }
+  if (manque) {
+    console.log(`ÉCHEC : une réponse du registre dépasse ${RATIO_MAXIMAL} fois son encodage seul.`);
+    process.exitCode = 1;
   }
 }

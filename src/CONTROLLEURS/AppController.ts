@@ -135,6 +135,8 @@ export class AppController {
     });
     this.requetes = new GestionnaireDeRequete({
       http: plateforme.http,
+      registre: plateforme.registre,
+      base: plateforme.preferences.nom,
       stockage: this.stockage,
       identifiantTerminal: () => AppController.creer_ou_recuperer_uuid(plateforme),
       sessionExpiree: () => this.deconnexion_sans_effacer_preferences(),
@@ -236,7 +238,7 @@ export class AppController {
   chargerContribuables() {
     return stockage.chargerContribuables(this);
   }
-  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: unknown) {
+  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: stockage.ContribuablesRecus | null) {
     return stockage._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
   }
   _nettoyerDonneesLocales() {

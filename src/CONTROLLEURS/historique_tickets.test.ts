@@ -395,6 +395,7 @@ describe("avec le service", () => {
     let relacher = () => {};
     let tenue = false;
     const http = {
+      preparerLecture: clientHttpWeb.preparerLecture,
       async envoyer(requete: Parameters<typeof clientHttpWeb.envoyer>[0]) {
         const reponse = await clientHttpWeb.envoyer(requete);
         if (tenue && requete.url.includes(CHEMINS.ticketsEnAttente)) {

@@ -1,4 +1,18 @@
 import type { Plateforme } from "../plateforme/index";
+import {
+  CONTRIBUABLES_PAR_TRANCHE,
+  cleLot,
+  cleTranche,
+  type DescriptionTranche,
+  decouper,
+  decrire,
+  joindre,
+  lireManifeste,
+  type Manifeste,
+  nouveauLot,
+  PREFIXE_REGISTRE,
+  prefixeLot,
+} from "../UTILITAIRES/registre/tranches";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { agentDuProfil, ajouterMiseDeCote, nonTenuParLeService } from "./mise_de_cote";
 
@@ -35,9 +49,6 @@ export type CleListe = (typeof CLES_LISTES)[number];
  */
 export const CLES_ENREGISTREMENTS = [CLES.tickets, CLES.paiements, CLES.misDeCote] as const;
 export type CleEnregistrements = (typeof CLES_ENREGISTREMENTS)[number];
-
-const estCleEnregistrements = (cle: string): cle is CleEnregistrements =>
-  (CLES_ENREGISTREMENTS as readonly string[]).includes(cle);
 
 /** Where the texts of a list that could not be read are kept, oldest first. */
 export const cleIllisible = (cle: CleEnregistrements): string => `${cle}_illisible`;
@@ -93,6 +104,18 @@ function ajouterTexteIllisible(deja: string | null, texte: string): string {
 
 const TOUTES_LES_LISTES: readonly CleListe[] = CLES_LISTES;
 
+/** A download's lot whose marker is older than this is taken for abandoned (the page that wrote it died). */
+const AGE_LOT_ABANDONNE_MS = 60 * 60 * 1000;
+
+/** What the register's key holds: its manifest, or (an older store) the whole register as one text. */
+export type RegistreStocke =
+  { forme: "tranches"; manifeste: Manifeste } | { forme: "texte"; texte: string } | { forme: "absent" };
+
+function manifesteDe(lot: string, textes: readonly string[], nombres: readonly number[], parTranche: number) {
+  const tranches: DescriptionTranche[] = textes.map((t, i) => decrire(t, nombres[i]));
+  return { forme: "tranches", lot, parTranche, tranches } satisfies Manifeste;
+}
+
 /** Plain keys of the preferences (the token lives in the protected storage). */
 export type ClePreference = Exclude<CleSimple, typeof CLES.token>;
 
@@ -108,6 +131,8 @@ export interface ChangementEnsemble<R> {
   simples?: ReadonlyMap<ClePreference, string | null>;
   /** Keys removed without being read (the register: tens of megabytes for nothing). */
   effacees?: readonly string[];
+  /** Prefixes under which every key goes (the register's slices). */
+  prefixesEffaces?: readonly string[];
   resultat: R;
 }
 
@@ -134,8 +159,29 @@ export class StockageLocal {
     return cle === CLES.token ? this.plateforme.stockageProtege : this.plateforme.preferences;
   }
 
-  lire(cle: Cle): Promise<string | null> {
-    return this.pour(cle).lire(cle);
+  /** The register reads as the one JSON array it is, whether it is stored in slices or as one text. */
+  async lire(cle: Cle): Promise<string | null> {
+    if (cle !== CLES.contribuables) return this.pour(cle).lire(cle);
+    const registre = await this.lireRegistre();
+    if (registre.forme === "absent") return null;
+    if (registre.forme === "texte") return registre.texte;
+    const { lot, tranches } = registre.manifeste;
+    const textes = await Promise.all(tranches.map((_, i) => this.lireTranche(lot, i)));
+    if (textes.some((t) => t === null)) throw new Error("Registre incomplet dans le stockage local");
+    return joindre(textes as string[]);
+  }
+
+  /** What the register's key holds, without its slices. */
+  async lireRegistre(): Promise<RegistreStocke> {
+    const texte = await this.plateforme.preferences.lire(CLES.contribuables);
+    if (texte === null) return { forme: "absent" };
+    const manifeste = lireManifeste(texte);
+    return manifeste ? { forme: "tranches", manifeste } : { forme: "texte", texte };
+  }
+
+  /** One slice's text; null once its lot has been replaced. */
+  lireTranche(lot: string, index: number): Promise<string | null> {
+    return this.plateforme.preferences.lire(cleTranche(lot, index));
   }
 
   ecrire(cle: CleSimple, valeur: string): Promise<void> {
@@ -153,20 +199,17 @@ export class StockageLocal {
    * `changer` that throws, leaves the list as it was and rejects.
    */
   modifierListe(cle: CleListe, changer: (actuelle: unknown[]) => ListeModifiee): Promise<void> {
-    if (estCleEnregistrements(cle)) {
-      return this.modifierEnsemble([cle], [], (lu) => {
-        const liste = changer(lu.listes.get(cle) ?? []);
-        return { listes: liste === undefined ? undefined : new Map([[cle, liste]]), resultat: undefined };
+    if (cle === CLES.contribuables) {
+      // Every writer of the register's manifest and slices holds its lock: read, then write, under it.
+      return this.sousVerrous([cle], async () => {
+        const liste = changer(lireTableauStocke(await this.lire(cle)));
+        if (liste !== undefined) await this.ecrireRegistre(liste);
       });
     }
-    return this.sousVerrous([cle], () =>
-      this.plateforme.preferences.modifier([cle], (valeurs) => {
-        const liste = changer(lireTableauStocke(valeurs.get(cle) ?? null));
-        const ecritures = new Map<string, string | null>();
-        if (liste !== undefined) ecritures.set(cle, liste === null ? null : JSON.stringify(liste));
-        return { ecritures, resultat: undefined };
-      }),
-    );
+    return this.modifierEnsemble([cle], [], (lu) => {
+      const liste = changer(lu.listes.get(cle) ?? []);
+      return { listes: liste === undefined ? undefined : new Map([[cle, liste]]), resultat: undefined };
+    });
   }
 
   /** A list of records as stored: one that does not read is kept aside and started anew, then read as empty. */
@@ -228,7 +271,7 @@ export class StockageLocal {
       }
       for (const [cle, texte] of change.simples ?? []) ecritures.set(cle, texte);
       for (const cle of change.effacees ?? []) ecritures.set(cle, null);
-      return { ecritures, resultat: change.resultat };
+      return { ecritures, resultat: change.resultat, prefixesEffaces: change.prefixesEffaces };
     });
     for (const cle of illisibles) this.reglages.surListeIllisible?.(cle);
     return resultat;
@@ -239,12 +282,115 @@ export class StockageLocal {
    * register's lock like every change of it; the stored register is not read, tens of megabytes for nothing.
    */
   remplacerRegistre(texte: string): Promise<void> {
-    return this.sousVerrous([CLES.contribuables], () =>
-      this.plateforme.preferences.modifier([], () => ({
-        ecritures: new Map([[CLES.contribuables, texte]]),
-        resultat: undefined,
-      })),
-    );
+    return this.sousVerrous([CLES.contribuables], () => this.ecrireRegistre(lireTableau(texte)));
+  }
+
+  /** A register held as values, written as one new lot of slices in place of the stored one (under its lock). */
+  private ecrireRegistre(liste: readonly unknown[] | null): Promise<void> {
+    return this.plateforme.preferences.modifier([CLES.contribuables], (valeurs) => {
+      const ancien = lireManifeste(valeurs.get(CLES.contribuables) ?? null);
+      const prefixesEffaces = ancien ? [prefixeLot(ancien.lot)] : [];
+      const ecritures = new Map<string, string | null>();
+      if (liste === null) {
+        ecritures.set(CLES.contribuables, null);
+        return { ecritures, prefixesEffaces, resultat: undefined };
+      }
+      const parTranche = ancien?.parTranche ?? CONTRIBUABLES_PAR_TRANCHE;
+      const textes = decouper(liste, parTranche);
+      const lot = nouveauLot();
+      for (const [i, t] of textes.entries()) ecritures.set(cleTranche(lot, i), t);
+      const nombres = textes.map((_, i) => Math.min(parTranche, liste.length - i * parTranche));
+      ecritures.set(CLES.contribuables, JSON.stringify(manifesteDe(lot, textes, nombres, parTranche)));
+      return { ecritures, prefixesEffaces, resultat: undefined };
+    });
+  }
+
+  /**
+   * Makes a downloaded lot the register, in one transaction under the register's lock: its slices are
+   * already stored, its manifest takes the place of the old one and the old slices go. A lot whose marker
+   * has gone (a logout cleared the store meanwhile) is not taken: false.
+   */
+  validerLotRegistre(manifeste: Manifeste): Promise<boolean> {
+    return this.sousVerrous([CLES.contribuables], async () => {
+      const pris = await this.plateforme.preferences.modifier(
+        [CLES.contribuables, cleLot(manifeste.lot)],
+        (valeurs) => {
+          if (valeurs.get(cleLot(manifeste.lot)) === null) {
+            return { ecritures: new Map(), resultat: false };
+          }
+          const ancien = lireManifeste(valeurs.get(CLES.contribuables) ?? null);
+          return {
+            prefixesEffaces: ancien && ancien.lot !== manifeste.lot ? [prefixeLot(ancien.lot)] : [],
+            ecritures: new Map<string, string | null>([
+              [CLES.contribuables, JSON.stringify(manifeste)],
+              [cleLot(manifeste.lot), null],
+            ]),
+            resultat: true,
+          };
+        },
+      );
+      if (pris) await this.nettoyerLotsAbandonnes(manifeste.lot).catch(() => undefined);
+      return pris;
+    });
+  }
+
+  /** A download that will not be kept: its slices and its marker go. */
+  abandonnerLotRegistre(lot: string): Promise<void> {
+    return this.plateforme.preferences.modifier([], () => ({
+      prefixesEffaces: [prefixeLot(lot)],
+      ecritures: new Map([[cleLot(lot), null]]),
+      resultat: undefined,
+    }));
+  }
+
+  /**
+   * Rewrites some slices of the stored register in one transaction under its lock: `changer` is given
+   * the texts of the slices named (by index) and gives back those it changed. Nothing is written if the
+   * register was replaced meanwhile; the manifest gives the new slices' fingerprints. Gives the manifest
+   * as written, or null when nothing was.
+   */
+  modifierTranchesRegistre(
+    indices: readonly number[],
+    changer: (textes: ReadonlyMap<number, string>) => ReadonlyMap<number, string>,
+  ): Promise<Manifeste | null> {
+    return this.sousVerrous([CLES.contribuables], async () => {
+      const registre = await this.lireRegistre();
+      if (registre.forme !== "tranches") throw new Error("Registre absent du stockage local");
+      const { manifeste } = registre;
+      const textes = new Map<number, string>();
+      for (const i of indices) {
+        const texte = i < manifeste.tranches.length ? await this.lireTranche(manifeste.lot, i) : null;
+        if (texte === null) throw new Error("Registre incomplet dans le stockage local");
+        textes.set(i, texte);
+      }
+      const changes = changer(textes);
+      if (changes.size === 0) return null;
+      return this.plateforme.preferences.modifier([CLES.contribuables], (valeurs) => {
+        const actuel = lireManifeste(valeurs.get(CLES.contribuables) ?? null);
+        if (actuel?.lot !== manifeste.lot) throw new Error("Registre remplacé pendant sa modification");
+        const tranches = [...actuel.tranches];
+        const ecritures = new Map<string, string | null>();
+        for (const [i, texte] of changes) {
+          tranches[i] = decrire(texte, tranches[i].n);
+          ecritures.set(cleTranche(actuel.lot, i), texte);
+        }
+        const nouveau: Manifeste = { ...actuel, tranches };
+        ecritures.set(CLES.contribuables, JSON.stringify(nouveau));
+        return { ecritures, resultat: nouveau };
+      });
+    });
+  }
+
+  /** Lots left by downloads that never finished (a page closed halfway): their slices are of no use. */
+  private async nettoyerLotsAbandonnes(garde: string): Promise<void> {
+    const cles = await this.plateforme.preferences.clesSous(PREFIXE_REGISTRE);
+    const lots = new Set(cles.map((c) => c.slice(PREFIXE_REGISTRE.length).split("/")[0]));
+    lots.delete(garde);
+    for (const lot of lots) {
+      const marque = await this.plateforme.preferences.lire(cleLot(lot));
+      if (marque !== null && Date.now() - Number(marque) < AGE_LOT_ABANDONNE_MS) continue;
+      await this.abandonnerLotRegistre(lot);
+    }
   }
 
   /**
@@ -282,6 +428,8 @@ export class StockageLocal {
             effacees: CLES_EFFACEES_A_LA_DECONNEXION.filter(
               (cle) => cle !== CLES.token && cle !== CLES.tickets && cle !== CLES.paiements,
             ),
+            // The register's slices, and those of any download under way, go with its key.
+            prefixesEffaces: [PREFIXE_REGISTRE],
             resultat: null,
           };
         },

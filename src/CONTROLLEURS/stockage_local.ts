@@ -1,11 +1,12 @@
-import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
+import { apercuStocke, chargerContribuables as chargerRegistre } from "./registre_contribuables";
 import { CLES, type CleEnregistrements, lireTableau, StockageLocal } from "./stockage";
 import { ticketsNonEnregistres } from "./tickets";
 
@@ -52,26 +53,32 @@ export async function chargerTaxes(ctrl: AppController): Promise<void> {
 }
 
 /** Failures reach the caller: a register that does not read is the caller's business. */
-export async function chargerContribuables(ctrl: AppController): Promise<void> {
-  const texte = await ctrl.stockage.lire(CLES.contribuables);
-  // The register runs to tens of megabytes: its dump is cut, never the data.
-  console.log(`##---contribuables_en_json ${texte === null ? "null" : resumerPourJournal(texte)}`);
-  if (texte === null) return;
-  const contribuables = lireTableau(texte).map((element) => ModelContribuable.fromJson(element));
-  ctrl.contribuables = contribuables;
-  ctrl.contribuablesFiltres = [...contribuables];
-}
+export const chargerContribuables = (ctrl: AppController): Promise<void> => chargerRegistre(ctrl);
+
+/** A register the service sent: its downloaded lot, or (tests, small lists) its values. */
+export type ContribuablesRecus = RegistreRecu | readonly unknown[];
+
+const estRegistreRecu = (v: unknown): v is RegistreRecu =>
+  typeof v === "object" && v !== null && "manifeste" in v && "abandonner" in v;
 
 export async function _sauvegarder_taxes_et_contribuables(
   ctrl: AppController,
   taxes: unknown,
-  contribuables: unknown,
+  contribuables: ContribuablesRecus | null | undefined,
 ): Promise<void> {
   if (taxes !== null && taxes !== undefined) await ctrl.stockage.ecrire(CLES.taxes, JSON.stringify(taxes));
-  if (contribuables !== null && contribuables !== undefined) {
+  if (contribuables === null || contribuables === undefined) return;
+  if (!estRegistreRecu(contribuables)) {
     const texte = JSON.stringify(contribuables);
     console.log(`##-- ${resumerPourJournal(texte)}`);
     await ctrl.stockage.remplacerRegistre(texte);
+    return;
+  }
+  // The register runs to tens of megabytes: its dump is cut, never the data.
+  const { manifeste } = contribuables;
+  console.log(`##-- ${await apercuStocke(ctrl.stockage, manifeste)}`);
+  if (!(await ctrl.stockage.validerLotRegistre(manifeste))) {
+    throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
   }
 }
 

@@ -699,6 +699,35 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
     expect(ctrl.paiements.filter((p) => p.slug_paiement === "PAY-S1")).toHaveLength(1);
   });
 
+  it("un registre dont un contribuable de la dernière tranche ne se lit pas : rien n'est gardé, pas même les tranches déjà écrites", async () => {
+    const bons = Array.from({ length: 850 }, (_, i) => ({ id: i + 1, nom: `Contribuable ${i + 1}` }));
+    reponses = {
+      [CHEMINS.contribuables]: { statut: true, message: "", data: [...bons, { id: 851, nom: 12 }] },
+    };
+    const ctrl = await preparer();
+    await magasin().remplacerRegistre(JSON.stringify([{ id: 1, nom: "Awa Ndiaye" }]));
+    const clesAvant = await plateforme.preferences.clesSous("contribuables_en_json/");
+    const lignes: string[] = [];
+    vi.mocked(console.log).mockImplementation((ligne: unknown) => void lignes.push(String(ligne)));
+
+    await ctrl.synchroniserDonnees();
+
+    expect(ctrl.etapesSynchronisation[2]).toMatchObject({
+      statut: "erreur",
+      message:
+        'Erreur lors de la récupération des données : ModelContribuable : "nom" doit être un texte, reçu le nombre 12.',
+    });
+    expect(JSON.parse((await magasin().lire(CLES.contribuables))!)).toEqual([{ id: 1, nom: "Awa Ndiaye" }]);
+    expect(await plateforme.preferences.clesSous("contribuables_en_json/")).toEqual(clesAvant);
+    // The register's two request lines follow the catalogue's, in the order every request logs them.
+    const requetes = lignes.filter((l) => l.startsWith("FROM GEST_REQ"));
+    const i = requetes.findIndex((l) => l.includes("/api/contribuables?imei="));
+    expect(requetes[i - 2]).toContain("/api/types-taxes?imei=");
+    expect(requetes[i + 1]).toMatch(
+      /^FROM GEST_REQ ##-- \{"statut":true,"message":"","data":\[\{"id":1,.*… \(\d+ caractères\) $/,
+    );
+  });
+
   it("« statut » true sans aucune donnée ne fait pas disparaître les paiements que le service n'a pas confirmés", async () => {
     reponses = { [CHEMINS.paiements]: { statut: true, message: "", data: null } };
     const ctrl = await preparer();

@@ -1,5 +1,4 @@
 import { estObjetJson } from "../MODELS/lecture";
-import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelReponse } from "../MODELS/ModelReponse";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
@@ -261,29 +260,18 @@ export async function etapeReferentiel(ctrl: AppController): Promise<Issue> {
       const [taxes, contribuables] = referentiel.messages;
       return { statut: "erreur", message: `${prefixe}${taxes} / ${contribuables}` };
     }
-    await ctrl._sauvegarder_taxes_et_contribuables(referentiel.taxes, referentiel.contribuablesRecus);
-    await rechargerDepuisLeStockage(ctrl, referentiel.contribuables);
+    try {
+      await ctrl._sauvegarder_taxes_et_contribuables(referentiel.taxes, referentiel.contribuablesRecus);
+    } catch (erreur) {
+      await referentiel.contribuablesRecus.abandonner().catch(() => undefined);
+      throw erreur;
+    }
+    // The register is read back from the store, but only the slices the service changed are decoded again.
+    await ctrl.recuperation_donnees_local();
     return { statut: "succes", message: "Contribuables et taxes mis à jour avec succès" };
   } catch (erreur) {
     return { statut: "erreur", message: `${prefixe}${texteErreur(erreur)}`, exception: true };
   }
-}
-
-/**
- * The reload of every list, in the order of `recuperation_donnees_local`, except that the register
- * just read is not decoded a second time from the store: at tens of thousands of taxpayers that second
- * pass would cost as much as the download.
- */
-async function rechargerDepuisLeStockage(
-  ctrl: AppController,
-  contribuables: ModelContribuable[],
-): Promise<void> {
-  await ctrl.verifier_et_recuperer_utilisateur_connecte();
-  await ctrl.chargerTaxes();
-  await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
-  ctrl.contribuables = contribuables;
-  ctrl.contribuablesFiltres = [...contribuables];
-  await ctrl.chargerPaiements();
 }
 
 export async function rafraichirProfil(ctrl: AppController, en_background: boolean): Promise<void> {

@@ -28,6 +28,10 @@ function plateformeEspionnee(): { plateforme: Plateforme; envoyees: RequeteHttp[
         envoyees.push(requete);
         return clientHttpWeb.envoyer(requete);
       },
+      preparerLecture: (requete) => {
+        envoyees.push(requete);
+        return clientHttpWeb.preparerLecture(requete);
+      },
     },
   });
   return { plateforme, envoyees };

@@ -1,8 +1,10 @@
 import { CLES, type StockageLocal } from "../CONTROLLEURS/stockage";
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
-import type { ClientHttp, RequeteHttp } from "../plateforme/http/contrat";
+import { type ClientHttp, ErreurReseau, type RequeteHttp } from "../plateforme/http/contrat";
+import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
+import { CONTRIBUABLES_PAR_TRANCHE, type Manifeste } from "./registre/tranches";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -106,6 +108,11 @@ function texteJournalisable(texte: string, corps: unknown): string {
   return resumerPourJournal(sortie);
 }
 
+/** The log's cut of a text known only by its beginning and its length: as `resumerPourJournal` cuts it. */
+function resumeDe(apercu: string, longueur: number): string {
+  return longueur <= apercu.length ? apercu : `${apercu}… (${longueur} caractères)`;
+}
+
 function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } {
   try {
     return { ok: true, valeur: JSON.parse(texte) };
@@ -114,10 +121,29 @@ function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } 
   }
 }
 
+/** The register as a download left it: stored in a lot of its own, not yet the register. */
+export interface RegistreRecu {
+  manifeste: Manifeste;
+  /** Drops the lot: the register stays as it was. */
+  abandonner(): Promise<void>;
+}
+
+/** The answer to GET /api/contribuables: its envelope, and the lot its "data" array went to. */
+export interface ReponseRegistre {
+  enveloppe: ModelReponse;
+  /** Null when "data" was not a list (then in `enveloppe.data`) or a taxpayer did not read. */
+  registre: RegistreRecu | null;
+  /** The first taxpayer that did not read, in the record's own words. */
+  refus: string | null;
+}
+
 /** What a request manager is built from: the adapters and the controller it belongs to. */
 export interface LiensGestionnaire {
   http: ClientHttp;
-  stockage: Pick<StockageLocal, "lire">;
+  /** Downloads the register off the UI thread into the store named `base`. */
+  registre: TelechargeurRegistre;
+  base: string;
+  stockage: Pick<StockageLocal, "lire" | "abandonnerLotRegistre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
   /** The expired-session rule's end of session, on the controller this manager belongs to. */
@@ -125,7 +151,7 @@ export interface LiensGestionnaire {
 }
 
 /** The three requests every endpoint client is built on. */
-export type Requetes = Pick<GestionnaireDeRequete, "get_request" | "post_request">;
+export type Requetes = Pick<GestionnaireDeRequete, "get_request" | "post_request" | "get_request_registre">;
 
 /**
  * All traffic with the town hall's service: one request per call, each with its own client,
@@ -196,14 +222,99 @@ export class GestionnaireDeRequete {
     if (reponse.statut < 200 || reponse.statut > 299) {
       throw new ErreurRequete(`Le service a répondu avec le statut HTTP ${reponse.statut}`, reponse.statut);
     }
+    return this.lireReponse(adresseComplete, reponse.texte, jetonEnvoye);
+  }
 
-    const lu = lireJson(reponse.texte);
+  /**
+   * GET /api/contribuables: the answer is read, checked and stored off the UI thread, under a lot that
+   * becomes the register only when the caller keeps it. Logged, refused and judged as every answer is.
+   */
+  async get_request_registre(url: string): Promise<ReponseRegistre> {
+    const jeton = await this.get_token();
+    const entetes: Record<string, string> = { Accept: "application/json", Authorization: `Bearer ${jeton}` };
+    const identifiant = await this.liens.identifiantTerminal();
+    const adresseComplete = `${url}${url.includes("?") ? "&" : "?"}imei=${encodeURIComponent(identifiant)}`;
+    const { delais } = GestionnaireDeRequete;
+    const requete: RequeteHttp = {
+      methode: "GET",
+      url: adresseComplete,
+      entetes,
+      delaiConnexionMs: delais.connexionMs,
+      delaiTotalMs: delais.totalRegistreMs,
+    };
+    const corps = await this.liens.http.preparerLecture(requete);
+    let resultat: Awaited<ReturnType<TelechargeurRegistre["telecharger"]>>;
+    try {
+      resultat = await this.liens.registre.telecharger({
+        adresse: corps.adresse,
+        entetes: corps.entetes,
+        delaiTotalMs: delais.totalRegistreMs,
+        statutConnu: corps.statutConnu,
+        base: this.liens.base,
+        parTranche: CONTRIBUABLES_PAR_TRANCHE,
+      });
+    } finally {
+      await corps.liberer().catch(() => undefined);
+    }
+
+    switch (resultat.genre) {
+      case "statut_http":
+        throw new ErreurRequete(
+          `Le service a répondu avec le statut HTTP ${resultat.statut}`,
+          resultat.statut,
+        );
+      case "reseau":
+        throw new ErreurReseau(resultat.message);
+      case "texte":
+        return {
+          enveloppe: await this.lireReponse(adresseComplete, resultat.texte, jeton),
+          registre: null,
+          refus: null,
+        };
+      case "illisible":
+        console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
+        console.log(
+          `FROM GEST_REQ ##-- ${
+            /token/i.test(resultat.apercu)
+              ? `(réponse illisible de ${resultat.longueur} caractères, non reproduite)`
+              : resumeDe(resultat.apercu, resultat.longueur)
+          } `,
+        );
+        throw new ErreurRequete("La réponse du service n'est pas un objet JSON");
+    }
+
+    const { manifeste } = resultat;
+    const abandonner = () =>
+      manifeste ? this.liens.stockage.abandonnerLotRegistre(manifeste.lot) : Promise.resolve();
+    try {
+      console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
+      console.log(`FROM GEST_REQ ##-- ${resumeDe(resultat.apercu, resultat.longueur)} `);
+      const enveloppe = await this.jugerEnveloppe({ ...resultat.membres, data: [] }, jeton);
+      enveloppe.data = null;
+      return {
+        enveloppe,
+        registre: manifeste ? { manifeste, abandonner } : null,
+        refus: resultat.erreurElement,
+      };
+    } catch (erreur) {
+      await abandonner().catch(() => undefined);
+      throw erreur;
+    }
+  }
+
+  /** An answer's text, as every request reads it: logged, refused when not a JSON object, judged. */
+  private async lireReponse(adresseComplete: string, texte: string, jetonEnvoye: string | null) {
+    const lu = lireJson(texte);
     console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
-    console.log(`FROM GEST_REQ ##-- ${texteJournalisable(reponse.texte, lu.ok ? lu.valeur : null)} `);
+    console.log(`FROM GEST_REQ ##-- ${texteJournalisable(texte, lu.ok ? lu.valeur : null)} `);
     if (!lu.ok || !estObjetJson(lu.valeur)) {
       throw new ErreurRequete("La réponse du service n'est pas un objet JSON");
     }
+    return this.jugerEnveloppe(lu.valeur, jetonEnvoye);
+  }
 
+  private async jugerEnveloppe(valeur: Record<string, unknown>, jetonEnvoye: string | null) {
+    const lu = { valeur };
     // The session has expired on the service's side: only the token goes, so that every ticket
     // and payment not yet uploaded is sent after the next login. A late answer to a request of a
     // session that has since been replaced by a new login says nothing about the new one.

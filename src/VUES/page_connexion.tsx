@@ -13,6 +13,7 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
+import { useApresLePremierRendu } from "./composants/rendu_differe";
 import { useControleur } from "./composants/useControleur";
 import "./page_connexion.css";
 
@@ -123,6 +124,9 @@ export const PageConnexion = observer(function PageConnexion() {
     }
   };
 
+  // The password, the button and the version come one task after the identifier field.
+  const suiteAttachee = useApresLePremierRendu();
+
   const soumettre = (e: FormEvent) => {
     e.preventDefault();
     void _effectuerConnexion();
@@ -163,58 +167,62 @@ export const PageConnexion = observer(function PageConnexion() {
           />
         </div>
 
-        <div className="olvan-connexion__champ">
-          <IonIcon icon={lockClosed} className="olvan-connexion__icone-champ" aria-hidden="true" />
-          <IonInput
-            className="olvan-connexion__saisie"
-            type={motDePasseVisible ? "text" : "password"}
-            autocomplete="current-password"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            placeholder="Mot de passe"
-            aria-label="Mot de passe"
-            value={motDePasse}
-            onIonInput={(e) => setMotDePasse(String(e.detail.value ?? ""))}
-          />
-          <button
-            type="button"
-            className="olvan-connexion__oeil"
-            aria-label={motDePasseVisible ? "Masquer le mot de passe" : "Afficher le mot de passe"}
-            aria-pressed={motDePasseVisible}
-            onClick={() => setMotDePasseVisible((v) => !v)}
-          >
-            <IonIcon icon={motDePasseVisible ? eye : eyeOff} aria-hidden="true" />
-          </button>
-        </div>
+        {suiteAttachee && (
+          <>
+            <div className="olvan-connexion__champ">
+              <IonIcon icon={lockClosed} className="olvan-connexion__icone-champ" aria-hidden="true" />
+              <IonInput
+                className="olvan-connexion__saisie"
+                type={motDePasseVisible ? "text" : "password"}
+                autocomplete="current-password"
+                autocapitalize="off"
+                autocorrect={false}
+                spellcheck={false}
+                placeholder="Mot de passe"
+                aria-label="Mot de passe"
+                value={motDePasse}
+                onIonInput={(e) => setMotDePasse(String(e.detail.value ?? ""))}
+              />
+              <button
+                type="button"
+                className="olvan-connexion__oeil"
+                aria-label={motDePasseVisible ? "Masquer le mot de passe" : "Afficher le mot de passe"}
+                aria-pressed={motDePasseVisible}
+                onClick={() => setMotDePasseVisible((v) => !v)}
+              >
+                <IonIcon icon={motDePasseVisible ? eye : eyeOff} aria-hidden="true" />
+              </button>
+            </div>
 
-        {messageErreur !== null && (
-          <SectionErreur
-            message={messageErreur}
-            detailsDeplies={detailsDeplies}
-            basculer={() => setDetailsDeplies((d) => !d)}
-          />
+            {messageErreur !== null && (
+              <SectionErreur
+                message={messageErreur}
+                detailsDeplies={detailsDeplies}
+                basculer={() => setDetailsDeplies((d) => !d)}
+              />
+            )}
+
+            <IonButton
+              type="submit"
+              expand="block"
+              className="olvan-connexion__bouton"
+              disabled={chargement}
+              aria-label="Se connecter"
+              aria-busy={chargement}
+            >
+              {chargement ? (
+                <IonSpinner name="circular" className="olvan-connexion__indicateur" />
+              ) : (
+                <span className="olvan-connexion__libelle">Se connecter</span>
+              )}
+            </IonButton>
+
+            <div className="olvan-connexion__version">
+              <IonIcon icon={logoAndroid} aria-hidden="true" />
+              <span>{ctrl.versionActuelle}</span>
+            </div>
+          </>
         )}
-
-        <IonButton
-          type="submit"
-          expand="block"
-          className="olvan-connexion__bouton"
-          disabled={chargement}
-          aria-label="Se connecter"
-          aria-busy={chargement}
-        >
-          {chargement ? (
-            <IonSpinner name="circular" className="olvan-connexion__indicateur" />
-          ) : (
-            <span className="olvan-connexion__libelle">Se connecter</span>
-          )}
-        </IonButton>
-
-        <div className="olvan-connexion__version">
-          <IonIcon icon={logoAndroid} aria-hidden="true" />
-          <span>{ctrl.versionActuelle}</span>
-        </div>
 
         <div className="olvan-connexion__espace" />
       </form>

@@ -29,6 +29,7 @@ import { Badge } from "./composants/badge";
 import { CadreSection } from "./composants/cadre_section";
 import { CarteNavigation } from "./composants/carte_navigation";
 import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
+import { Differe } from "./composants/rendu_differe";
 import { routeDeclaree } from "./composants/routes_ouvrables";
 import { useControleur } from "./composants/useControleur";
 import "./page_dashboard.css";
@@ -372,6 +373,8 @@ export const PageDashboard = observer(function PageDashboard() {
     ctrl.imprimanteEstConnectee,
     ctrl.nomImprimanteBluetooth,
   );
+  // Attached in two commits, each its own task: the top bar and the frame as the login screen leaves,
+  // then the body.
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -390,16 +393,18 @@ export const PageDashboard = observer(function PageDashboard() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {ctrl.afficherVueSynchronisation ? (
-          <VueSynchronisation ctrl={ctrl} />
-        ) : (
-          <div className="olvan-accueil">
-            <CarteUtilisateur ctrl={ctrl} />
-            <BlocMiseAJour ctrl={ctrl} />
-            <SectionMessages ctrl={ctrl} />
-            <SectionServices ctrl={ctrl} />
-          </div>
-        )}
+        <Differe>
+          {ctrl.afficherVueSynchronisation ? (
+            <VueSynchronisation ctrl={ctrl} />
+          ) : (
+            <div className="olvan-accueil">
+              <CarteUtilisateur ctrl={ctrl} />
+              <BlocMiseAJour ctrl={ctrl} />
+              <SectionMessages ctrl={ctrl} />
+              <SectionServices ctrl={ctrl} />
+            </div>
+          )}
+        </Differe>
       </IonContent>
     </>
   );

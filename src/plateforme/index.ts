@@ -35,6 +35,8 @@ import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
+import type { TelechargeurRegistre } from "./registre/contrat";
+import { telechargeurWeb } from "./registre/web";
 import type { ScannerQr } from "./scanner_qr/contrat";
 import { scannerQrNatif } from "./scanner_qr/natif";
 import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
@@ -55,6 +57,8 @@ export interface Plateforme {
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
+  /** The register's download, off the UI thread where the platform allows it. */
+  registre: TelechargeurRegistre;
   bluetooth: ClientImprimanteBluetooth;
   permissions: ServicePermissions;
   localisation: ServiceLocalisation;
@@ -159,6 +163,7 @@ function construirePlateforme(): Plateforme {
     verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatif : clientHttpWeb,
+    registre: telechargeurWeb(),
     ...construireAppareils(preferences),
   };
 }

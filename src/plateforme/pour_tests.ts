@@ -1,6 +1,7 @@
 import { clientHttpWeb } from "./http/web";
 import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "./index";
 import { PreferencesIndexedDb } from "./preferences/web";
+import { telechargeurMemeFil } from "./registre/meme_fil";
 import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
 import { VerrousVirtuels } from "./verrous/virtuel";
 
@@ -12,11 +13,15 @@ let compteur = 0;
  */
 export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plateforme {
   compteur += 1;
+  const preferences =
+    remplacements.preferences ?? new PreferencesIndexedDb(`essai-${process.pid}-${compteur}-${Date.now()}`);
   const plateforme: Plateforme = {
-    preferences: new PreferencesIndexedDb(`essai-${process.pid}-${compteur}-${Date.now()}`),
+    preferences,
     verrous: new VerrousVirtuels(),
     stockageProtege: new StockageProtegeVirtuel(),
     http: clientHttpWeb,
+    // The worker's own code, run on the test's thread over the test's database.
+    registre: telechargeurMemeFil(preferences),
     ...appareilsVirtuelsNeufs(),
     ...remplacements,
   };

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useEffect } from "react";
+import { type ComponentType, Suspense, useEffect } from "react";
 import { type EntreeRoute, navigation } from "../../CONTROLLEURS/navigation";
 import type { NomRoute } from "../../CONTROLLEURS/routes";
 import { ContexteEntree } from "./useControleur";
@@ -20,7 +20,8 @@ function HotePage({
   return (
     <ContexteEntree.Provider value={entree}>
       <div className="ion-page olvan-page" data-route={entree.nom} hidden={!visible} aria-hidden={!visible}>
-        {entree.rendu ? entree.rendu() : Ecran ? <Ecran /> : null}
+        {/* A screen loaded when first opened shows once its script has come. */}
+        <Suspense fallback={null}>{entree.rendu ? entree.rendu() : Ecran ? <Ecran /> : null}</Suspense>
       </div>
     </ContexteEntree.Provider>
   );

@@ -1,6 +1,6 @@
-import { IonDatetime } from "@ionic/react";
 import { useRef } from "react";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
+import { IonDatetime } from "../composants/ion_datetime";
 import { type BornesCalendrier, jourDepuisCalendrier } from "./periode";
 
 function SelecteurJour({

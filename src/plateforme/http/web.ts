@@ -1,4 +1,10 @@
-import { type ClientHttp, ErreurReseau, type ReponseHttp, type RequeteHttp } from "./contrat";
+import {
+  type ClientHttp,
+  type CorpsALire,
+  ErreurReseau,
+  type ReponseHttp,
+  type RequeteHttp,
+} from "./contrat";
 
 /** Browser client: `fetch` with an abort signal, so a service that never answers cannot hold a caller. */
 export const clientHttpWeb = {
@@ -25,5 +31,10 @@ export const clientHttpWeb = {
         `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
       );
     }
+  },
+
+  /** The worker sends the request itself: in a browser its fetch is the page's. */
+  async preparerLecture(requete: RequeteHttp): Promise<CorpsALire> {
+    return { adresse: requete.url, entetes: requete.entetes, liberer: async () => {} };
   },
 } satisfies ClientHttp;

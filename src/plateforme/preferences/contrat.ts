@@ -1,6 +1,13 @@
 /** What a change decides for each key it names: a new text, or null to remove the key. */
 export type Ecritures = ReadonlyMap<string, string | null>;
 
+/** What a change writes: its keys, and the prefixes under which every key goes, before the writes. */
+export interface Changement<R> {
+  ecritures: Ecritures;
+  resultat: R;
+  prefixesEffaces?: readonly string[];
+}
+
 /** Key-value store of strings that survives restarts; the local store's keys live here (the token excepted). */
 export interface MagasinPreferences {
   /** The database: every connection of the origin that bears this name sees the same data. */
@@ -15,6 +22,8 @@ export interface MagasinPreferences {
    */
   modifier<R>(
     lues: readonly string[],
-    changer: (valeurs: ReadonlyMap<string, string | null>) => { ecritures: Ecritures; resultat: R },
+    changer: (valeurs: ReadonlyMap<string, string | null>) => Changement<R>,
   ): Promise<R>;
+  /** Every key that begins with `prefixe`, in key order. */
+  clesSous(prefixe: string): Promise<string[]>;
 }

@@ -1,8 +1,11 @@
 import { promisifyRequest } from "idb-keyval";
 import { ecrireDurablement, ouvrirBase } from "../indexeddb";
-import type { Ecritures, MagasinPreferences } from "./contrat";
+import type { Changement, MagasinPreferences } from "./contrat";
 
 const NOM_MAGASIN = "preferences";
+
+/** Every string key that begins with `prefixe`. */
+const sousPrefixe = (prefixe: string) => IDBKeyRange.bound(prefixe, `${prefixe}\uffff`, false, true);
 
 /**
  * IndexedDB rather than localStorage: the register alone reaches tens of megabytes.
@@ -38,9 +41,17 @@ export class PreferencesIndexedDb implements MagasinPreferences {
     await this.ecrireTransaction((magasin) => magasin.delete(cle));
   }
 
+  async clesSous(prefixe: string): Promise<string[]> {
+    const base = await this.obtenirBase();
+    const cles = await promisifyRequest(
+      base.transaction(NOM_MAGASIN, "readonly").objectStore(NOM_MAGASIN).getAllKeys(sousPrefixe(prefixe)),
+    );
+    return cles.filter((c): c is string => typeof c === "string");
+  }
+
   async modifier<R>(
     lues: readonly string[],
-    changer: (valeurs: ReadonlyMap<string, string | null>) => { ecritures: Ecritures; resultat: R },
+    changer: (valeurs: ReadonlyMap<string, string | null>) => Changement<R>,
   ): Promise<R> {
     const base = await this.obtenirBase();
     // IndexedDB runs the read-write transactions of one store one at a time, across every connection of
@@ -55,6 +66,7 @@ export class PreferencesIndexedDb implements MagasinPreferences {
       try {
         const change = changer(valeurs);
         resultat = change.resultat;
+        for (const prefixe of change.prefixesEffaces ?? []) magasin.delete(sousPrefixe(prefixe));
         for (const [cle, valeur] of change.ecritures) {
           if (valeur === null) magasin.delete(cle);
           else magasin.put(valeur, cle);

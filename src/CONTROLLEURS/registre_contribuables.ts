@@ -1,0 +1,235 @@
+import { type IObservableArray, observable } from "mobx";
+import { contribuableRapide, ModelContribuable } from "../MODELS/ModelContribuable";
+import type { MagasinPreferences } from "../plateforme/preferences/contrat";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { joindre, longueurTotale, type Manifeste } from "../UTILITAIRES/registre/tranches";
+import type { AppController } from "./AppController";
+import { lireTableau, type StockageLocal } from "./stockage";
+
+// The register in memory, for every controller of the page: the stored slices are decoded once, in
+// turn, each in a short task, and a slice whose text has not changed since it was decoded is not
+// decoded again. So a start decodes the register once whatever the number of controllers (the login
+// screen's, then the home screen's, share it), and the reload that ends a synchronisation decodes only
+// the slices the service changed.
+
+/** The time the UI thread is given to decode slices before it is let go to draw and take input. */
+const BUDGET_MS = 40;
+
+interface TrancheEnMemoire {
+  /** The fingerprint of the text it was decoded from; "" when unknown (a rewrite that failed). */
+  empreinte: string;
+  contribuables: ModelContribuable[];
+}
+
+interface RegistreEnMemoire {
+  tranches: TrancheEnMemoire[];
+  parTranche: number;
+  /** The load under way, for the manifest it reads; whoever asks for the same one shares it. */
+  enCours: { cle: string; promesse: Promise<ModelContribuable[]> } | null;
+  /** Slices decoded from the store since the page started (the benchmark counts them). */
+  decodees: number;
+}
+
+/** One per store connection: the controllers of a page share it. */
+const registres = new WeakMap<MagasinPreferences, RegistreEnMemoire>();
+
+function memoireDe(ctrl: AppController): RegistreEnMemoire {
+  const cle = ctrl.plateforme.preferences;
+  let memoire = registres.get(cle);
+  if (!memoire) {
+    memoire = { tranches: [], parTranche: 0, enCours: null, decodees: 0 };
+    registres.set(cle, memoire);
+  }
+  return memoire;
+}
+
+/** Lets the UI thread draw and take input before the next slice. */
+function cederLaMain(): Promise<void> {
+  const planificateur = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (planificateur?.yield) return planificateur.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A slice's taxpayers: each read by the fast reader, or by `fromJson` for the precise refusal. */
+function lireTranche(texte: string): ModelContribuable[] {
+  const elements = lireTableau(texte);
+  const contribuables = new Array<ModelContribuable>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
+    const e = elements[i];
+    contribuables[i] = contribuableRapide(e) ?? ModelContribuable.fromJson(e);
+  }
+  return contribuables;
+}
+
+class TrancheDisparue extends Error {}
+
+async function decoder(
+  memoire: RegistreEnMemoire,
+  stockage: StockageLocal,
+  manifeste: Manifeste,
+): Promise<ModelContribuable[]> {
+  // Each slice decoded before serves once at most: two positions never share records.
+  const anciennes = new Map<string, TrancheEnMemoire>();
+  for (const t of memoire.tranches)
+    if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
+  const tranches: TrancheEnMemoire[] = [];
+  let debut = performance.now();
+  for (let i = 0; i < manifeste.tranches.length; i++) {
+    const { e: empreinte } = manifeste.tranches[i];
+    const connue = anciennes.get(empreinte);
+    if (connue) {
+      anciennes.delete(empreinte);
+      tranches.push(connue);
+      continue;
+    }
+    if (performance.now() - debut > BUDGET_MS) {
+      await cederLaMain();
+      debut = performance.now();
+    }
+    const texte = await stockage.lireTranche(manifeste.lot, i);
+    if (texte === null) throw new TrancheDisparue();
+    tranches.push({ empreinte, contribuables: lireTranche(texte) });
+    memoire.decodees += 1;
+  }
+  memoire.tranches = tranches;
+  memoire.parTranche = manifeste.parTranche;
+  const tous: ModelContribuable[] = [];
+  for (const t of tranches) for (const c of t.contribuables) tous.push(c);
+  return tous;
+}
+
+/** Taxpayers handed to an observable list at a time, each bunch a few milliseconds on a slow phone. */
+const PAR_AJOUT = 2000;
+
+/**
+ * A shallow observable list of `valeurs`, filled a bunch at a time: an observable list copies what it is
+ * given, which at tens of thousands of taxpayers would hold the UI thread in one piece. Assigned once
+ * full, it is taken as it is.
+ */
+async function listeObservable(
+  valeurs: readonly ModelContribuable[],
+): Promise<IObservableArray<ModelContribuable>> {
+  const liste = observable.array<ModelContribuable>([], { deep: false });
+  let debut = performance.now();
+  for (let i = 0; i < valeurs.length; i += PAR_AJOUT) {
+    if (performance.now() - debut > BUDGET_MS) {
+      await cederLaMain();
+      debut = performance.now();
+    }
+    liste.push(...valeurs.slice(i, i + PAR_AJOUT));
+  }
+  return liste;
+}
+
+/** The register as the store holds it now, decoded; a load of the same register under way is shared. */
+async function chargerDepuis(ctrl: AppController, manifeste: Manifeste): Promise<ModelContribuable[]> {
+  const memoire = memoireDe(ctrl);
+  const cle = `${manifeste.lot}|${manifeste.tranches.map((t) => t.e).join(",")}`;
+  if (memoire.enCours?.cle === cle) return memoire.enCours.promesse;
+  const precedent = memoire.enCours?.promesse.catch(() => undefined);
+  const promesse = (async () => {
+    // One load at a time per page: the next one reuses what the previous has just decoded.
+    await precedent;
+    return decoder(memoire, ctrl.stockage, manifeste);
+  })();
+  const enCours = { cle, promesse };
+  memoire.enCours = enCours;
+  promesse.then(
+    () => {
+      if (memoire.enCours === enCours) memoire.enCours = null;
+    },
+    () => {
+      if (memoire.enCours === enCours) memoire.enCours = null;
+    },
+  );
+  return promesse;
+}
+
+/** The log line of the register as read: its beginning and length, as if it were one text. */
+export async function apercuStocke(stockage: StockageLocal, manifeste: Manifeste): Promise<string> {
+  const longueur = longueurTotale(manifeste);
+  if (manifeste.tranches.length === 0) return "[]";
+  if (longueur <= 2000) {
+    const textes = await Promise.all(
+      manifeste.tranches.map((_, i) => stockage.lireTranche(manifeste.lot, i)),
+    );
+    return joindre(textes.map((t) => t ?? ""));
+  }
+  const premiere = (await stockage.lireTranche(manifeste.lot, 0)) ?? "";
+  return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
+}
+
+/**
+ * Fills `contribuables` and `contribuablesFiltres` from the store. Failures reach the caller: a register
+ * that does not read is the caller's business.
+ */
+export async function chargerContribuables(ctrl: AppController): Promise<void> {
+  for (let essai = 0; ; essai++) {
+    const stocke = await ctrl.stockage.lireRegistre();
+    if (stocke.forme === "absent") {
+      console.log("##---contribuables_en_json null");
+      return;
+    }
+    let contribuables: ModelContribuable[];
+    if (stocke.forme === "texte") {
+      // Written by an older version as one text: read once as it is; the next synchronisation stores it in slices.
+      console.log(`##---contribuables_en_json ${resumerPourJournal(stocke.texte)}`);
+      contribuables = lireTableau(stocke.texte).map((e) => ModelContribuable.fromJson(e));
+    } else {
+      console.log(`##---contribuables_en_json ${await apercuStocke(ctrl.stockage, stocke.manifeste)}`);
+      try {
+        contribuables = await chargerDepuis(ctrl, stocke.manifeste);
+      } catch (erreur) {
+        // Replaced while it was being read (a synchronisation kept a new one): read the new one.
+        if (erreur instanceof TrancheDisparue && essai < 3) continue;
+        throw erreur;
+      }
+    }
+    const [liste, copie] = [await listeObservable(contribuables), await listeObservable(contribuables)];
+    ctrl.contribuables = liste;
+    ctrl.contribuablesFiltres = copie;
+    return;
+  }
+}
+
+/** How many slices this page has decoded from the store so far. */
+export function tranchesDecodees(ctrl: AppController): number {
+  return memoireDe(ctrl).decodees;
+}
+
+/**
+ * The way to change taxpayers of the register and keep the change: `changer` is given the records at
+ * `positions` of `ctrl.contribuables` (the register's own records, in that order) and changes them in
+ * place; then only the slices holding them are written back, in one transaction under the register's
+ * lock. Fails when the store fails, or when the register was replaced meanwhile (a synchronisation kept
+ * the service's); the records changed in memory are then read again from the store at the next load.
+ */
+export async function modifierContribuables(
+  ctrl: AppController,
+  positions: readonly number[],
+  changer: (contribuables: ModelContribuable[]) => void,
+): Promise<void> {
+  const memoire = memoireDe(ctrl);
+  const parTranche = memoire.parTranche;
+  if (parTranche <= 0) throw new Error("Registre non chargé");
+  const cibles = positions.map((p) => ctrl.contribuables[p]);
+  if (cibles.some((c) => c === undefined)) throw new RangeError("Position hors du registre");
+  const indices = [...new Set(positions.map((p) => Math.floor(p / parTranche)))];
+  const enPlace = positions.every(
+    (p, k) => memoire.tranches[Math.floor(p / parTranche)]?.contribuables[p % parTranche] === cibles[k],
+  );
+  if (!enPlace) throw new Error("Registre remplacé pendant sa modification");
+  changer(cibles);
+  const tranches = indices.map((i) => memoire.tranches[i]);
+  try {
+    const manifeste = await ctrl.stockage.modifierTranchesRegistre(
+      indices,
+      () =>
+        new Map(indices.map((i, k) => [i, JSON.stringify(tranches[k].contribuables.map((c) => c.toJson()))])),
+    );
+    if (manifeste) for (const i of indices) memoire.tranches[i].empreinte = manifeste.tranches[i].e;
+  } catch (erreur) {
+    for (const t of tranches) if (t) t.empreinte = "";
+    throw erreur;
+  }
+}

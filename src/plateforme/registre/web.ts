@@ -1,0 +1,62 @@
+import { PreferencesIndexedDb } from "../preferences/web";
+import type { DemandeTelechargement, ResultatTelechargement, TelechargeurRegistre } from "./contrat";
+
+type Reponse = { id: number; resultat?: ResultatTelechargement; erreur?: string };
+type Attente = {
+  demande: DemandeTelechargement;
+  resolve: (r: ResultatTelechargement) => void;
+  reject: (e: Error) => void;
+};
+
+/**
+ * Same thread, as a last resort: slower for the screen, but the register still comes. Its code is fetched
+ * then, so that the first screen does not carry what the worker normally runs.
+ */
+const surCeFil = async (demande: DemandeTelechargement) => {
+  const { telechargeurMemeFil } = await import("./meme_fil");
+  return telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
+};
+
+/** The register's download in a Web Worker, started on first use and kept for the page's life. */
+export class TelechargeurTravailleur implements TelechargeurRegistre {
+  private travailleur: Worker | null = null;
+  /** The worker could not run here (a WebView without module workers): downloads stay on this thread. */
+  private indisponible = false;
+  private prochain = 1;
+  private readonly attentes = new Map<number, Attente>();
+
+  private obtenir(): Worker {
+    if (this.travailleur) return this.travailleur;
+    const travailleur = new Worker(new URL("./travailleur.ts", import.meta.url), { type: "module" });
+    travailleur.onmessage = (e: MessageEvent<Reponse>) => {
+      const attente = this.attentes.get(e.data.id);
+      this.attentes.delete(e.data.id);
+      if (!attente) return;
+      if (e.data.resultat) attente.resolve(e.data.resultat);
+      else attente.reject(new Error(e.data.erreur ?? "Téléchargement du registre interrompu"));
+    };
+    travailleur.onerror = (e) => {
+      // The worker did not start, or died: what it was doing is done again here.
+      e.preventDefault();
+      travailleur.terminate();
+      this.travailleur = null;
+      this.indisponible = true;
+      const attentes = [...this.attentes.values()];
+      this.attentes.clear();
+      for (const { demande, resolve, reject } of attentes) surCeFil(demande).then(resolve, reject);
+    };
+    this.travailleur = travailleur;
+    return travailleur;
+  }
+
+  telecharger(demande: DemandeTelechargement): Promise<ResultatTelechargement> {
+    if (this.indisponible || typeof Worker === "undefined") return surCeFil(demande);
+    const id = this.prochain++;
+    return new Promise((resolve, reject) => {
+      this.attentes.set(id, { demande, resolve, reject });
+      this.obtenir().postMessage({ id, demande });
+    });
+  }
+}
+
+export const telechargeurWeb = () => new TelechargeurTravailleur() satisfies TelechargeurRegistre;

@@ -1,0 +1,122 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/palettes/dark.system.css";
+import "./VUES/styles.css";
+
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { type ComponentType, lazy, Suspense, startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import type { AppController } from "./CONTROLLEURS/AppController";
+import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
+import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
+import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
+import { navigation } from "./CONTROLLEURS/navigation";
+import { ROUTES } from "./CONTROLLEURS/routes";
+import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
+import { appareilsVirtuels } from "./plateforme/index";
+import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
+import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
+import { EcranDiffere } from "./VUES/composants/ecran_differe";
+import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
+import { useApresLePremierRendu } from "./VUES/composants/rendu_differe";
+import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
+import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
+import { PageConnexion } from "./VUES/page_connexion";
+import { PageDashboard } from "./VUES/page_dashboard";
+import { feuilleDeTheme } from "./VUES/theme";
+
+// The back button belongs to our navigation service, which closes a notification first.
+setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+
+// Only the login and home screens are in the first script: every other screen, sheet and demo widget
+// is fetched when first shown.
+
+/** A screen of the route table whose code comes when it is first opened. */
+function ecranDiffere(charger: () => Promise<{ default: ComponentType }>): ComponentType {
+  const Ecran = lazy(charger);
+  return () => <EcranDiffere ecran={Ecran} />;
+}
+
+const PageImpressionTickets = ecranDiffere(() =>
+  import("./VUES/page_impression_tickets").then((m) => ({ default: m.PageImpressionTickets })),
+);
+const PageImprimerTicket = ecranDiffere(() =>
+  import("./VUES/page_imprimer_ticket").then((m) => ({ default: m.PageImprimerTicket })),
+);
+const PageHistoriqueTickets = ecranDiffere(() =>
+  import("./VUES/page_historique_tickets").then((m) => ({ default: m.PageHistoriqueTickets })),
+);
+const PageConfigurationImprimante = ecranDiffere(() =>
+  import("./VUES/page_configuration_imprimante").then((m) => ({ default: m.PageConfigurationImprimante })),
+);
+const PageConsultationStatistiques = ecranDiffere(() => import("./VUES/page_consultation_statistiques"));
+
+const FeuilleConfigurationImprimante = lazy(() =>
+  import("./VUES/composants/feuille_configuration_imprimante").then((m) => ({
+    default: m.FeuilleConfigurationImprimante,
+  })),
+);
+const ContenuDialogueMiseAJour = lazy(() =>
+  import("./VUES/composants/dialogue_mise_a_jour").then((m) => ({ default: m.ContenuDialogueMiseAJour })),
+);
+const ApercuImprimantesVirtuelles = lazy(() =>
+  import("./VUES/composants/apercu_imprimantes_virtuelles").then((m) => ({
+    default: m.ApercuImprimantesVirtuelles,
+  })),
+);
+const PresentationQrVirtuelle = lazy(() =>
+  import("./VUES/composants/presentation_qr_virtuelle").then((m) => ({ default: m.PresentationQrVirtuelle })),
+);
+
+/** Screens in the order of the route table; a route joins when its screen exists. */
+export const TABLE_DES_ROUTES: TableDesRoutes = [
+  [ROUTES.connexion, PageConnexion],
+  [ROUTES.dashboard, PageDashboard],
+  [ROUTES.impressionTickets, PageImpressionTickets],
+  [ROUTES.imprimerTicket, PageImprimerTicket],
+  [ROUTES.historiqueTickets, PageHistoriqueTickets],
+  [ROUTES.configurationImprimante, PageConfigurationImprimante],
+  [ROUTES.consultationStatistiques, PageConsultationStatistiques],
+];
+declarerRoutes(TABLE_DES_ROUTES);
+enregistrerScannerQr();
+enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
+  <Suspense fallback={null}>
+    <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+  </Suspense>
+));
+enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
+  <Suspense fallback={null}>
+    <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
+  </Suspense>
+));
+
+export function MyApp() {
+  // The shell and the screens are attached in two tasks (see `useApresLePremierRendu`).
+  const pagesAttachees = useApresLePremierRendu();
+  return (
+    <IonApp>
+      <style>{feuilleDeTheme()}</style>
+      {pagesAttachees ? <PileDePages routes={TABLE_DES_ROUTES} /> : null}
+      {appareilsVirtuels() ? (
+        <Suspense fallback={null}>
+          <ApercuImprimantesVirtuelles />
+          <PresentationQrVirtuelle />
+        </Suspense>
+      ) : null}
+      <CoucheDialogues />
+      <CoucheNotifications />
+    </IonApp>
+  );
+}
+
+/** Starts the toolkit with the root; the first render is interruptible, so input is taken while it draws. */
+export function demarrer(): void {
+  document.title = "Mairie Olvan";
+  void demanderStockagePersistant();
+  ecouterBoutonRetour(() => navigation.retour());
+  const racine = document.getElementById("racine");
+  if (racine) startTransition(() => createRoot(racine).render(<MyApp />));
+}

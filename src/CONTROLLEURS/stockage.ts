@@ -136,6 +136,15 @@ export interface ChangementEnsemble<R> {
   resultat: R;
 }
 
+/**
+ * What is written in the same transaction as a new register: the catalogue of tax types, so that the two
+ * are both replaced or both kept, never a new catalogue beside an old register.
+ */
+export interface AvecLeRegistre {
+  /** The tax types, JSON-encoded. */
+  catalogue?: string;
+}
+
 /** What the controller hears from its store. */
 export interface ReglagesStockage {
   /** A list of records did not read: its text has been kept aside and the list started anew. */
@@ -281,16 +290,17 @@ export class StockageLocal {
    * The register as the service sent it, already JSON-encoded, in place of the stored one. Under the
    * register's lock like every change of it; the stored register is not read, tens of megabytes for nothing.
    */
-  remplacerRegistre(texte: string): Promise<void> {
-    return this.sousVerrous([CLES.contribuables], () => this.ecrireRegistre(lireTableau(texte)));
+  remplacerRegistre(texte: string, { catalogue }: AvecLeRegistre = {}): Promise<void> {
+    return this.sousVerrous([CLES.contribuables], () => this.ecrireRegistre(lireTableau(texte), catalogue));
   }
 
   /** A register held as values, written as one new lot of slices in place of the stored one (under its lock). */
-  private ecrireRegistre(liste: readonly unknown[] | null): Promise<void> {
+  private ecrireRegistre(liste: readonly unknown[] | null, catalogue?: string): Promise<void> {
     return this.plateforme.preferences.modifier([CLES.contribuables], (valeurs) => {
       const ancien = lireManifeste(valeurs.get(CLES.contribuables) ?? null);
       const prefixesEffaces = ancien ? [prefixeLot(ancien.lot)] : [];
       const ecritures = new Map<string, string | null>();
+      if (catalogue !== undefined) ecritures.set(CLES.taxes, catalogue);
       if (liste === null) {
         ecritures.set(CLES.contribuables, null);
         return { ecritures, prefixesEffaces, resultat: undefined };
@@ -310,7 +320,7 @@ export class StockageLocal {
    * already stored, its manifest takes the place of the old one and the old slices go. A lot whose marker
    * has gone (a logout cleared the store meanwhile) is not taken: false.
    */
-  validerLotRegistre(manifeste: Manifeste): Promise<boolean> {
+  validerLotRegistre(manifeste: Manifeste, { catalogue }: AvecLeRegistre = {}): Promise<boolean> {
     return this.sousVerrous([CLES.contribuables], async () => {
       const pris = await this.plateforme.preferences.modifier(
         [CLES.contribuables, cleLot(manifeste.lot)],
@@ -324,6 +334,7 @@ export class StockageLocal {
             ecritures: new Map<string, string | null>([
               [CLES.contribuables, JSON.stringify(manifeste)],
               [cleLot(manifeste.lot), null],
+              ...(catalogue === undefined ? [] : ([[CLES.taxes, catalogue]] as const)),
             ]),
             resultat: true,
           };

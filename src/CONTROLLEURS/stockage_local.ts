@@ -66,18 +66,22 @@ export async function _sauvegarder_taxes_et_contribuables(
   taxes: unknown,
   contribuables: ContribuablesRecus | null | undefined,
 ): Promise<void> {
-  if (taxes !== null && taxes !== undefined) await ctrl.stockage.ecrire(CLES.taxes, JSON.stringify(taxes));
-  if (contribuables === null || contribuables === undefined) return;
+  const catalogue = taxes === null || taxes === undefined ? undefined : JSON.stringify(taxes);
+  if (contribuables === null || contribuables === undefined) {
+    if (catalogue !== undefined) await ctrl.stockage.ecrire(CLES.taxes, catalogue);
+    return;
+  }
+  // With the register, in its very transaction: a full phone keeps the previous catalogue and register both.
   if (!estRegistreRecu(contribuables)) {
     const texte = JSON.stringify(contribuables);
     console.log(`##-- ${resumerPourJournal(texte)}`);
-    await ctrl.stockage.remplacerRegistre(texte);
+    await ctrl.stockage.remplacerRegistre(texte, { catalogue });
     return;
   }
   // The register runs to tens of megabytes: its dump is cut, never the data.
   const { manifeste } = contribuables;
   console.log(`##-- ${await apercuStocke(ctrl.stockage, manifeste)}`);
-  if (!(await ctrl.stockage.validerLotRegistre(manifeste))) {
+  if (!(await ctrl.stockage.validerLotRegistre(manifeste, { catalogue }))) {
     throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
   }
 }

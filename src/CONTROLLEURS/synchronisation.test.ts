@@ -6,6 +6,7 @@ import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancem
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
 import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
@@ -429,6 +430,72 @@ describe("une synchronisation complète", () => {
     expect(ctrl.paiements.find((p) => p.slug_paiement === "PAY-A")?.statut).toBe("NON_VERSE");
     expect(ctrl.paiements).toHaveLength((await lireListe(CLES.paiements)).length);
   });
+});
+
+/** A phone whose storage is full for the keys `refusee` names: IndexedDB refuses those writes, without a message. */
+class PreferencesPleines extends PreferencesIndexedDb {
+  plein = false;
+  constructor(
+    nom: string,
+    private readonly refusee: (cle: string) => boolean,
+  ) {
+    super(nom);
+  }
+  private refuser(cle: string): void {
+    if (this.plein && this.refusee(cle)) throw new DOMException("", "QuotaExceededError");
+  }
+  override async ecrire(cle: string, valeur: string): Promise<void> {
+    this.refuser(cle);
+    await super.ecrire(cle, valeur);
+  }
+  override modifier<R>(...[lues, changer]: Parameters<PreferencesIndexedDb["modifier"]>): Promise<R> {
+    return super.modifier(lues, (valeurs) => {
+      const change = changer(valeurs) as { ecritures: ReadonlyMap<string, string | null>; resultat: R };
+      for (const [cle, valeur] of change.ecritures) if (valeur !== null) this.refuser(cle);
+      return change;
+    });
+  }
+}
+
+describe("le téléphone plein au téléchargement du catalogue et du registre", () => {
+  it.each([
+    [
+      "en écrivant les tranches du nouveau registre",
+      (cle: string) => /^contribuables_en_json\/.+\/\d+$/.test(cle),
+    ],
+    ["en mettant le nouveau registre à la place de l'ancien", (cle: string) => cle === CLES.contribuables],
+  ])(
+    "%s : la cause est dite, et le catalogue et le registre d'avant restent tous deux",
+    async (_cas, refusee) => {
+      const preferences = new PreferencesPleines(`plein-${process.pid}-${Math.random()}`, refusee);
+      plateforme = plateformeDeTest({ preferences });
+      const ctrl = await connecter();
+      await ctrl.synchroniserDonnees();
+      const avant = {
+        taxes: await magasin().lire(CLES.taxes),
+        registre: await magasin().lire(CLES.contribuables),
+      };
+      // The catalogue has changed on the service since.
+      await controle.changerTarif(1, 150);
+      preferences.plein = true;
+
+      await ctrl.synchroniserDonnees();
+
+      expect(ctrl.etapesSynchronisation[2]).toMatchObject({
+        statut: "erreur",
+        message: "Erreur lors de la récupération des données : espace de stockage du téléphone plein",
+      });
+      expect(await magasin().lire(CLES.taxes)).toBe(avant.taxes);
+      expect(await magasin().lire(CLES.contribuables)).toBe(avant.registre);
+      expect(ctrl.taxes.find((t) => t.id === 1)?.montant).toBe(100);
+
+      // Room again: both come, together.
+      preferences.plein = false;
+      await ctrl.synchroniserDonnees();
+      expect(ctrl.etapesSynchronisation[2].statut).toBe("succes");
+      expect(ctrl.taxes.find((t) => t.id === 1)?.montant).toBe(150);
+    },
+  );
 });
 
 describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé", () => {

@@ -1,5 +1,6 @@
 // `npm run bench`: speed and memory goals are measured here, never by timed tests.
 import { benchNavigateur } from "./navigateur.bench";
+import { benchPaiements } from "./paiements.bench";
 import { benchPremierEcran } from "./premier_ecran.bench";
 import { benchRegistre } from "./registre.bench";
 import { benchScannerQr } from "./scanner_qr.bench";
@@ -13,6 +14,7 @@ const mesures: Array<[string, () => Promise<void>]> = [
   ["Scanner QR (Chromium, caméra factice)", benchScannerQr],
   ["JavaScript du premier écran", benchPremierEcran],
   ["Navigateur : l'application dans Chromium, processeur ralenti", benchNavigateur],
+  ["Taxes forfaitaires : recherche et paiement (Chromium ralenti, 50 000 contribuables)", benchPaiements],
 ];
 
 // `npm run bench -- navigateur` runs only the measures whose name contains one of the words given.

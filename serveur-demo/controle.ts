@@ -85,6 +85,14 @@ export interface ModificationCompte {
   zone_sup_id?: number | null;
 }
 
+export interface NouveauContribuable {
+  nom?: string | null;
+  numero_compte?: string | null;
+  telephone?: string | null;
+  telephone_2?: string | null;
+  taxes: { type_taxe_id: number; montant: number; periode?: string }[];
+}
+
 export class ControleServiceDemo {
   readonly adresse: string;
 
@@ -207,5 +215,15 @@ export class ControleServiceDemo {
   /** Changes an account (until the next reset), for instance its "ids_taxes_autorisees". */
   async modifierCompte(id: number, champs: ModificationCompte): Promise<void> {
     await this.appeler("POST", `utilisateurs/${encodeURIComponent(String(id))}`, champs);
+  }
+
+  /**
+   * Adds a taxpayer with the taxes-to-pay given, all unpaid (until the next reset); gives its id and the
+   * ids of its taxes-to-pay, in the order given.
+   */
+  async ajouterContribuable(
+    contribuable: NouveauContribuable,
+  ): Promise<{ id: number; taxes_a_payer: number[] }> {
+    return this.appeler("POST", "contribuables", contribuable);
   }
 }

@@ -19,6 +19,7 @@ import { appareilsVirtuels } from "./plateforme/index";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { EcranDiffere } from "./VUES/composants/ecran_differe";
+import type { MontantsExplication } from "./VUES/composants/explication_paiements";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { useApresLePremierRendu } from "./VUES/composants/rendu_differe";
 import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
@@ -53,6 +54,20 @@ const PageConfigurationImprimante = ecranDiffere(() =>
 );
 const PageConsultationStatistiques = ecranDiffere(() => import("./VUES/page_consultation_statistiques"));
 
+// ——— Flat-rate tax collection
+const PageTaxesForfaitaires = ecranDiffere(() =>
+  import("./VUES/page_taxes_forfaitaires").then((m) => ({ default: m.PageTaxesForfaitaires })),
+);
+const PageDetailsContribuable = ecranDiffere(() =>
+  import("./VUES/page_details_contribuable").then((m) => ({ default: m.PageDetailsContribuable })),
+);
+const PageHistoriquePaiements = ecranDiffere(() =>
+  import("./VUES/page_historique_paiements").then((m) => ({ default: m.PageHistoriquePaiements })),
+);
+const ContenuExplicationPaiements = lazy(() =>
+  import("./VUES/composants/explication_paiements").then((m) => ({ default: m.ContenuExplicationPaiements })),
+);
+
 const FeuilleConfigurationImprimante = lazy(() =>
   import("./VUES/composants/feuille_configuration_imprimante").then((m) => ({
     default: m.FeuilleConfigurationImprimante,
@@ -77,6 +92,9 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.impressionTickets, PageImpressionTickets],
   [ROUTES.imprimerTicket, PageImprimerTicket],
   [ROUTES.historiqueTickets, PageHistoriqueTickets],
+  [ROUTES.taxesForfaitaires, PageTaxesForfaitaires],
+  [ROUTES.detailsContribuable, PageDetailsContribuable],
+  [ROUTES.historiquePaiements, PageHistoriquePaiements],
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
   [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
@@ -90,6 +108,11 @@ enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
 enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (
   <Suspense fallback={null}>
     <ContenuDialogueMiseAJour etat={etat as EtatDialogueMiseAJour} />
+  </Suspense>
+));
+enregistrerContenuDialogue("explication_paiements", (_fermer, donnees) => (
+  <Suspense fallback={null}>
+    <ContenuExplicationPaiements {...(donnees as MontantsExplication)} />
   </Suspense>
 ));
 

@@ -3,6 +3,7 @@ import { reinitialiserBase } from "../base/graine";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { MODES_FAUTE, type ModeFaute } from "../fautes";
+import { formaterDateHeure } from "../horloge";
 import { construireRegistre } from "../registre";
 import { changerTarif } from "../tarifs";
 import { estEntier, estObjet } from "../verification";
@@ -170,5 +171,77 @@ export function routesControles(app: FastifyInstance, ctx: Contexte): void {
     })();
     ctx.registre.toutInvalider();
     return { ok: true };
+  });
+
+  // A taxpayer made for one test, with the taxes-to-pay it needs, all unpaid.
+  app.post("/__tests/contribuables", async (requete) => {
+    const corps = requete.body;
+    const textes = ["nom", "numero_compte", "telephone", "telephone_2"] as const;
+    if (!estObjet(corps) || !Array.isArray(corps.taxes) || corps.taxes.length === 0)
+      return refus("« taxes » (liste non vide) est obligatoire.");
+    for (const cle of textes)
+      if (corps[cle] !== undefined && corps[cle] !== null && typeof corps[cle] !== "string")
+        return refus(`« ${cle} » doit être un texte.`);
+    const taxes = corps.taxes as unknown[];
+    for (const t of taxes) {
+      if (!estObjet(t) || !estEntier(t.type_taxe_id) || !estEntier(t.montant) || t.montant < 0)
+        return refus("Chaque taxe porte « type_taxe_id » et « montant » (entiers).");
+      if (!instruction(base, "SELECT 1 FROM types_taxes WHERE id = ?").get(t.type_taxe_id))
+        return refus(`La taxe n° ${t.type_taxe_id} n'existe pas.`);
+    }
+    const maintenant = formaterDateHeure(ctx.horloge.maintenant());
+    const texte = (cle: (typeof textes)[number]) => (corps[cle] ?? null) as string | null;
+    const cree = base.transaction(() => {
+      const { suivant } = instruction<[], { suivant: number }>(
+        base,
+        "SELECT COALESCE(MAX(id), 0) + 1 AS suivant FROM contribuables",
+      ).get()!;
+      instruction(
+        base,
+        `INSERT INTO contribuables (id, numero_compte, nom, adresse, activite, telephone, telephone_2, zone_id,
+           created_at, updated_at) VALUES (?, ?, ?, 'Rue des essais 1', 'Commerce', ?, ?, 1, ?, ?)`,
+      ).run(
+        suivant,
+        texte("numero_compte"),
+        texte("nom"),
+        texte("telephone"),
+        texte("telephone_2"),
+        maintenant,
+        maintenant,
+      );
+      const ids: number[] = [];
+      const types = new Set<number>();
+      for (const t of taxes as { type_taxe_id: number; montant: number; periode?: unknown }[]) {
+        const { recurrence } = instruction<[number], { recurrence: string | null }>(
+          base,
+          "SELECT recurrence FROM types_taxes WHERE id = ?",
+        ).get(t.type_taxe_id)!;
+        if (!types.has(t.type_taxe_id)) {
+          types.add(t.type_taxe_id);
+          instruction(
+            base,
+            "INSERT INTO contribuables_types_taxes (contribuable_id, type_taxe_id, tarif_personnalise) VALUES (?, ?, NULL)",
+          ).run(suivant, t.type_taxe_id);
+        }
+        const { lastInsertRowid } = instruction(
+          base,
+          `INSERT INTO taxes_a_payer (type_taxe_id, contribuable_id, periode, montant, recurrence, statut,
+             montant_restant, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'NON_PAYER', ?, ?, ?)`,
+        ).run(
+          t.type_taxe_id,
+          suivant,
+          typeof t.periode === "string" ? t.periode : null,
+          t.montant,
+          recurrence,
+          t.montant,
+          maintenant,
+          maintenant,
+        );
+        ids.push(Number(lastInsertRowid));
+      }
+      return { id: suivant, taxes_a_payer: ids };
+    })();
+    ctx.registre.toutInvalider();
+    return { ok: true, ...cree };
   });
 }

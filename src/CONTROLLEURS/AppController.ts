@@ -11,7 +11,9 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import * as configurationImprimante from "./configuration_imprimante";
+import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
+import * as impressionPaiements from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import * as imprimantes from "./imprimantes";
 import * as miseAJour from "./mise_a_jour";
@@ -19,6 +21,7 @@ import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
+import * as rechercheContribuables from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
 import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
@@ -338,6 +341,69 @@ export class AppController {
   }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);
+  }
+
+  // ——— Flat-rate tax collection: search, recording, receipts, history and deposit validation
+  rechercherContribuable(texte: string) {
+    return rechercheContribuables.rechercherContribuable(this, texte);
+  }
+  obtenirContribuableParId(id: number) {
+    return rechercheContribuables.obtenirContribuableParId(this, id);
+  }
+  sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number) {
+    return paiements.sauvegarderPaiementEnLocal(this, ids, mode, montant);
+  }
+  genererSlugPaiement() {
+    return paiements.genererSlugPaiement();
+  }
+  ajouterPaiements(nouveaux: readonly ModelPaiement[], reference?: string) {
+    return paiements.ajouterPaiements(this, nouveaux, reference);
+  }
+  sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string) {
+    return paiements.sauvegarderPaiements(this, nouveaux, reference);
+  }
+  sauvegarderContribuables(modifies: readonly ModelContribuable[]) {
+    return paiements.sauvegarderContribuables(this, modifies);
+  }
+  synchroniserDesQuePossible() {
+    return synchronisation.synchroniserDesQuePossible(this);
+  }
+  imprimer_un_recu_de_taxe_forfaitaire(
+    liste: readonly ModelPaiement[],
+    options?: impressionPaiements.OptionsRecu,
+  ) {
+    return impressionPaiements.imprimer_un_recu_de_taxe_forfaitaire(this, liste, options);
+  }
+  imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
+    liste: readonly ModelPaiement[],
+    options?: impressionPaiements.OptionsRecu,
+  ) {
+    return impressionPaiements.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
+      this,
+      liste,
+      options,
+    );
+  }
+  calculerTotalPaiementsNonVerse() {
+    return historiquePaiements.calculerTotalPaiementsNonVerse(this);
+  }
+  calculerTotalPaiementsLocaux() {
+    return historiquePaiements.calculerTotalPaiementsLocaux(this);
+  }
+  afficherModalExplicationPaiements(context?: unknown) {
+    return historiquePaiements.afficherModalExplicationPaiements(this, context);
+  }
+  scannerQrCodePaiements(context?: unknown) {
+    return historiquePaiements.scannerQrCodePaiements(this, context);
+  }
+  genererCodeValidationPaiements() {
+    return historiquePaiements.genererCodeValidationPaiements(this);
+  }
+  validerEtEffacerPaiements(texte: string) {
+    return historiquePaiements.validerEtEffacerPaiements(this, texte);
+  }
+  effacerTousLesPaiements() {
+    return historiquePaiements.effacerTousLesPaiements(this);
   }
 
   // ——— QR scanner (both deposit validations)

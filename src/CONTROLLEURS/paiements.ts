@@ -1,9 +1,268 @@
+import { estObjetJson } from "../MODELS/lecture";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
+import { reposerDansIndex } from "./recherche_contribuables";
+import { appliquerPaiementsNonSynchronises, ecrireContribuablesModifies } from "./registre_local";
+import { CLES } from "./stockage";
 import { estTaxeTicket, idsTaxesAutorisees } from "./tickets";
+
+/** The only two means of payment the terminal offers, as shown and as stored. */
+export const MODES_PAIEMENT = ["Espece", "Mobile Money"] as const;
+export type ModePaiement = (typeof MODES_PAIEMENT)[number];
 
 /** The flat-rate tax types (every category but the ticket one) the agent may collect, in catalogue order. */
 export function obtenirTaxesAutorisees(ctrl: AppController): ModelTaxe[] {
   const ids = idsTaxesAutorisees(ctrl.utilisateur.ids_taxes_autorisees);
   return ctrl.taxes.filter((taxe) => !estTaxeTicket(taxe) && (ids === null || ids.includes(taxe.id)));
+}
+
+// ——— Shares
+
+/** What one ticked tax receives: `restant` is what it still owes after. */
+export interface Part {
+  taxeAPayer: ModelTaxeAPayer;
+  part: number;
+  restant: number;
+}
+
+/**
+ * The amount spread over the ticked taxes in the taxpayer's list order (not the order they were ticked in),
+ * each given at most what it owes; a tax that owes nothing gets nothing.
+ */
+export function repartirMontant(
+  taxesAPayer: readonly ModelTaxeAPayer[],
+  ids: readonly number[],
+  montant: number,
+): Part[] {
+  const coches = new Set(ids);
+  const parts: Part[] = [];
+  let reste = montant;
+  for (const taxeAPayer of taxesAPayer) {
+    if (taxeAPayer.id === null || !coches.has(taxeAPayer.id)) continue;
+    const du = taxeAPayer.montant_restant ?? 0;
+    if (reste === 0) break;
+    const part = Math.min(reste, du);
+    if (part >= 1) {
+      parts.push({ taxeAPayer, part, restant: du - part });
+      reste -= part;
+    }
+  }
+  return parts;
+}
+
+/** What the ticked taxes still owe, all of it collectable: a tax that owes nothing or less adds nothing. */
+export function totalDu(taxesAPayer: readonly ModelTaxeAPayer[], ids: readonly number[]): number {
+  const coches = new Set(ids);
+  let total = 0;
+  for (const t of taxesAPayer)
+    if (t.id !== null && coches.has(t.id)) total += Math.max(0, t.montant_restant ?? 0);
+  return total;
+}
+
+/** Told to the agent before anything is recorded: the difference would otherwise be recorded nowhere. */
+export function messageMontantTropEleve(montant: number, du: number): string {
+  const f = (n: number) => Utilitaires.format_number(n);
+  return `Le montant saisi (${f(montant)} FCFA) dépasse le total dû des taxes sélectionnées (${f(du)} FCFA). Saisissez au plus ${f(du)} FCFA.`;
+}
+
+// ——— References and identifiers
+
+function aleatoire(borneExclue: number): number {
+  const tirage = new Uint32Array(1);
+  crypto.getRandomValues(tirage);
+  return tirage[0] % borneExclue;
+}
+
+/**
+ * "PAY-" and digits: the milliseconds, then seven random digits, so that two terminals paying within the
+ * same millisecond still differ (ten million to one), where a sum with a small random number would not.
+ */
+export function genererSlugPaiement(): string {
+  return `PAY-${Date.now()}${String(aleatoire(10_000_000)).padStart(7, "0")}`;
+}
+
+const referenceDe = (slug: unknown): string | null =>
+  typeof slug === "string" ? (slug.includes("_") ? slug.slice(0, slug.indexOf("_")) : slug) : null;
+
+/**
+ * Gives the transaction's payments their "id" and "slug_paiement", against the payments stored at the
+ * moment of the write: ids above every stored one (milliseconds and three random digits, so that
+ * terminals rarely meet), and a reference no stored payment carries.
+ */
+export function numeroterTransaction(
+  paiements: readonly ModelPaiement[],
+  stockes: readonly unknown[],
+  reference: string,
+): void {
+  let plusGrand = 0;
+  const references = new Set<string>();
+  for (const p of stockes) {
+    if (!estObjetJson(p)) continue;
+    if (Number.isSafeInteger(p.id)) plusGrand = Math.max(plusGrand, p.id as number);
+    const r = referenceDe(p.slug_paiement);
+    if (r !== null) references.add(r);
+  }
+  let ref = reference;
+  while (references.has(ref)) ref = genererSlugPaiement();
+  let id = Math.max(Date.now() * 1000 + aleatoire(1000), plusGrand + 1);
+  for (const p of paiements) {
+    p.id = id++;
+    p.slug_paiement = `${ref}_${p.taxe_a_payer_id}-${aleatoire(999)}`;
+  }
+}
+
+// ——— Recording
+
+/**
+ * Appends the transaction's payments to the stored list in one durable write, numbered against what is
+ * stored. Logged, then passed on: a payment the store did not take must never be announced or printed.
+ */
+export async function sauvegarderPaiements(
+  ctrl: AppController,
+  nouveaux: readonly ModelPaiement[],
+  reference: string,
+): Promise<void> {
+  try {
+    await ctrl.stockage.modifierListe(CLES.paiements, (actuelle) => {
+      numeroterTransaction(nouveaux, actuelle, reference);
+      return [...actuelle, ...nouveaux.map((p) => p.toJson())];
+    });
+  } catch (erreur) {
+    console.log(`Erreur lors de la sauvegarde des paiements: ${texteErreur(erreur)}`);
+    throw erreur;
+  }
+}
+
+/** Stores the payments, then holds them in `paiements`; true once stored. One notice per payment. */
+export async function ajouterPaiements(
+  ctrl: AppController,
+  nouveaux: readonly ModelPaiement[],
+  reference: string = genererSlugPaiement(),
+): Promise<boolean> {
+  try {
+    await ctrl.sauvegarderPaiements(nouveaux, reference);
+  } catch (erreur) {
+    ctrl.afficher_message_snackbar(`Erreur lors de l'enregistrement du paiement: ${texteErreur(erreur)}`, {
+      is_error: true,
+    });
+    return false;
+  }
+  for (const paiement of nouveaux) {
+    ctrl.paiements.push(paiement);
+    ctrl.afficher_message_snackbar("Paiement enregistré avec succès");
+  }
+  return true;
+}
+
+/** The changed taxpayers into the stored register; failures reach the caller. */
+export async function sauvegarderContribuables(
+  ctrl: AppController,
+  modifies: readonly ModelContribuable[],
+): Promise<void> {
+  console.log(`#-- contribuablesJson ${resumerPourJournal(JSON.stringify(modifies.map((c) => c.toJson())))}`);
+  await ecrireContribuablesModifies(ctrl, modifies);
+}
+
+/** The taxpayer paid, written back into the register in memory; gives the record the register now holds. */
+function reporterDansLeRegistre(ctrl: AppController, paye: ModelContribuable, nouveaux: unknown[]) {
+  const registre = ctrl.contribuables;
+  const position = ctrl.positionContribuableSelectionne;
+  if (registre[position] === paye) {
+    registre[position] = paye;
+    reposerDansIndex(ctrl, position, paye);
+    return paye;
+  }
+  // The register was reloaded since the taxpayer was chosen (a synchronisation): the position may now be
+  // another taxpayer's, and the taxpayer's own entry is a fresh record, which takes the payments instead.
+  const ailleurs =
+    paye.id === null
+      ? -1
+      : registre[position]?.id === paye.id
+        ? position
+        : registre.findIndex((c) => c.id === paye.id);
+  if (ailleurs === -1) return paye;
+  const frais = registre[ailleurs];
+  appliquerPaiementsNonSynchronises([frais], nouveaux);
+  ctrl.positionContribuableSelectionne = ailleurs;
+  ctrl.contribuableSelectionne = frais;
+  return frais;
+}
+
+export async function sauvegarderPaiementEnLocal(
+  ctrl: AppController,
+  ids: readonly number[],
+  mode: string,
+  montant: number,
+): Promise<void> {
+  try {
+    const contribuable = ctrl.contribuableSelectionne;
+    if (!Number.isSafeInteger(montant) || montant < 1) {
+      ctrl.afficher_message_snackbar("Veuillez entrer un montant valide", { is_error: true });
+      return;
+    }
+    const du = totalDu(contribuable.taxe_a_payers, ids);
+    if (montant > du) {
+      ctrl.afficher_message_snackbar(messageMontantTropEleve(montant, du), { is_error: true });
+      return;
+    }
+    const reference = ctrl.genererSlugPaiement();
+    const date = Utilitaires.date_heure_locale_iso(new Date());
+    const parts = repartirMontant(contribuable.taxe_a_payers, ids, montant);
+    const transaction = parts.map(
+      ({ taxeAPayer, part, restant }) =>
+        new ModelPaiement({
+          taxe_a_payer_id: taxeAPayer.id,
+          montant_paye: part,
+          montant_restant: restant,
+          mode_paiement: mode,
+          date_paiement: date,
+          contribuable_id: contribuable.id,
+          created_at: date,
+          statut: "NON_SYNCHRONISE",
+          periode: taxeAPayer.periode,
+        }),
+    );
+
+    // Stored whole before anything shows it: a receipt or a settled tax must never stand for a payment
+    // the terminal does not hold.
+    if (!(await ajouterPaiements(ctrl, transaction, reference))) return;
+
+    for (const { taxeAPayer, restant } of parts) {
+      taxeAPayer.montant_restant = restant;
+      taxeAPayer.statut = restant > 0 ? "PARTIELLEMENT_PAYER" : "PAYER";
+    }
+    const enregistre = reporterDansLeRegistre(
+      ctrl,
+      contribuable,
+      transaction.map((p) => p.toJson()),
+    );
+
+    // A failed print undoes nothing and stops nothing: the operations report their own failure.
+    if (ctrl.typeImprimante === "bluetooth") {
+      await ctrl.imprimer_un_recu_de_taxe_forfaitaire(transaction, { from_historique_paiement: false });
+    } else {
+      await ctrl.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(transaction, {
+        from_historique_paiement: false,
+      });
+    }
+
+    // The register runs to tens of megabytes: its dump is the taxpayer paid and its size.
+    console.log(
+      `##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))} (registre de ${ctrl.contribuables.length} contribuables)`,
+    );
+    await ctrl.sauvegarderContribuables([enregistre]);
+    void ctrl.synchroniserDesQuePossible();
+    ctrl.afficher_message_snackbar("Paiement traité avec succès");
+    ctrl.rafraichir();
+  } catch (erreur) {
+    ctrl.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(erreur)}`, {
+      is_error: true,
+    });
+  }
 }

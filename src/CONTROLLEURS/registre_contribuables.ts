@@ -4,6 +4,7 @@ import type { MagasinPreferences } from "../plateforme/preferences/contrat";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { joindre, longueurTotale, type Manifeste } from "../UTILITAIRES/registre/tranches";
 import type { AppController } from "./AppController";
+import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
 import { lireTableau, type StockageLocal } from "./stockage";
 
 // The register in memory, for every controller of the page: the stored slices are decoded once, in
@@ -185,9 +186,13 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
         throw erreur;
       }
     }
+    // A register the service made, or stored before a payment's own write of it, may not know the
+    // payments still waiting to be sent: they are laid over it before anyone sees it.
+    const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
     const [liste, copie] = [await listeObservable(contribuables), await listeObservable(contribuables)];
     ctrl.contribuables = liste;
     ctrl.contribuablesFiltres = copie;
+    garderPaiementsReportes(ctrl, reportes);
     return;
   }
 }

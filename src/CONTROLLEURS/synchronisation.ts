@@ -223,6 +223,30 @@ export async function synchroniserDonnees(
   }
 }
 
+/** Per controller, the background run waiting for the runs in progress to end. */
+const relancesEnAttente = new WeakMap<AppController, Promise<void>>();
+
+/**
+ * A background run for records saved now: started at once when no run is going; otherwise once every
+ * run in progress has ended, since a run already past its upload would not send them and a second
+ * background run would only stop at the re-entry guard. Calls made meanwhile share that one run, which
+ * reads the store when it starts.
+ */
+export function synchroniserDesQuePossible(ctrl: AppController): Promise<void> {
+  const enCours = () => [...(runsEnCours.get(ctrl) ?? [])];
+  if (enCours().length === 0) return synchroniserDonnees(ctrl, { en_background: true });
+  const enAttente = relancesEnAttente.get(ctrl);
+  if (enAttente) return enAttente;
+  const relance = (async () => {
+    do await Promise.all(enCours().map((r) => r.fin));
+    while (enCours().length > 0);
+    relancesEnAttente.delete(ctrl);
+    await synchroniserDonnees(ctrl, { en_background: true });
+  })();
+  relancesEnAttente.set(ctrl, relance);
+  return relance;
+}
+
 async function executer(
   ctrl: AppController,
   entrees: EntreesDuRun,

@@ -36,4 +36,16 @@ export class PageAdminVersements {
   async texteQrTickets(collecteur: string): Promise<string> {
     return (await this.qrTickets(collecteur).getAttribute("data-code")) ?? "";
   }
+
+  /** The QR code of a collector's awaiting payments. */
+  qrPaiements(collecteur: string): Locator {
+    return this.page
+      .getByRole("region", { name: collecteur })
+      .getByRole("img", { name: `QR code de validation des paiements de ${collecteur}` });
+  }
+
+  /** The text the payments' QR code carries. */
+  async texteQrPaiements(collecteur: string): Promise<string> {
+    return (await this.qrPaiements(collecteur).getAttribute("data-code")) ?? "";
+  }
 }

@@ -22,6 +22,14 @@ export class PageScannerQrCode {
     this.bandeau = this.ecran.getByText("Scannez le QR code de validation");
   }
 
+  /** Demo and test builds: hands the scanner a QR text by hand, as if the camera had filmed it. */
+  async presenterTexte(texte: string): Promise<void> {
+    await this.page.getByRole("button", { name: "Présenter un QR code au scanner" }).click();
+    const dialogue = this.page.getByRole("dialog", { name: "Scanner virtuel" });
+    await dialogue.getByLabel("Texte du QR code").fill(texte);
+    await dialogue.getByRole("button", { name: "Présenter", exact: true }).click();
+  }
+
   /** Waits until the camera's image plays on the screen. */
   async attendreCamera(): Promise<void> {
     await expect

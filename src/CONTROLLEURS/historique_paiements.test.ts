@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ModelPaiement } from "../MODELS/ModelPaiement";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
+import { plateformeDeTest } from "../plateforme/pour_tests";
+import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
+import { AppController } from "./AppController";
+import { dialogues } from "./dialogues";
+import { grouperParTransaction } from "./historique_paiements";
+import { notifications } from "./notifications";
+import { CLES, stockageLocal } from "./stockage_local";
+
+let plateforme: Plateforme;
+let ctrl: AppController;
+
+beforeEach(() => {
+  plateforme = plateformeDeTest();
+  dialogues.vider();
+  notifications.vider();
+  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(notifications, "afficher");
+  ctrl = new AppController();
+  ctrl.utilisateur = new ModelUtilisateur({ id: 1, nom: "Awa Ndiaye", type_utilisateur: "COLLECTEUR" });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const p = (slug: string | null, montant: number | null, statut: string | null = "NON_SYNCHRONISE") =>
+  new ModelPaiement({ slug_paiement: slug, montant_paye: montant, statut });
+
+const messages = () => vi.mocked(notifications.afficher).mock.calls.map(([m, erreur]) => [m, erreur]);
+const journal = () => vi.mocked(console.log).mock.calls.map(([ligne]) => ligne);
+
+/** Payments stored and held in memory as a load would leave them. */
+async function tenir(paiements: ModelPaiement[]): Promise<void> {
+  await stockageLocal(plateforme).modifierListe(CLES.paiements, () => paiements.map((x) => x.toJson()));
+  await ctrl.chargerPaiements();
+}
+
+describe("cartes et totaux", () => {
+  it("une carte par transaction, dans l'ordre où chaque clé paraît, chacune dans l'ordre des paiements", () => {
+    const liste = [
+      p("PAY-2_11-1", 1000),
+      p("PAY-1_10-5", 3000),
+      p("PAY-2_12-7", 2000),
+      p("SANS-TIRET-BAS", 500),
+      p(null, 100),
+      p("PAY-2_13-8", 700),
+      p(null, 200),
+    ];
+    expect(grouperParTransaction(liste).map((t) => [t.cle, t.paiements.map((x) => x.montant_paye)])).toEqual([
+      ["PAY-2", [1000, 2000, 700]],
+      ["PAY-1", [3000]],
+      ["SANS-TIRET-BAS", [500]],
+      ["", [100, 200]],
+    ]);
+  });
+
+  it("« Non Versé » ne compte que ce statut ; « Local » tout le reste, statut absent ou inconnu compris", () => {
+    ctrl.paiements = [
+      p("a", 1000, "NON_SYNCHRONISE"),
+      p("b", 2000, "NON_VERSE"),
+      p("c", 400, "VERSE"),
+      p("d", 50, null),
+      p("e", null, "NON_VERSE"),
+    ];
+    expect(ctrl.calculerTotalPaiementsLocaux()).toBe(1450);
+    expect(ctrl.calculerTotalPaiementsNonVerse()).toBe(2000);
+  });
+});
+
+describe("validation du versement", () => {
+  it.each([
+    ["aucun paiement", [], "1_Awa Ndiaye_0", "0.0"],
+    [
+      "les deux statuts comptent",
+      [p("a", 3000), p("b", 12000, "NON_VERSE")],
+      "1_Awa Ndiaye_15000",
+      "15000.0",
+    ],
+  ])("le code : %s", (_cas, paiements, code, journalise) => {
+    ctrl.paiements = paiements;
+    expect(ctrl.genererCodeValidationPaiements()).toBe(code);
+    expect(journal()).toContain(`Montant total des paiements: ${journalise}`);
+  });
+
+  it("un agent sans identifiant ni nom : 0 et « Collecteur »", () => {
+    ctrl.utilisateur = new ModelUtilisateur();
+    expect(ctrl.genererCodeValidationPaiements()).toBe("0_Collecteur_0");
+  });
+
+  it.each([
+    ["le code exact", "1_Awa Ndiaye_5000"],
+    ["des blancs et un saut de ligne autour", "  1_Awa Ndiaye_5000\n"],
+  ])("%s efface tout, en mémoire et dans le stockage", async (_cas, lu) => {
+    await tenir([p("PAY-1_10-1", 3000), p("PAY-1_11-2", 2000, "NON_VERSE")]);
+    await ctrl.validerEtEffacerPaiements(lu);
+    expect(ctrl.paiements).toEqual([]);
+    expect(await stockageLocal(plateforme).lire(CLES.paiements)).toBeNull();
+    expect(messages()).toEqual([["Historique des paiements effacé avec succès !", false]]);
+    expect(journal()).toContain("Codes correspondent - Effacement des paiements");
+  });
+
+  it.each([
+    ["une casse différente", "1_awa ndiaye_5000"],
+    ["un autre total", "1_Awa Ndiaye_4000"],
+  ])("%s n'efface rien", async (_cas, lu) => {
+    await tenir([p("PAY-1_10-1", 3000), p("PAY-1_11-2", 2000)]);
+    await ctrl.validerEtEffacerPaiements(lu);
+    expect(ctrl.paiements).toHaveLength(2);
+    expect(JSON.parse((await stockageLocal(plateforme).lire(CLES.paiements)) ?? "[]")).toHaveLength(2);
+    expect(messages()).toEqual([
+      ["Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", true],
+    ]);
+    expect(journal()).toContain(`Code scanné: '${lu}'`);
+  });
+
+  it("un paiement enregistré entre-temps par un autre onglet : le code ne vaut plus, rien n'est effacé et la liste suit le stockage", async () => {
+    await tenir([p("PAY-1_10-1", 5000)]);
+    await stockageLocal(plateforme).modifierListe(CLES.paiements, (liste) => [
+      ...liste,
+      p("PAY-9_20-1", 700).toJson(),
+    ]);
+    await ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_5000");
+    expect(messages()).toEqual([
+      ["Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", true],
+    ]);
+    expect(JSON.parse((await stockageLocal(plateforme).lire(CLES.paiements)) ?? "[]")).toHaveLength(2);
+    expect(ctrl.paiements.map((x) => x.slug_paiement)).toEqual(["PAY-9_20-1", "PAY-1_10-1"]);
+  });
+
+  it("le stockage qui refuse l'effacement : le message d'erreur de la validation, les paiements restent", async () => {
+    await tenir([p("PAY-1_10-1", 5000)]);
+    vi.spyOn(ctrl.stockage, "modifierListe").mockRejectedValue(new Error("disque plein"));
+    await ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_5000");
+    expect(messages()).toEqual([["Erreur lors de la validation: disque plein", true]]);
+    expect(ctrl.paiements).toHaveLength(1);
+  });
+
+  it("le scanner : le code lu est validé ; une caméra inutilisable est dite", async () => {
+    await tenir([p("PAY-1_10-1", 5000)]);
+    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
+      surCode("1_Awa Ndiaye_5000");
+      return "1_Awa Ndiaye_5000";
+    });
+    await ctrl.scannerQrCodePaiements();
+    await vi.waitFor(() => expect(ctrl.paiements).toEqual([]));
+    expect(journal()).toContain("Résultat du scanner pour paiements: 1_Awa Ndiaye_5000");
+
+    vi.mocked(notifications.afficher).mockClear();
+    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockRejectedValueOnce(new ErreurScannerQr("caméra refusée"));
+    await ctrl.scannerQrCodePaiements();
+    expect(messages()).toEqual([["Erreur lors du scan QR: caméra refusée", true]]);
+  });
+
+  it("le dialogue d'explication : ne se ferme pas d'un appui à côté ; « Continuer » lance le scanner", async () => {
+    ctrl.paiements = [p("a", 1500), p("b", 12000, "NON_VERSE")];
+    const scanner = vi.spyOn(ctrl, "scannerQrCodePaiements").mockResolvedValue();
+    const ferme = ctrl.afficherModalExplicationPaiements();
+    const dialogue = dialogues.trouver("explication_paiements")!;
+    expect(dialogue.description).toMatchObject({
+      titre: "Validation QR Code - Paiements",
+      fermableEnDehors: false,
+      donnees: { nonSynchronise: 1500, nonVerse: 12000 },
+    });
+    expect(dialogue.description.boutons?.map((b) => b.libelle)).toEqual(["Annuler", "Continuer"]);
+    dialogues.appuyer(dialogue, dialogue.description.boutons![1]);
+    await ferme;
+    expect(scanner).toHaveBeenCalledOnce();
+    expect(journal()).toEqual(
+      expect.arrayContaining([
+        "Montant non synchronisé: 1500",
+        "Montant non versé: 12000",
+        "Utilisateur a confirmé, lancement du scanner QR pour paiements",
+        "=== FIN afficherModalExplicationPaiements ===",
+      ]),
+    );
+  });
+});

@@ -1,0 +1,219 @@
+import { qrCode } from "ionicons/icons";
+import { estObjetJson } from "../MODELS/lecture";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import type { ModelPaiement } from "../MODELS/ModelPaiement";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import type { AppController } from "./AppController";
+import { dialogues } from "./dialogues";
+import { CLES } from "./stockage";
+
+// ——— Totals and cards
+
+export function calculerTotalPaiementsNonVerse(ctrl: AppController): number {
+  let total = 0;
+  for (const p of ctrl.paiements) if (p.statut === "NON_VERSE") total += p.montant_paye ?? 0;
+  return total;
+}
+
+/** Every payment not known to the service as awaiting deposit: "NON_SYNCHRONISE", any other state, or none. */
+export function calculerTotalPaiementsLocaux(ctrl: AppController): number {
+  let total = 0;
+  for (const p of ctrl.paiements) if (p.statut !== "NON_VERSE") total += p.montant_paye ?? 0;
+  return total;
+}
+
+/** The payments of one transaction share the text of their slug before its first "_". */
+export function cleTransaction(paiement: ModelPaiement): string {
+  const slug = paiement.slug_paiement ?? "";
+  const i = slug.indexOf("_");
+  return i === -1 ? slug : slug.slice(0, i);
+}
+
+export interface Transaction {
+  cle: string;
+  paiements: ModelPaiement[];
+}
+
+/** One group per key, in the order each key first occurs; each group in `paiements` order. */
+export function grouperParTransaction(paiements: readonly ModelPaiement[]): Transaction[] {
+  const groupes = new Map<string, Transaction>();
+  for (const p of paiements) {
+    const cle = cleTransaction(p);
+    let groupe = groupes.get(cle);
+    if (!groupe) {
+      groupe = { cle, paiements: [] };
+      groupes.set(cle, groupe);
+    }
+    groupe.paiements.push(p);
+  }
+  return [...groupes.values()];
+}
+
+// ——— Validation code
+
+const montantStocke = (p: unknown): number =>
+  estObjetJson(p) && Number.isSafeInteger(p.montant_paye) ? (p.montant_paye as number) : 0;
+
+/** Agent id ("0" without one), "_", agent name ("Collecteur" without one), "_", total paid. */
+export function codeValidationPaiements(utilisateur: ModelUtilisateur, total: number): string {
+  return `${utilisateur.id ?? 0}_${utilisateur.nom ?? "Collecteur"}_${total}`;
+}
+
+/** The code of the payments as stored, JSON objects as they are. */
+const codeDesPaiementsStockes = (utilisateur: ModelUtilisateur, stockes: readonly unknown[]): string =>
+  codeValidationPaiements(
+    utilisateur,
+    stockes.reduce<number>((t, p) => t + montantStocke(p), 0),
+  );
+
+export function genererCodeValidationPaiements(ctrl: AppController): string {
+  console.log("=== DEBUT genererCodeValidationPaiements ===");
+  const u = ctrl.utilisateur;
+  console.log(`ID du collecteur: ${u.id ?? 0}`);
+  console.log(`Nom du collecteur: ${u.nom ?? "Collecteur"}`);
+  const total = ctrl.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
+  console.log(`Montant total des paiements: ${total.toFixed(1)}`);
+  const code = codeValidationPaiements(u, total);
+  console.log(`Code de validation généré: ${code}`);
+  console.log("=== FIN genererCodeValidationPaiements ===");
+  return code;
+}
+
+// ——— Explanation dialog, scan and validation
+
+export async function afficherModalExplicationPaiements(
+  ctrl: AppController,
+  _context?: unknown,
+): Promise<void> {
+  console.log("=== DEBUT afficherModalExplicationPaiements ===");
+  const nonSynchronise = ctrl.calculerTotalPaiementsLocaux();
+  const nonVerse = ctrl.calculerTotalPaiementsNonVerse();
+  console.log(`Montant non synchronisé: ${nonSynchronise}`);
+  console.log(`Montant non versé: ${nonVerse}`);
+  await dialogues.afficher({
+    nom: "explication_paiements",
+    titre: "Validation QR Code - Paiements",
+    icone: qrCode,
+    couleurTitre: "bleu",
+    fermableEnDehors: false,
+    donnees: { nonSynchronise, nonVerse },
+    boutons: [
+      {
+        libelle: "Annuler",
+        action: () => console.log("Utilisateur a annulé la validation QR des paiements"),
+      },
+      {
+        libelle: "Continuer",
+        style: "plein",
+        couleur: "bleu",
+        action: () => {
+          console.log("Utilisateur a confirmé, lancement du scanner QR pour paiements");
+          void ctrl.scannerQrCodePaiements();
+        },
+      },
+    ],
+  });
+  console.log("=== FIN afficherModalExplicationPaiements ===");
+}
+
+export async function scannerQrCodePaiements(ctrl: AppController, _context?: unknown): Promise<void> {
+  console.log("=== DEBUT scannerQrCodePaiements ===");
+  try {
+    console.log(`Code attendu pour paiements: ${ctrl.genererCodeValidationPaiements()}`);
+    const resultat = await ctrl.ouvrirScannerQrCode((code) => {
+      console.log(`Code scanné pour paiements: ${code}`);
+      void ctrl.validerEtEffacerPaiements(code);
+    });
+    if (resultat !== null) console.log(`Résultat du scanner pour paiements: ${resultat}`);
+  } catch (erreur) {
+    console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
+    ctrl.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
+  }
+  console.log("=== FIN scannerQrCodePaiements ===");
+}
+
+const MESSAGE_CODE_INCORRECT = "Code de validation incorrect. Veuillez vérifier le QR code et réessayer.";
+
+export async function validerEtEffacerPaiements(ctrl: AppController, texte: string): Promise<void> {
+  console.log("=== DEBUT validerEtEffacerPaiements ===");
+  console.log(`Code scanné pour paiements: ${texte}`);
+  try {
+    const attendu = ctrl.genererCodeValidationPaiements();
+    console.log(`Code attendu pour paiements: ${attendu}`);
+    const scanne = texte.trim();
+    // Checked again against the payments as stored, in the very change that erases them: one recorded
+    // meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
+    let efface = false;
+    if (scanne === attendu.trim()) {
+      console.log("Codes correspondent - Effacement des paiements");
+      efface = await effacerTousLesPaiements(ctrl, { siCode: scanne });
+    }
+    if (efface) {
+      ctrl.afficher_message_snackbar("Historique des paiements effacé avec succès !");
+    } else {
+      console.log("Codes ne correspondent pas pour paiements");
+      console.log(`Code scanné: '${texte}'`);
+      console.log(`Code attendu: '${attendu}'`);
+      ctrl.afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
+    }
+  } catch (erreur) {
+    console.log(`Erreur lors de la validation des paiements: ${texteErreur(erreur)}`);
+    ctrl.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(erreur)}`, {
+      is_error: true,
+    });
+  }
+  console.log("=== FIN validerEtEffacerPaiements ===");
+}
+
+/**
+ * Erases every payment, whatever its state; with `siCode`, only when the payments stored at that moment
+ * still give that code (false then, and nothing is erased, the list shown reloaded). Fails when the store fails.
+ */
+export async function effacerTousLesPaiements(
+  ctrl: AppController,
+  { siCode }: { siCode?: string } = {},
+): Promise<boolean> {
+  console.log("=== DEBUT effacerTousLesPaiements ===");
+  try {
+    let efface = true;
+    const utilisateur = ctrl.utilisateur;
+    await ctrl.stockage.modifierListe(CLES.paiements, (stockes) => {
+      if (siCode !== undefined && codeDesPaiementsStockes(utilisateur, stockes).trim() !== siCode) {
+        efface = false;
+        return undefined;
+      }
+      return null;
+    });
+    if (!efface) {
+      await ctrl.chargerPaiements();
+      console.log("=== FIN effacerTousLesPaiements ===");
+      return false;
+    }
+    ctrl.paiements = [];
+    console.log("Liste des paiements effacée en mémoire");
+    console.log("Données des paiements effacées des préférences");
+    void ctrl.chargerPaiements();
+    console.log("Paiements rechargés et calculs mis à jour");
+  } catch (erreur) {
+    console.log(`Erreur lors de l'effacement des paiements: ${texteErreur(erreur)}`);
+    throw erreur;
+  }
+  console.log("=== FIN effacerTousLesPaiements ===");
+  return true;
+}
+
+// ——— Reprint
+
+/** A reprint from the history: the card's taxpayer becomes the selected one, the receipt goes to the printer in use. */
+export async function reimprimerPaiement(
+  ctrl: AppController,
+  paiement: ModelPaiement,
+  contribuable: ModelContribuable,
+): Promise<boolean> {
+  ctrl.contribuableSelectionne = contribuable;
+  const options = { from_historique_paiement: true };
+  return ctrl.typeImprimante === "bluetooth"
+    ? ctrl.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
+    : ctrl.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+}

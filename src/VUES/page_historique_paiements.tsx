@@ -1,0 +1,260 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { format, isValid, parseISO } from "date-fns";
+import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { AppController } from "../CONTROLLEURS/AppController";
+import { dialogues } from "../CONTROLLEURS/dialogues";
+import {
+  grouperParTransaction,
+  reimprimerPaiement,
+  type Transaction,
+} from "../CONTROLLEURS/historique_paiements";
+import { navigation } from "../CONTROLLEURS/navigation";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import type { ModelPaiement } from "../MODELS/ModelPaiement";
+import type { ModelTaxe } from "../MODELS/ModelTaxe";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import { Utilitaires } from "../UTILITAIRES/utilitaires";
+import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
+import { useControleur } from "./composants/useControleur";
+import "./paiements.css";
+
+const f = (n: number) => Utilitaires.format_number(n);
+
+/** "05/03/2025 à 14:07"; a text that does not read as a date is shown as it is. */
+export function _formaterDate(texte: string): string {
+  const date = parseISO(texte.replace(" ", "T"));
+  return isValid(date) ? format(date, "dd/MM/yyyy 'à' HH:mm") : texte;
+}
+
+export function card_statut(statut: string | null) {
+  const nonVerse = statut === "NON_VERSE";
+  return (
+    <span
+      className={`olvan-puce-statut ${nonVerse ? "olvan-puce-statut--non-verse" : "olvan-puce-statut--local"}`}
+    >
+      {nonVerse ? "Non Versé" : "LOCAL"}
+    </span>
+  );
+}
+
+/** The payment's tax type: its own "type_taxe_id", else through its tax-to-pay in the card's taxpayer. */
+function typeDuPaiement(
+  p: ModelPaiement,
+  contribuable: ModelContribuable | undefined,
+  taxes: readonly ModelTaxe[],
+): ModelTaxe | undefined {
+  if (p.type_taxe_id !== null) return taxes.find((t) => t.id === p.type_taxe_id);
+  const taxeAPayer = contribuable?.taxe_a_payers.find((t) => t.id === p.taxe_a_payer_id);
+  console.log(`contribuable== ${contribuable ? contribuable.taxe_a_payers.length : "null"}`);
+  console.log(`la_taxe_a_payer== ${taxeAPayer?.id ?? "null"}`);
+  return taxeAPayer ? taxes.find((t) => t.id === taxeAPayer.type_taxe_id) : undefined;
+}
+
+function demanderReimpression(
+  ctrl: AppController,
+  p: ModelPaiement,
+  contribuable: ModelContribuable | undefined,
+) {
+  void dialogues.afficher({
+    nom: "reimprimer",
+    titre: "Re-Imprimer",
+    textes: ["Imprimer de nouveau ce reçu ?"],
+    contenu: (fermer) => (
+      <div className="olvan-dialogue__boutons">
+        <button
+          type="button"
+          className="olvan-bouton-dialogue olvan-bouton-dialogue--texte"
+          onClick={() => navigation.retour()}
+        >
+          Retour
+        </button>
+        <button
+          type="button"
+          className="olvan-bouton-dialogue olvan-bouton-dialogue--plein olvan-couleur--bleu"
+          onClick={async () => {
+            if (!contribuable) {
+              ctrl.afficher_message_snackbar("Contribuable intouvable ", { is_error: true });
+              return;
+            }
+            try {
+              await reimprimerPaiement(ctrl, p, contribuable);
+            } catch (e) {
+              ctrl.afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
+            }
+            fermer();
+          }}
+        >
+          Imprimer
+        </button>
+      </div>
+    ),
+  });
+}
+
+function _construireDetailPaiement(
+  ctrl: AppController,
+  p: ModelPaiement,
+  contribuable: ModelContribuable | undefined,
+  position: number,
+) {
+  const type = typeDuPaiement(p, contribuable, ctrl.taxes);
+  const nom = type?.nom ?? `ID_TaP : ${p.taxe_a_payer_id ?? "-"}`;
+  return (
+    <li className="olvan-detail-paiement" key={`${p.slug_paiement ?? ""}-${position}`}>
+      <span className="olvan-detail-paiement__carre" aria-hidden="true" />
+      <div className="olvan-detail-paiement__textes">
+        <strong>{`${nom} (${p.periode ?? "-"})`}</strong>
+        <span>{`Payé : ${f(p.montant_paye ?? 0)} F - Restant : ${p.montant_restant ?? "-"} F`}</span>
+        <span className="olvan-detail-paiement__slug">{`Slug : ${p.slug_paiement ?? ""}`}</span>
+      </div>
+      <button
+        type="button"
+        className="olvan-bouton-icone"
+        aria-label="Re-Imprimer"
+        onClick={() => demanderReimpression(ctrl, p, contribuable)}
+      >
+        <IonIcon icon={print} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+function CarteTransaction({
+  ctrl,
+  transaction,
+  ouverte,
+  basculer,
+}: {
+  ctrl: AppController;
+  transaction: Transaction;
+  ouverte: boolean;
+  basculer: () => void;
+}) {
+  const premier = transaction.paiements[0];
+  const contribuable = ctrl.obtenirContribuableParId(premier.contribuable_id ?? 0);
+  const total = transaction.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
+  return (
+    <article className="olvan-carte-paiement olvan-transaction" aria-label={contribuable?.nom ?? "-"}>
+      <button type="button" className="olvan-transaction__entete" aria-expanded={ouverte} onClick={basculer}>
+        <IonIcon icon={cash} aria-hidden="true" className="olvan-transaction__icone" />
+        <span className="olvan-transaction__textes">
+          <strong className="olvan-transaction__nom">{contribuable?.nom ?? "-"}</strong>
+          <span>{`Total: ${f(total)} F (${transaction.paiements.length})`}</span>
+          <span>{`Mode: ${premier.mode_paiement ?? "Non spécifié"}`}</span>
+          {premier.date_paiement !== null ? (
+            <span>{`Date: ${_formaterDate(premier.date_paiement)}`}</span>
+          ) : null}
+        </span>
+        {card_statut(premier.statut)}
+        <IonIcon icon={ouverte ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      {ouverte ? (
+        <ul className="olvan-transaction__details">
+          {transaction.paiements.map((p, i) => _construireDetailPaiement(ctrl, p, contribuable, i))}
+        </ul>
+      ) : null}
+    </article>
+  );
+}
+
+const _construireResumePaiements = observer(function ResumePaiements({ ctrl }: { ctrl: AppController }) {
+  const local = ctrl.calculerTotalPaiementsLocaux();
+  const nonVerse = ctrl.calculerTotalPaiementsNonVerse();
+  return (
+    <section className="olvan-resume-paiements" aria-label="Résumé des Paiements">
+      <h2 className="olvan-titre-section">Résumé des Paiements</h2>
+      <div className="olvan-resume-paiements__cartes">
+        <section className="olvan-carte-paiement olvan-total olvan-total--local" aria-label="Local">
+          <span>Local</span>
+          <strong>{`${f(local)} FCFA`}</strong>
+        </section>
+        <section className="olvan-carte-paiement olvan-total olvan-total--non-verse" aria-label="Non Versé">
+          <span>Non Versé</span>
+          <strong>{`${f(nonVerse)} FCFA`}</strong>
+        </section>
+      </div>
+      <p className="olvan-resume-paiements__total">{`Total : ${f(local + nonVerse)} FCFA`}</p>
+    </section>
+  );
+});
+
+const _construireListePaiements = observer(function ListePaiements({ ctrl }: { ctrl: AppController }) {
+  const [ouvertes, setOuvertes] = useState<ReadonlySet<string>>(new Set());
+  const paiements = ctrl.paiements;
+  if (paiements.length === 0) {
+    return (
+      <div className="olvan-historique-vide">
+        <IonIcon icon={time} aria-hidden="true" />
+        <p>Aucun paiement enregistré</p>
+      </div>
+    );
+  }
+  const transactions = grouperParTransaction(paiements);
+  const basculer = (cle: string) =>
+    setOuvertes((avant) => {
+      const apres = new Set(avant);
+      if (!apres.delete(cle)) apres.add(cle);
+      return apres;
+    });
+  return (
+    <section className="olvan-liste-paiements" aria-label="Historique des Paiements">
+      <h2 className="olvan-titre-section">{`Historique des Paiements (${paiements.length})`}</h2>
+      <Virtuoso
+        className="olvan-liste-paiements__defilement"
+        data={transactions}
+        computeItemKey={(_, t) => t.cle}
+        initialItemCount={Math.min(transactions.length, 10)}
+        itemContent={(_, t) => (
+          <CarteTransaction
+            ctrl={ctrl}
+            transaction={t}
+            ouverte={ouvertes.has(t.cle)}
+            basculer={() => basculer(t.cle)}
+          />
+        )}
+      />
+    </section>
+  );
+});
+
+export const PageHistoriquePaiements = observer(function PageHistoriquePaiements() {
+  const ctrl = useControleur();
+  useEffect(() => {
+    void ctrl.chargerPaiements();
+  }, [ctrl]);
+  void ctrl.revision;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="olvan-barre-paiements">
+          <IonButtons slot="start">
+            <BoutonRetourEcran />
+          </IonButtons>
+          <IonTitle>Historique des Paiements</IonTitle>
+          {ctrl.paiements.length > 0 ? (
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="olvan-bouton-icone olvan-bouton-icone--barre"
+                title="Validation QR Code"
+                aria-label="Validation QR Code"
+                onClick={() => void ctrl.afficherModalExplicationPaiements()}
+              >
+                <IonIcon icon={qrCode} aria-hidden="true" />
+              </button>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="olvan-ecran-paiements" scrollY={false}>
+        <div className="olvan-historique-paiements">
+          <_construireResumePaiements ctrl={ctrl} />
+          <_construireListePaiements ctrl={ctrl} />
+        </div>
+      </IonContent>
+    </>
+  );
+});

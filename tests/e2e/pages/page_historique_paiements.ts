@@ -1,0 +1,61 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The payment history screen, its reprint and validation dialogs. */
+export class PageHistoriquePaiements {
+  readonly ecran: Locator;
+  readonly titre: Locator;
+  readonly boutonRetour: Locator;
+  readonly boutonValidation: Locator;
+  readonly totalLocal: Locator;
+  readonly totalNonVerse: Locator;
+  readonly totalGeneral: Locator;
+  readonly titreListe: Locator;
+  readonly cartes: Locator;
+  readonly aucunPaiement: Locator;
+
+  readonly dialogueReimpression: Locator;
+  readonly boutonImprimer: Locator;
+  readonly boutonRetourDialogue: Locator;
+  readonly dialogueExplication: Locator;
+  readonly boutonContinuer: Locator;
+  readonly boutonAnnulerExplication: Locator;
+
+  constructor(readonly page: Page) {
+    this.ecran = page.locator('.ion-page[data-route="/page_historique_paiements"]');
+    this.titre = this.ecran.locator("ion-title");
+    this.boutonRetour = this.ecran.getByRole("button", { name: "Retour" });
+    this.boutonValidation = this.ecran.getByRole("button", { name: "Validation QR Code" });
+    this.totalLocal = this.ecran.getByRole("region", { name: "Local" }).locator("strong");
+    this.totalNonVerse = this.ecran.getByRole("region", { name: "Non Versé" }).locator("strong");
+    this.totalGeneral = this.ecran.getByText(/^Total : /);
+    this.titreListe = this.ecran.getByRole("heading", { name: /^Historique des Paiements \(/ });
+    this.cartes = this.ecran.getByRole("article");
+    this.aucunPaiement = this.ecran.getByText("Aucun paiement enregistré");
+
+    this.dialogueReimpression = page.getByRole("dialog", { name: "Re-Imprimer" });
+    this.boutonImprimer = this.dialogueReimpression.getByRole("button", { name: "Imprimer" });
+    this.boutonRetourDialogue = this.dialogueReimpression.getByRole("button", { name: "Retour" });
+    this.dialogueExplication = page.getByRole("dialog", { name: "Validation QR Code - Paiements" });
+    this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
+    this.boutonAnnulerExplication = this.dialogueExplication.getByRole("button", { name: "Annuler" });
+  }
+
+  /** A transaction card's header, which unfolds it. */
+  entete(carte: Locator): Locator {
+    return carte.getByRole("button", { expanded: false }).or(carte.getByRole("button", { expanded: true }));
+  }
+
+  statut(carte: Locator): Locator {
+    return carte.locator(".olvan-puce-statut");
+  }
+
+  /** The detail lines of an unfolded card, one per payment. */
+  details(carte: Locator): Locator {
+    return carte.getByRole("listitem");
+  }
+
+  /** The reprint button of the unfolded card's payment whose line holds `texte` (its tax's name). */
+  boutonReimprimer(carte: Locator, texte: string): Locator {
+    return this.details(carte).filter({ hasText: texte }).getByRole("button", { name: "Re-Imprimer" });
+  }
+}

@@ -405,6 +405,10 @@ export class AppController {
   effacerTousLesPaiements() {
     return historiquePaiements.effacerTousLesPaiements(this);
   }
+  /** A payment the service refused, sent again by the agent. */
+  renvoyerPaiement(slug: string) {
+    return historiquePaiements.renvoyerPaiement(this, slug);
+  }
 
   // ——— QR scanner (both deposit validations)
   ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {

@@ -302,6 +302,49 @@ describe("un enregistrement refusé pour de bon par le service", () => {
   });
 });
 
+describe("un paiement refusé pour de bon", () => {
+  it("renvoyé par l'agent une fois sa cause levée, il part et attend le versement ; la validation du versement couvre celui qui reste refusé", async () => {
+    const ibrahima = await seConnecter(IBRAHIMA);
+    // Tax types his account may not collect: the service refuses both payments.
+    const terminal = await autreTerminal(AWA);
+    const { data } = await terminal.lire(CHEMINS.contribuables);
+    const [taxe, autre] = (data as { taxe_a_payers: TaxeDue[] }[])
+      .flatMap((c) => c.taxe_a_payers)
+      .filter((t) => t.montant_restant >= 1000 && ![1, 3, 5, 8].includes(t.type_taxe_id));
+    if (!taxe || !autre)
+      throw new Error("pas assez de taxes dues hors des types permis au second collecteur");
+    await ajouter(
+      CLES.paiements,
+      paiementLocal("PAY-hors", taxe, 500),
+      paiementLocal("PAY-reste", autre, 700),
+    );
+    await ibrahima.synchroniserDonnees();
+    const refuse = (await lireListe(CLES.paiements)).find((p) => p.slug_paiement === "PAY-hors");
+    expect(refuse).toMatchObject({
+      statut: "REFUSE",
+      erreur_service: `La taxe à payer n° ${taxe.id} n'est pas autorisée pour cet agent.`,
+    });
+
+    await controle.modifierCompte(IBRAHIMA.id, { ids_taxes_autorisees: null });
+    vi.mocked(notifications.afficher).mockClear();
+    await ibrahima.renvoyerPaiement("PAY-hors");
+
+    expect(messages()).toEqual(["Paiements synchronisés avec succès (1)"]);
+    expect((await auService("PAY-hors")).map((p) => p.collecteur_id)).toEqual([IBRAHIMA.id]);
+    expect(await auService("PAY-reste")).toEqual([]);
+    const apres = await lireListe(CLES.paiements);
+    expect(parSlug(apres)).toMatchObject({ "PAY-hors": "NON_VERSE", "PAY-reste": "REFUSE" });
+    expect(apres.find((p) => p.slug_paiement === "PAY-hors")).not.toHaveProperty("erreur_service");
+    expect(ibrahima.paiements.find((p) => p.slug_paiement === "PAY-hors")?.statut).toBe("NON_VERSE");
+    expect(ibrahima.calculerTotalPaiementsLocaux()).toBe(700);
+
+    // The cash of both is handed over; the administrator records the refused one by hand.
+    await ibrahima.validerEtEffacerPaiements(`${IBRAHIMA.id}_${IBRAHIMA.nom}_1200`);
+    expect(await magasin().lire(CLES.paiements)).toBeNull();
+    expect(ibrahima.paiements).toEqual([]);
+  });
+});
+
 describe("un autre agent qui se connecte sur le terminal", () => {
   it("ne reçoit ni n'envoie les enregistrements en attente de l'agent précédent, que sa connexion suivante envoie", async () => {
     const awa = await seConnecter(AWA);

@@ -132,7 +132,10 @@ export class AppController {
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
     this.plateforme = plateforme;
-    this.stockage = new StockageLocal(plateforme);
+    this.stockage = new StockageLocal(plateforme, {
+      surListeIllisible: (cle) =>
+        this.afficher_message_snackbar(stockage.messageListeIllisible(cle), { is_error: true }),
+    });
     this.requetes = new GestionnaireDeRequete({
       http: plateforme.http,
       registre: plateforme.registre,
@@ -332,6 +335,10 @@ export class AppController {
   effacerTousLesTickets() {
     return historiqueTickets.effacerTousLesTickets(this);
   }
+  /** A ticket the service refused, sent again by the agent. */
+  renvoyerTicket(slug: string) {
+    return historiqueTickets.renvoyerTicket(this, slug);
+  }
   obtenirTaxesAutorisees() {
     return paiements.obtenirTaxesAutorisees(this);
   }
@@ -397,6 +404,10 @@ export class AppController {
   }
   effacerTousLesPaiements() {
     return historiquePaiements.effacerTousLesPaiements(this);
+  }
+  /** A payment the service refused, sent again by the agent. */
+  renvoyerPaiement(slug: string) {
+    return historiquePaiements.renvoyerPaiement(this, slug);
   }
 
   // ——— QR scanner (both deposit validations)

@@ -7,7 +7,10 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
+import { erreur } from "./imprimantes";
+import { REFUSE } from "./mise_de_cote";
 import { CLES } from "./stockage";
+import { etapePaiements } from "./synchronisation_etapes";
 
 // ——— Totals and cards
 
@@ -218,4 +221,32 @@ export async function reimprimerPaiement(
   return ctrl.typeImprimante === "bluetooth"
     ? ctrl.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
     : ctrl.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+}
+
+// ——— Payments refused by the service
+
+/**
+ * Sends again a payment the service refused for good, once its cause has been seen to: it is marked to
+ * send and goes at once through the synchronisation's own payment step, whose message is shown. Refused
+ * again, it is marked so again, with the new reason.
+ */
+export async function renvoyerPaiement(ctrl: AppController, slug: string): Promise<void> {
+  try {
+    await ctrl.stockage.modifierListe(CLES.paiements, (stockes) => {
+      let trouve = false;
+      const liste = stockes.map((e) => {
+        if (!estObjetJson(e) || e.slug_paiement !== slug || e.statut !== REFUSE) return e;
+        trouve = true;
+        const { erreur_service: _raison, ...paiement } = e;
+        return { ...paiement, statut: "NON_SYNCHRONISE" };
+      });
+      return trouve ? liste : undefined;
+    });
+    const issue = await etapePaiements(ctrl);
+    ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+  } catch (e) {
+    erreur(ctrl, `Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
+  } finally {
+    await ctrl.chargerPaiements();
+  }
 }

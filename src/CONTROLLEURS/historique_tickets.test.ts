@@ -232,13 +232,19 @@ describe("validation et effacement", () => {
     expect(slugs(ctrl.impressionsTickets)).toEqual(["C", "B", "A"]);
   });
 
-  it("un stockage illisible : l'erreur est dite, rien n'est perdu", async () => {
+  it("une liste devenue illisible depuis l'affichage : gardée à part, rien n'est effacé, le code ne vaut plus", async () => {
     const ctrl = await avecTickets();
     await plateforme.preferences.ecrire(CLES.tickets, "{}");
     await ctrl.validerEtEffacerTickets("1_Awa Ndiaye_600");
-    expect(await plateforme.preferences.lire(CLES.tickets)).toBe("{}");
+    const gardes = JSON.parse((await plateforme.preferences.lire(`${CLES.tickets}_illisible`)) ?? "[]");
+    expect(gardes.map((g: { texte: string }) => g.texte)).toEqual(["{}"]);
     expect(messages()).toEqual([
-      { message: "Erreur lors de la validation: le contenu enregistré n'est pas une liste", erreur: true },
+      {
+        message:
+          "La liste des tickets enregistrée sur ce téléphone était illisible : elle est gardée à part telle quelle, et une nouvelle liste a été commencée.",
+        erreur: true,
+      },
+      { message: "Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", erreur: true },
     ]);
   });
 

@@ -1,10 +1,12 @@
 import { scan } from "ionicons/icons";
+import { estObjetJson } from "../MODELS/lecture";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
+import { REFUSE } from "./mise_de_cote";
 import { CLES } from "./stockage";
 import { etapeTickets } from "./synchronisation_etapes";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
@@ -238,10 +240,40 @@ export function dateCarteTicket(texte: string): string {
   return `${jour}/${mois}/${annee} à ${heures}:${minutes}`;
 }
 
-export type StatutAffiche = { texte: "LOCAL" | "NON VERSE" | "NON DEFINI"; genre: string };
+export type StatutAffiche = { texte: "LOCAL" | "NON VERSE" | "REFUSÉ" | "NON DEFINI"; genre: string };
 
 export function statutCarteTicket(statut: string): StatutAffiche {
   if (statut === "NON_SYNCHRONISE") return { texte: "LOCAL", genre: "local" };
   if (statut === "NON_VERSE") return { texte: "NON VERSE", genre: "non-verse" };
+  if (statut === REFUSE) return { texte: "REFUSÉ", genre: "refuse" };
   return { texte: "NON DEFINI", genre: "non-defini" };
+}
+
+// ——— Tickets refused by the service
+
+/**
+ * Sends again a ticket the service refused for good, once the agent (or an administrator) has seen to its
+ * cause: it is marked to send and goes at once through the synchronisation's own ticket step, whose
+ * message is shown. Refused again, it is marked so again, with the new reason.
+ */
+export async function renvoyerTicket(ctrl: AppController, slug: string): Promise<void> {
+  ctrl.chargementImpressions = true;
+  try {
+    await ctrl.stockage.modifierListe(CLES.tickets, (stockes) => {
+      let trouve = false;
+      const liste = stockes.map((e) => {
+        if (!estObjetJson(e) || e.slug_impression_ticket !== slug || e.statut !== REFUSE) return e;
+        trouve = true;
+        const { erreur_service: _raison, ...ticket } = e;
+        return { ...ticket, statut: "NON_SYNCHRONISE" };
+      });
+      return trouve ? liste : undefined;
+    });
+    const issue = await etapeTickets(ctrl);
+    ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+  } catch (e) {
+    erreur(ctrl, `Erreur lors du renvoi du ticket: ${texteErreur(e)}`);
+  } finally {
+    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
+  }
 }

@@ -247,7 +247,10 @@ describe("une transaction", () => {
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
 
-    expect(messages()).toEqual([["Erreur lors de l'enregistrement du paiement: Quota dépassé", true]]);
+    // Whatever the browser's own words, the agent is told the cause in French.
+    expect(messages()).toEqual([
+      ["Erreur lors de l'enregistrement du paiement: espace de stockage du téléphone plein", true],
+    ]);
     expect(imprimante().flux).toEqual([]);
     expect(ctrl.paiements).toEqual([]);
     expect(taxesDe(ctrl.contribuableSelectionne)).toEqual([

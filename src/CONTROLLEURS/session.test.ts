@@ -56,6 +56,30 @@ describe("identifiant du terminal", () => {
   });
 });
 
+const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe("identifiant du terminal enregistré", () => {
+  it.each([
+    ["trop long pour le service", "a".repeat(201), false],
+    ["coupé", "5b0f4e4c-1111-4a4a-8b8b", false],
+    ["d'une autre version", "5b0f4e4c-1111-1a4a-8b8b-000000000001", false],
+    ["entouré de blancs", " 5b0f4e4c-1111-4a4a-8b8b-000000000001 ", false],
+    ["vide", "", false],
+    ["bien formé, en majuscules", "5B0F4E4C-1111-4A4A-8B8B-000000000001", true],
+  ])("%s : gardé seulement s'il est un UUID version 4 bien formé", async (_cas, stocke, garde) => {
+    await plateforme.preferences.ecrire(CLES.idTerminal, stocke);
+    const identifiant = await AppController.creer_ou_recuperer_uuid(plateforme);
+    if (garde) {
+      expect(identifiant).toBe(stocke);
+      return;
+    }
+    expect(identifiant).toMatch(FORME_UUID_V4);
+    await vi.waitFor(async () => expect(await magasin().lire(CLES.idTerminal)).toBe(identifiant));
+    // Made once: a later start finds it and keeps it.
+    expect(await AppController.creer_ou_recuperer_uuid({ ...plateforme })).toBe(identifiant);
+  });
+});
+
 describe("session enregistrée au démarrage", () => {
   it.each([
     ["jeton et profil, depuis la connexion", "jeton", PROFIL, "/page_connexion", "/page_dashboard", true],
@@ -94,14 +118,30 @@ describe("session enregistrée au démarrage", () => {
     expect(routes()).toEqual(["/page_dashboard"]);
   });
 
-  it("laisse remonter un profil enregistré illisible", async () => {
-    await magasin().ecrire(CLES.token, "jeton");
-    await magasin().ecrire(CLES.utilisateur, '{"id":"1"}');
-    await expect(new AppController(plateforme).verifier_et_recuperer_utilisateur_connecte()).rejects.toThrow(
-      TypeError,
-    );
-    expect(routes()).toEqual(["/page_connexion"]);
-  });
+  it.each([
+    ["un objet vide", "{}"],
+    ["un profil sans type", JSON.stringify({ ...JSON.parse(PROFIL), type_utilisateur: null })],
+    ["un profil sans identifiant", JSON.stringify({ ...JSON.parse(PROFIL), id: null })],
+    ["un identifiant écrit en texte", JSON.stringify({ ...JSON.parse(PROFIL), id: "1" })],
+    ["un texte qui n'est pas du JSON", "{pas du json"],
+  ])(
+    "%s ne vaut pas session : retour à la connexion, seul le jeton part, les enregistrements restent",
+    async (_cas, profil) => {
+      const enAttente = [{ slug_impression_ticket: "TICK-1", statut: "NON_SYNCHRONISE" }];
+      await magasin().ecrire(CLES.token, "jeton");
+      await magasin().ecrire(CLES.utilisateur, profil);
+      await magasin().modifierListe(CLES.tickets, () => enAttente);
+      navigation.reinitialiser("/page_dashboard");
+      const ctrl = new AppController(plateforme);
+
+      await ctrl.verifier_et_recuperer_utilisateur_connecte();
+
+      expect(routes()).toEqual(["/page_connexion"]);
+      expect(ctrl.estConnecte).toBe(false);
+      expect(await magasin().lire(CLES.token)).toBeNull();
+      expect(JSON.parse((await magasin().lire(CLES.tickets)) ?? "null")).toEqual(enAttente);
+    },
+  );
 });
 
 describe("connexion", () => {
@@ -132,6 +172,14 @@ describe("connexion", () => {
     expect(stocke).toMatchObject({ email: "collecteur@olvan.demo", type_utilisateur: "COLLECTEUR" });
     expect(ctrl.estConnecte).toBe(true);
     expect(routes()).toEqual(["/page_dashboard"]);
+  });
+
+  it("un identifiant de terminal que le service refuse est refait : la connexion passe", async () => {
+    await plateforme.preferences.ecrire(CLES.idTerminal, "x".repeat(300));
+    const resultat = await new AppController(plateforme).connexion("collecteur@olvan.demo", "olvan-demo");
+    expect(resultat).toEqual({ statut: "succes" });
+    const [recu] = await controle.recus("/api/connexion");
+    expect(recu.query.imei).toMatch(FORME_UUID_V4);
   });
 
   it("rend le message du service sur un refus, sans rien enregistrer", async () => {

@@ -5,9 +5,22 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
+import {
+  type AttenteAutreAgent,
+  agentDuProfil,
+  ajouterMiseDeCote,
+  enAttenteDAutresAgents,
+  fusionner,
+  messageAttenteAutreAgent,
+  nonTenuParLeService,
+  reprendreMiseDeCote,
+  SLUG_PAIEMENT,
+  SLUG_TICKET,
+} from "./mise_de_cote";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { CLES } from "./stockage";
+import { CLES, type CleEnregistrements } from "./stockage";
+import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
@@ -20,6 +33,8 @@ export const TEXTE_DECONNEXION =
  * made, so the answer is kept for the life of the store's connection.
  */
 const identifiants = new WeakMap<object, Promise<string>>();
+
+const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 function nouvelIdentifiant(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
@@ -38,7 +53,9 @@ export function creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preference
   const promesse = (async () => {
     const magasin = plateforme.preferences;
     const stocke = await magasin.lire(CLES.idTerminal);
-    if (stocke !== null && stocke !== "") return stocke;
+    // Anything else (cut, too long, written by something else) is refused by the service on every
+    // request, login included: such an identifier is made anew, once.
+    if (stocke !== null && FORME_UUID_V4.test(stocke)) return stocke;
     const identifiant = nouvelIdentifiant();
     magasin
       .ecrire(CLES.idTerminal, identifiant)
@@ -70,8 +87,14 @@ export async function connexion(
   try {
     const reponse = await ctrl.service.connexion.connecter(identifiant.trim(), motDePasse.trim());
     if (!reponse.statut) return { statut: "refus", message: reponse.message };
-    await enregistrerSession(ctrl, reponse.donnees);
+    const utilisateur = reponse.donnees?.utilisateur;
+    // Stored, it would be taken for no session at the next start: the agent would be sent back here unawares.
+    if (utilisateur && !estAgentComplet(utilisateur)) throw new Error(PROFIL_INCOMPLET);
+    const attentes = await enregistrerSession(ctrl, reponse.donnees);
     _redirigerVersDashboard(ctrl);
+    for (const attente of attentes) {
+      ctrl.afficher_message_snackbar(messageAttenteAutreAgent(attente), { is_error: true });
+    }
     return { statut: "succes" };
   } catch (erreur) {
     // The detail ends with one full stop, whether or not the error's own text already had one.
@@ -87,14 +110,81 @@ export async function _sauvegarderDonneesUtilisateur(ctrl: AppController, data: 
   await enregistrerSession(ctrl, lireDonneesConnexion(data));
 }
 
-async function enregistrerSession(ctrl: AppController, donnees: DonneesConnexion | null): Promise<void> {
-  if (donnees === null) return;
+/**
+ * The profile first, and with it the lists of records handed to the agent now logging in; the token
+ * last, so that a session never opens on another agent's profile or records.
+ */
+async function enregistrerSession(
+  ctrl: AppController,
+  donnees: DonneesConnexion | null,
+): Promise<AttenteAutreAgent[]> {
+  if (donnees === null) return [];
   const { token, utilisateur } = donnees;
-  if (token !== null) await ctrl.stockage.ecrire(CLES.token, token);
+  let attentes: AttenteAutreAgent[] = [];
   if (utilisateur) {
     ctrl.utilisateur = utilisateur;
-    await ctrl.stockage.ecrire(CLES.utilisateur, JSON.stringify(utilisateur.toJson()));
+    attentes = await ouvrirLesEnregistrementsDe(ctrl, utilisateur);
   }
+  if (token !== null) await ctrl.stockage.ecrire(CLES.token, token);
+  return attentes;
+}
+
+/**
+ * The stored tickets and payments are those of the agent of the stored profile. When another agent logs
+ * in, what the service does not hold of them (still to send, or refused for good, and the tickets printed
+ * but not yet written) goes aside under that agent, who sends it at their next login here; what was set
+ * aside under the agent now logging in comes back. One transaction with the new profile: an upload never
+ * sends one agent's records under another's account. Gives the other agents still waiting to send.
+ */
+async function ouvrirLesEnregistrementsDe(
+  ctrl: AppController,
+  utilisateur: ModelUtilisateur,
+): Promise<AttenteAutreAgent[]> {
+  const profil = JSON.stringify(utilisateur.toJson());
+  const idNouveau = utilisateur.id;
+  const enMemoire = [...ticketsNonEnregistres(ctrl)];
+  let enMemoireMisDeCote = false;
+  const attentes = await ctrl.stockage.modifierEnsemble(
+    [CLES.tickets, CLES.paiements, CLES.misDeCote],
+    [CLES.utilisateur],
+    (lu) => {
+      const simples = new Map([[CLES.utilisateur, profil] as const]);
+      if (idNouveau === null) return { simples, resultat: [] };
+      let tickets = lu.listes.get(CLES.tickets) ?? [];
+      let paiements = lu.listes.get(CLES.paiements) ?? [];
+      let misDeCote = lu.listes.get(CLES.misDeCote) ?? [];
+      const avant = { tickets, paiements, misDeCote };
+      const precedent = agentDuProfil(lu.simples.get(CLES.utilisateur) ?? null);
+      enMemoireMisDeCote = false;
+      if (precedent !== null && precedent.id !== idNouveau) {
+        const imprimes = fusionner(
+          tickets.filter(nonTenuParLeService),
+          enMemoire.map((t) => t.toJson()),
+          SLUG_TICKET,
+        );
+        misDeCote = ajouterMiseDeCote(misDeCote, precedent, imprimes, paiements.filter(nonTenuParLeService));
+        tickets = [];
+        paiements = [];
+        enMemoireMisDeCote = true;
+      }
+      const repris = reprendreMiseDeCote(misDeCote, idNouveau);
+      if (repris.entrees.length !== misDeCote.length) {
+        misDeCote = repris.entrees;
+        tickets = fusionner(tickets, repris.tickets, SLUG_TICKET);
+        paiements = fusionner(paiements, repris.paiements, SLUG_PAIEMENT);
+      }
+      const listes = new Map<CleEnregistrements, unknown[] | null>();
+      const ecrire = (cle: CleEnregistrements, avantListe: unknown[], liste: unknown[]) => {
+        if (liste !== avantListe) listes.set(cle, liste.length === 0 ? null : liste);
+      };
+      ecrire(CLES.tickets, avant.tickets, tickets);
+      ecrire(CLES.paiements, avant.paiements, paiements);
+      ecrire(CLES.misDeCote, avant.misDeCote, misDeCote);
+      return { listes, simples, resultat: enAttenteDAutresAgents(misDeCote, idNouveau) };
+    },
+  );
+  if (enMemoireMisDeCote) oublierTicketsNonEnregistres(ctrl, enMemoire);
+  return attentes;
 }
 
 export function _redirigerVersDashboard(ctrl: AppController): void {
@@ -104,19 +194,45 @@ export function _redirigerVersDashboard(ctrl: AppController): void {
 
 // ——— Stored session
 
+export const PROFIL_INCOMPLET = "le profil reçu du service est incomplet.";
+
+/** An agent the application can work for: who it is and what it may do. */
+export const estAgentComplet = (u: ModelUtilisateur): boolean =>
+  u.id !== null && typeof u.type_utilisateur === "string" && u.type_utilisateur !== "";
+
+function lireProfilComplet(texte: string): ModelUtilisateur | null {
+  try {
+    const utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
+    return estAgentComplet(utilisateur) ? utilisateur : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppController): Promise<void> {
   const token = await ctrl.requetes.get_token();
   const profil = await ctrl.stockage.lire(CLES.utilisateur);
   if (token !== "" && profil !== null) {
     console.log(`##--- ${resumerPourJournal(profil)} `);
-    ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(profil));
-    ctrl.estConnecte = true;
-    // A controller whose screen has already gone (a login went faster than this read) must not
-    // send the agent back to where it no longer is.
-    if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTES.connexion) {
-      navigation.remplacerTout(ROUTES.dashboard);
+    const utilisateur = lireProfilComplet(profil);
+    if (utilisateur !== null) {
+      ctrl.utilisateur = utilisateur;
+      ctrl.estConnecte = true;
+      // A controller whose screen has already gone (a login went faster than this read) must not
+      // send the agent back to where it no longer is.
+      if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTES.connexion) {
+        navigation.remplacerTout(ROUTES.dashboard);
+      }
+      return;
     }
-    return;
+    // A token without an agent to work for would leave the terminal silently idle: the agent logs in
+    // again. Only the token goes; the records stay for that login.
+    console.log("Profil enregistré illisible ou incomplet : une nouvelle connexion est demandée");
+    try {
+      await ctrl.stockage.supprimer(CLES.token);
+    } catch (erreur) {
+      console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+    }
   }
   ctrl.estConnecte = false;
   if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {

@@ -82,22 +82,65 @@ describe("listes du stockage local", () => {
     expect(await plateforme.preferences.lire(CLES.paiements)).toBe(apres);
   });
 
-  it.each([
-    ["un contenu qui n'est pas une liste", "{}", () => [1], /n'est pas une liste/],
+  it.each<[string, CleListe, string, () => ListeModifiee, RegExp]>([
+    ["un registre qui n'est pas une liste", CLES.contribuables, "{}", () => [1], /n'est pas une liste/],
     [
       "un changement qui échoue",
+      CLES.tickets,
       "[1]",
       () => {
         throw new Error("refusé");
       },
       /refusé/,
     ],
-  ])("%s laisse la liste telle qu'elle était", async (_cas, avant, changer, erreur) => {
+    [
+      "un changement qui échoue sur une liste illisible",
+      CLES.tickets,
+      "{}",
+      () => {
+        throw new Error("refusé");
+      },
+      /refusé/,
+    ],
+  ])("%s laisse la liste telle qu'elle était", async (_cas, cle, avant, changer, erreur) => {
     const plateforme = plateformeDeTest();
-    await plateforme.preferences.ecrire(CLES.tickets, avant);
-    await expect(new StockageLocal(plateforme).modifierListe(CLES.tickets, changer)).rejects.toThrow(erreur);
-    expect(await plateforme.preferences.lire(CLES.tickets)).toBe(avant);
+    await plateforme.preferences.ecrire(cle, avant);
+    await expect(new StockageLocal(plateforme).modifierListe(cle, changer)).rejects.toThrow(erreur);
+    expect(await plateforme.preferences.lire(cle)).toBe(avant);
   });
+
+  it.each([
+    ["un texte qui n'est pas du JSON", CLES.tickets, "[{pas du json"],
+    ["un objet", CLES.paiements, "{}"],
+    ["null", CLES.paiements, "null"],
+    ["un nombre", CLES.misDeCote, "12"],
+  ] as const)(
+    "une liste d'enregistrements illisible (%s) est gardée à part telle quelle et repart vide, dit une fois par texte",
+    async (_cas, cle, texte) => {
+      const plateforme = plateformeDeTest();
+      const dites: string[] = [];
+      const stockage = new StockageLocal(plateforme, { surListeIllisible: (c) => dites.push(c) });
+      const gardes = async () =>
+        (
+          JSON.parse((await plateforme.preferences.lire(`${cle}_illisible`)) ?? "[]") as { texte: string }[]
+        ).map((g) => g.texte);
+      await plateforme.preferences.ecrire(cle, texte);
+
+      await stockage.modifierListe(cle, (l) => [...l, "nouveau"]);
+      expect(await plateforme.preferences.lire(cle)).toBe('["nouveau"]');
+      expect(await gardes()).toEqual([texte]);
+      expect(dites).toEqual([cle]);
+      expect(await stockage.lireListe(cle)).toEqual(["nouveau"]);
+      expect(dites).toEqual([cle]);
+
+      // Another unreadable text later: read as empty, and kept beside the first.
+      await plateforme.preferences.ecrire(cle, "encore");
+      expect(await stockage.lireListe(cle)).toEqual([]);
+      expect(await plateforme.preferences.lire(cle)).toBe("[]");
+      expect(await gardes()).toEqual([texte, "encore"]);
+      expect(dites).toEqual([cle, cle]);
+    },
+  );
 
   it("un ticket enregistré sous verrou survit à la réécriture d'une synchronisation qui se fait en même temps", async () => {
     const [a, b] = deuxOnglets();

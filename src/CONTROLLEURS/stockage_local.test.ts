@@ -125,7 +125,7 @@ describe("stockage local", () => {
     await vi.waitFor(() => expect(ctrl.paiements).toHaveLength(1));
   });
 
-  it("le nettoyage garde le choix de l'imprimante et l'identifiant du terminal, et rien d'autre", async () => {
+  it("le nettoyage garde le choix de l'imprimante, l'identifiant du terminal et les enregistrements mis de côté, et rien d'autre", async () => {
     const toutes = Object.values(CLES);
     for (const cle of toutes) await ecrire(cle, `valeur de ${cle}`);
     await ctrl._nettoyerDonneesLocales();
@@ -134,6 +134,7 @@ describe("stockage local", () => {
     expect(restantes.sort()).toEqual(
       [
         "adresse_imprimante_bluetooth",
+        "enregistrements_mis_de_cote_en_json",
         "id_terminal_actuel",
         "nom_imprimante_bluetooth",
         "type_imprimante",

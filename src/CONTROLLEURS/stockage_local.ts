@@ -7,16 +7,19 @@ import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { apercuStocke, chargerContribuables as chargerRegistre } from "./registre_contribuables";
-import { CLES, lireTableau, StockageLocal } from "./stockage";
+import { CLES, type CleEnregistrements, lireTableau, StockageLocal } from "./stockage";
 import { ticketsNonEnregistres } from "./tickets";
 
 export {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,
+  CLES_ENREGISTREMENTS,
   CLES_LISTES,
   type Cle,
+  type CleEnregistrements,
   type CleListe,
   type CleSimple,
+  cleIllisible,
   type ListeModifiee,
   lireTableau,
   StockageLocal,
@@ -24,6 +27,17 @@ export {
 
 /** A store over `plateforme` outside any controller (tests, benchmarks); the app's own go through `ctrl.stockage`. */
 export const stockageLocal = (plateforme: Plateforme): StockageLocal => new StockageLocal(plateforme);
+
+const NOMS_LISTES: Record<CleEnregistrements, string> = {
+  [CLES.tickets]: "des tickets",
+  [CLES.paiements]: "des paiements",
+  [CLES.misDeCote]: "des enregistrements mis de côté",
+};
+
+/** Told once, when the list is set aside: from then on it reads. */
+export function messageListeIllisible(cle: CleEnregistrements): string {
+  return `La liste ${NOMS_LISTES[cle]} enregistrée sur ce téléphone était illisible : elle est gardée à part telle quelle, et une nouvelle liste a été commencée.`;
+}
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
@@ -52,18 +66,22 @@ export async function _sauvegarder_taxes_et_contribuables(
   taxes: unknown,
   contribuables: ContribuablesRecus | null | undefined,
 ): Promise<void> {
-  if (taxes !== null && taxes !== undefined) await ctrl.stockage.ecrire(CLES.taxes, JSON.stringify(taxes));
-  if (contribuables === null || contribuables === undefined) return;
+  const catalogue = taxes === null || taxes === undefined ? undefined : JSON.stringify(taxes);
+  if (contribuables === null || contribuables === undefined) {
+    if (catalogue !== undefined) await ctrl.stockage.ecrire(CLES.taxes, catalogue);
+    return;
+  }
+  // With the register, in its very transaction: a full phone keeps the previous catalogue and register both.
   if (!estRegistreRecu(contribuables)) {
     const texte = JSON.stringify(contribuables);
     console.log(`##-- ${resumerPourJournal(texte)}`);
-    await ctrl.stockage.remplacerRegistre(texte);
+    await ctrl.stockage.remplacerRegistre(texte, { catalogue });
     return;
   }
   // The register runs to tens of megabytes: its dump is cut, never the data.
   const { manifeste } = contribuables;
   console.log(`##-- ${await apercuStocke(ctrl.stockage, manifeste)}`);
-  if (!(await ctrl.stockage.validerLotRegistre(manifeste))) {
+  if (!(await ctrl.stockage.validerLotRegistre(manifeste, { catalogue }))) {
     throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
   }
 }
@@ -120,7 +138,8 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: App
       ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       return;
     }
-    const stockes = texte === null ? [] : lireTableau(texte).map((e) => ModelImpressionTicket.fromJson(e));
+    const lus = texte === null ? [] : await ctrl.stockage.lireListe(CLES.tickets);
+    const stockes = lus.map((e) => ModelImpressionTicket.fromJson(e));
     const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
     const tickets = [
       ...stockes,
@@ -141,7 +160,7 @@ export async function chargerPaiements(ctrl: AppController): Promise<void> {
   try {
     const texte = await ctrl.stockage.lire(CLES.paiements);
     if (texte === null) return;
-    ctrl.paiements = lireTableau(texte)
+    ctrl.paiements = (await ctrl.stockage.lireListe(CLES.paiements))
       .map((element) => ModelPaiement.fromJson(element))
       .reverse();
   } catch (erreur) {

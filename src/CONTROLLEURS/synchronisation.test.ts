@@ -6,6 +6,7 @@ import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancem
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
 import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
@@ -288,7 +289,7 @@ describe("une synchronisation complète", () => {
     ).toHaveLength(2);
   });
 
-  it("erreurs par enregistrement : chaque refus est listé, les refusés restent à envoyer, les acceptés passent « NON_VERSE »", async () => {
+  it("erreurs par enregistrement : chaque refus est listé, le refusé est gardé avec sa raison et ne part plus, l'accepté passe « NON_VERSE » dans le même run", async () => {
     const ctrl = await connecter();
     const [t1, t2] = await taxesDues();
     await ecrireListe(CLES.tickets, [ticketLocal("TICK-bon"), ticketLocal("TICK-inconnu", { taxeId: 999 })]);
@@ -314,20 +315,35 @@ describe("une synchronisation complète", () => {
     expect(await magasin().lire(CLES.premiereSynchronisation)).toBe("reussie");
     expect(ctrl).toMatchObject({ syncEnErreur: true, messageErreur: e0.message });
 
-    expect(parSlug(await lireListe(CLES.tickets), "slug_impression_ticket")).toEqual({
-      "TICK-bon": "NON_SYNCHRONISE",
-      "TICK-inconnu": "NON_SYNCHRONISE",
+    const tickets = await lireListe(CLES.tickets);
+    expect(parSlug(tickets, "slug_impression_ticket")).toEqual({
+      "TICK-bon": "NON_VERSE",
+      "TICK-inconnu": "REFUSE",
     });
-    expect(parSlug(await lireListe(CLES.paiements), "slug_paiement")).toEqual({
+    expect(tickets.find((t) => t.slug_impression_ticket === "TICK-inconnu")?.erreur_service).toBe(
+      "La taxe n° 999 n'existe pas.",
+    );
+    const paiements = await lireListe(CLES.paiements);
+    expect(parSlug(paiements, "slug_paiement")).toMatchObject({
       "PAY-bon": "NON_VERSE",
-      "PAY-trop": "NON_SYNCHRONISE",
+      "PAY-trop": "REFUSE",
     });
+    expect(paiements.find((p) => p.slug_paiement === "PAY-trop")?.erreur_service).toMatch(/^Le montant payé/);
+    expect(ctrl.impressionsTickets.find((t) => t.slug_impression_ticket === "TICK-inconnu")).toMatchObject({
+      statut: "REFUSE",
+      erreur_service: "La taxe n° 999 n'existe pas.",
+    });
+    expect(ctrl.paiements.find((p) => p.slug_paiement === "PAY-trop")?.erreur_service).toMatch(/dépasse/);
 
-    // The next run sends the refused ones again, and the accepted ticket is not doubled.
+    // The next run no longer sends them: nothing is left to hold it back.
+    await controle.viderRecus();
     await ctrl.synchroniserDonnees();
+    expect(etapes(ctrl).map((e) => e.statut)).toEqual(["succes", "succes", "succes"]);
+    expect(await controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect((await controle.recus(CHEMINS.paiements)).map((r) => r.corps)).toEqual([{ paiements: [] }]);
     expect((await controle.tickets()).filter((t) => t.slug_impression_ticket === "TICK-bon")).toHaveLength(1);
-    expect((await controle.recus(CHEMINS.paiements))[1].corps).toEqual({
-      paiements: [expect.objectContaining({ slug_paiement: "PAY-trop" })],
+    expect(parSlug(await lireListe(CLES.tickets), "slug_impression_ticket")).toMatchObject({
+      "TICK-inconnu": "REFUSE",
     });
   });
 
@@ -414,6 +430,72 @@ describe("une synchronisation complète", () => {
     expect(ctrl.paiements.find((p) => p.slug_paiement === "PAY-A")?.statut).toBe("NON_VERSE");
     expect(ctrl.paiements).toHaveLength((await lireListe(CLES.paiements)).length);
   });
+});
+
+/** A phone whose storage is full for the keys `refusee` names: IndexedDB refuses those writes, without a message. */
+class PreferencesPleines extends PreferencesIndexedDb {
+  plein = false;
+  constructor(
+    nom: string,
+    private readonly refusee: (cle: string) => boolean,
+  ) {
+    super(nom);
+  }
+  private refuser(cle: string): void {
+    if (this.plein && this.refusee(cle)) throw new DOMException("", "QuotaExceededError");
+  }
+  override async ecrire(cle: string, valeur: string): Promise<void> {
+    this.refuser(cle);
+    await super.ecrire(cle, valeur);
+  }
+  override modifier<R>(...[lues, changer]: Parameters<PreferencesIndexedDb["modifier"]>): Promise<R> {
+    return super.modifier(lues, (valeurs) => {
+      const change = changer(valeurs) as { ecritures: ReadonlyMap<string, string | null>; resultat: R };
+      for (const [cle, valeur] of change.ecritures) if (valeur !== null) this.refuser(cle);
+      return change;
+    });
+  }
+}
+
+describe("le téléphone plein au téléchargement du catalogue et du registre", () => {
+  it.each([
+    [
+      "en écrivant les tranches du nouveau registre",
+      (cle: string) => /^contribuables_en_json\/.+\/\d+$/.test(cle),
+    ],
+    ["en mettant le nouveau registre à la place de l'ancien", (cle: string) => cle === CLES.contribuables],
+  ])(
+    "%s : la cause est dite, et le catalogue et le registre d'avant restent tous deux",
+    async (_cas, refusee) => {
+      const preferences = new PreferencesPleines(`plein-${process.pid}-${Math.random()}`, refusee);
+      plateforme = plateformeDeTest({ preferences });
+      const ctrl = await connecter();
+      await ctrl.synchroniserDonnees();
+      const avant = {
+        taxes: await magasin().lire(CLES.taxes),
+        registre: await magasin().lire(CLES.contribuables),
+      };
+      // The catalogue has changed on the service since.
+      await controle.changerTarif(1, 150);
+      preferences.plein = true;
+
+      await ctrl.synchroniserDonnees();
+
+      expect(ctrl.etapesSynchronisation[2]).toMatchObject({
+        statut: "erreur",
+        message: "Erreur lors de la récupération des données : espace de stockage du téléphone plein",
+      });
+      expect(await magasin().lire(CLES.taxes)).toBe(avant.taxes);
+      expect(await magasin().lire(CLES.contribuables)).toBe(avant.registre);
+      expect(ctrl.taxes.find((t) => t.id === 1)?.montant).toBe(100);
+
+      // Room again: both come, together.
+      preferences.plein = false;
+      await ctrl.synchroniserDonnees();
+      expect(ctrl.etapesSynchronisation[2].statut).toBe("succes");
+      expect(ctrl.taxes.find((t) => t.id === 1)?.montant).toBe(150);
+    },
+  );
 });
 
 describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé", () => {
@@ -648,6 +730,42 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
     },
   );
 
+  it("une liste en attente qui donne deux fois le même enregistrement n'en garde qu'un, compté une fois", async () => {
+    const ticketService = {
+      id: 7,
+      slug_impression_ticket: "TICK-S1",
+      type_taxe_id: 1,
+      montant_taxe: 100,
+      nombre_copies: 1,
+      created_at: "2025-03-05 14:07:09",
+      statut: "NON_VERSE",
+      taxe: { id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 100 },
+    };
+    const taxe = { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 };
+    const paiementService = { ...paiementLocal("PAY-S1", taxe), id: 9, statut: "NON_VERSE" };
+    reponses = {
+      [CHEMINS.ticketsEnAttente]: { statut: true, message: "", data: [ticketService, ticketService] },
+      [CHEMINS.paiements]: {
+        statut: true,
+        message: "",
+        data: {
+          paiements_crees: [],
+          paiements_en_attente_de_versement: [paiementService, paiementService],
+          paiements_erreurs: [],
+        },
+      },
+    };
+    const ctrl = await preparer();
+    await ctrl.synchroniserDonnees();
+
+    const tickets = (await lireListe(CLES.tickets)).map((t) => t.slug_impression_ticket);
+    expect(tickets.filter((slug) => slug === "TICK-S1")).toHaveLength(1);
+    expect(ctrl.montantsTotaux.NON_VERSE).toBe(100);
+    const paiements = (await lireListe(CLES.paiements)).map((p) => p.slug_paiement);
+    expect(paiements.filter((slug) => slug === "PAY-S1")).toHaveLength(1);
+    expect(ctrl.paiements.filter((p) => p.slug_paiement === "PAY-S1")).toHaveLength(1);
+  });
+
   it("un registre dont un contribuable de la dernière tranche ne se lit pas : rien n'est gardé, pas même les tranches déjà écrites", async () => {
     const bons = Array.from({ length: 850 }, (_, i) => ({ id: i + 1, nom: `Contribuable ${i + 1}` }));
     reponses = {
@@ -756,20 +874,12 @@ describe("déconnexion", () => {
     expect((await controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
   });
 
-  it.each([
-    ["un envoi refusé en partie", CHEMINS.tickets, "per_record"],
-    ["un envoi qui échoue", CHEMINS.paiements, "http500"],
-  ] as const)("est annulée et garde tout après %s", async (_cas, chemin, mode) => {
+  it("est annulée et garde tout après un envoi qui échoue", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    const tickets = [
-      ticketLocal(mode === "per_record" ? "TICK-inconnu" : "TICK-A", {
-        taxeId: mode === "per_record" ? 999 : 1,
-      }),
-    ];
-    await ecrireListe(CLES.tickets, tickets);
+    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
     await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
-    if (mode === "http500") await controle.fautes(chemin, mode);
+    await controle.fautes(CHEMINS.paiements, "http500");
 
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
 
@@ -779,10 +889,7 @@ describe("déconnexion", () => {
     expect(messagesAffiches()).toEqual([`Déconnexion annulée : ${echec?.message}`]);
     expect(vi.mocked(notifications.afficher).mock.calls[0][1]).toBe(true);
     expect(ctrl).toMatchObject({ afficherVueSynchronisation: true, synchronisationTerminee: false });
-    const gardes = [...(await lireListe(CLES.tickets)), ...(await lireListe(CLES.paiements))];
-    const slugsGardes = gardes.map((e) => e.slug_impression_ticket ?? e.slug_paiement);
-    expect(slugsGardes).toEqual(expect.arrayContaining([tickets[0].slug_impression_ticket, "PAY-A"]));
-    expect(gardes.some((e) => e.statut === "NON_SYNCHRONISE")).toBe(true);
+    expect(parSlug(await lireListe(CLES.paiements), "slug_paiement")).toEqual({ "PAY-A": "NON_SYNCHRONISE" });
     expect(await magasin().lire(CLES.utilisateur)).not.toBeNull();
   });
 
@@ -1090,7 +1197,9 @@ describe("démarrage et dates", () => {
   it.each([
     ["2025-03-05 14:07:09.123", new Date(2025, 2, 5, 14, 7, 9, 123)],
     ["2025-03-05 14:07:09.123456", new Date(2025, 2, 5, 14, 7, 9, 123)],
+    ["2025-03-05 14:07:09", new Date(2025, 2, 5, 14, 7, 9, 0)],
     ["2025-02-30 10:00:00.000", new Date(1970, 0, 1)],
+    ["2025-03-05 14:07:09.12", new Date(1970, 0, 1)],
     ["hier", new Date(1970, 0, 1)],
   ])("« date_derniere_sync_reussie » %s", async (texte, attendu) => {
     const ctrl = new AppController();

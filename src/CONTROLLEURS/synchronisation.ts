@@ -2,6 +2,7 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController, EtapeSynchronisation } from "./AppController";
+import { compterEnregistrements, nonTenuParLeService } from "./mise_de_cote";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
 import { CLES } from "./stockage";
@@ -13,6 +14,7 @@ import {
   rafraichirProfil,
   resteDesNonSynchronises,
 } from "./synchronisation_etapes";
+import { ticketsNonEnregistres } from "./tickets";
 
 export const PERIODE_SYNCHRONISATION_MS = 1800 * 1000;
 
@@ -31,13 +33,14 @@ export function formaterDuree(secondes: number): string {
 
 const horodatage = (d: Date): string => Utilitaires.formater_timestamps(Utilitaires.date_heure_locale_iso(d));
 
-const FORME_DATE_STOCKEE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+// Milliseconds are left out when the date was written by another writer, or an older one.
+const FORME_DATE_STOCKEE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3})(\d{3})?)?$/;
 
 /** Reads "date_derniere_sync_reussie"; null when the text is not of that form. Microseconds are dropped. */
 export function lireDateStockee(texte: string): Date | null {
   const m = FORME_DATE_STOCKEE.exec(texte);
   if (m === null) return null;
-  const [a, mo, j, h, mi, s, ms] = m.slice(1, 8).map(Number);
+  const [a, mo, j, h, mi, s, ms] = m.slice(1, 8).map((v) => Number(v ?? 0));
   const d = new Date(a, mo - 1, j, h, mi, s, ms);
   // Refuses dates that the constructor would roll over, such as the 31st of February.
   if (d.getFullYear() !== a || d.getMonth() !== mo - 1 || d.getDate() !== j || d.getHours() !== h)
@@ -319,27 +322,45 @@ async function brancheDeconnexion(
   },
 ): Promise<void> {
   const { succes, issues, en_background } = etat;
+  // A step whose only failures are records refused for good has left nothing waiting for the service.
+  const envoye = (issue: Issue | undefined) => issue?.statut === "succes" || issue?.refusGardes === true;
   let refus: string;
-  if (!succes || issues[0]?.statut !== "succes" || issues[1]?.statut !== "succes") {
+  if (!succes || !envoye(issues[0]) || !envoye(issues[1])) {
     refus = issues.find((i) => i?.statut === "erreur")?.message ?? "";
   } else {
     try {
       await attendreLesAutresRuns(ctrl, etat.run);
+      let gardes = { tickets: 0, paiements: 0 };
       // The run cannot see a record saved after its uploads, here or in another tab: the store itself is
       // asked in the very change that clears it, and a save that comes in meanwhile waits for the clearing.
       const issue = await ctrl.stockage.effacerSessionEtDonnees((listes) => {
         // Replaced while waiting (an expired session, maybe a new login since): the store is no
         // longer this controller's to clear, and what it holds waits for the next login.
         if (ctrl.estRemplace) return "remplace";
-        return resteDesNonSynchronises(listes) ? "reste" : null;
+        // Printed tickets whose save failed exist only in this page: a clearing would lose them.
+        if (ticketsNonEnregistres(ctrl).length > 0) return "non_enregistres";
+        if (resteDesNonSynchronises(listes)) return "reste";
+        gardes = {
+          tickets: listes.tickets.filter(nonTenuParLeService).length,
+          paiements: listes.paiements.filter(nonTenuParLeService).length,
+        };
+        return null;
       });
       if (issue === "remplace") return;
       if (issue === null) {
         ctrl.estConnecte = false;
         navigation.remplacerTout(ROUTES.connexion);
+        if (gardes.tickets + gardes.paiements > 0) {
+          ctrl.afficher_message_snackbar(messageGardesALaDeconnexion(gardes.tickets, gardes.paiements), {
+            is_error: true,
+          });
+        }
         return;
       }
-      refus = "des tickets ou paiements restent à envoyer au service.";
+      refus =
+        issue === "non_enregistres"
+          ? "des tickets imprimés ne sont pas encore enregistrés sur le téléphone."
+          : "des tickets ou paiements restent à envoyer au service.";
     } catch (erreur) {
       refus = texteErreur(erreur);
     }
@@ -347,6 +368,14 @@ async function brancheDeconnexion(
   etat.signalerEchec(refus);
   await rechargerTicketsEtPaiements(ctrl);
   if (!en_background) ctrl.afficher_message_snackbar(`Déconnexion annulée : ${refus}`, { is_error: true });
+}
+
+/** Told on the login screen: the records refused for good did not go with the rest. */
+function messageGardesALaDeconnexion(tickets: number, paiements: number): string {
+  const n = tickets + paiements;
+  const [reste, refuse, il] =
+    n > 1 ? ["restent", "refusés", "ils réapparaîtront"] : ["reste", "refusé", "il réapparaîtra"];
+  return `${compterEnregistrements(tickets, paiements)} ${refuse} par le service ${reste} sur ce terminal pour l'administrateur : ${il} à votre prochaine connexion.`;
 }
 
 /**

@@ -8,7 +8,7 @@ import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { CLES, lireTableau } from "./stockage";
+import { CLES } from "./stockage";
 
 /** The printer check lasts this long between its two readings. */
 export const DUREE_VERIFICATION_IMPRIMANTE_MS = 5000;
@@ -122,9 +122,17 @@ export function ticketsNonEnregistres(ctrl: AppController): readonly ModelImpres
   return enAttenteDe(ctrl);
 }
 
-/** After a deposit validation that took them into account: nothing is left to write. */
-export function oublierTicketsNonEnregistres(ctrl: AppController): void {
-  enAttenteDe(ctrl).length = 0;
+/**
+ * After a deposit validation that took them into account, or once kept aside for their agent: nothing is
+ * left to write. Only `lesquels` when given.
+ */
+export function oublierTicketsNonEnregistres(
+  ctrl: AppController,
+  lesquels?: readonly ModelImpressionTicket[],
+): void {
+  const liste = enAttenteDe(ctrl);
+  if (lesquels === undefined) liste.length = 0;
+  else for (const t of lesquels) if (liste.includes(t)) liste.splice(liste.indexOf(t), 1);
 }
 
 /**
@@ -161,9 +169,8 @@ async function numerosConnus(ctrl: AppController): Promise<Set<string>> {
   const connus = new Set<string>();
   for (const t of [...ctrl.impressionsTickets, ...enAttenteDe(ctrl)]) connus.add(t.slug_impression_ticket);
   try {
-    const texte = await ctrl.stockage.lire(CLES.tickets);
-    if (texte !== null)
-      for (const slug of slugs(lireTableau(texte), "slug_impression_ticket")) connus.add(slug);
+    for (const slug of slugs(await ctrl.stockage.lireListe(CLES.tickets), "slug_impression_ticket"))
+      connus.add(slug);
   } catch (e) {
     // The store's own failure shows at the save; the numbers in memory and the milliseconds still part them.
     console.log(`Erreur de lecture des tickets enregistrés : ${texteErreur(e)}`);

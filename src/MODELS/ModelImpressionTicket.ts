@@ -17,6 +17,7 @@ export const schemaImpressionTicketJson = z.object({
   nombre_copies: entierOptionnel,
   date_impression: texte,
   statut: texte,
+  erreur_service: texteOptionnel,
 });
 export type ModelImpressionTicketJson = z.input<typeof schemaImpressionTicketJson>;
 
@@ -28,7 +29,13 @@ const champsLecture = {
   created_at: quelconque,
 };
 
-const schemaLectureLocale = z.object({ ...champsLecture, taxe: schemaModelTaxe, statut: texte });
+// "erreur_service" only on a ticket the service refused for good: older lists do not have it.
+const schemaLectureLocale = z.object({
+  ...champsLecture,
+  taxe: schemaModelTaxe,
+  statut: texte,
+  erreur_service: texteOptionnel,
+});
 
 // The service's form: the state comes from the caller, and "montant_taxe" overrides the nested amount.
 const schemaLectureServeur = z.object({
@@ -44,6 +51,8 @@ export type ChampsModelImpressionTicket = {
   nombre_copies?: number | null;
   date_impression: string;
   statut: string;
+  /** The service's reason, once it has refused the ticket for good. */
+  erreur_service?: string | null;
 };
 
 export type OptionsLectureTicket = { statut_venant_du_serveur?: string | null };
@@ -68,6 +77,7 @@ export class ModelImpressionTicket {
   nombre_copies: number;
   date_impression: string;
   statut: string;
+  erreur_service: string | null;
 
   constructor(c: ChampsModelImpressionTicket) {
     this.slug_impression_ticket = c.slug_impression_ticket;
@@ -75,6 +85,7 @@ export class ModelImpressionTicket {
     this.nombre_copies = c.nombre_copies ?? 1;
     this.date_impression = c.date_impression;
     this.statut = c.statut;
+    this.erreur_service = c.erreur_service ?? null;
   }
 
   static fromJson(json: unknown, options: OptionsLectureTicket = {}): ModelImpressionTicket {
@@ -87,6 +98,7 @@ export class ModelImpressionTicket {
         nombre_copies: d.nombre_copies,
         date_impression: dateImpression(d),
         statut: d.statut,
+        erreur_service: d.erreur_service,
       });
     }
     const d = lire(schemaLectureServeur, json, MODELE);
@@ -116,12 +128,14 @@ export class ModelImpressionTicket {
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       slug_impression_ticket: this.slug_impression_ticket,
       taxe: this.taxe.toJson(),
       nombre_copies: this.nombre_copies,
       date_impression: this.date_impression,
       statut: this.statut,
     };
+    if (this.erreur_service !== null) json.erreur_service = this.erreur_service;
+    return json;
   }
 }

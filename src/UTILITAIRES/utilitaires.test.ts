@@ -45,6 +45,11 @@ describe("Utilitaires.formater_timestamps", () => {
     ["2025-11-20 08:05:01,5", "20/11/2025 08:05:01"],
     // Truncated like a clock, not rounded into the next second, day and year.
     ["2024-12-31 23:59:59.9999999", "31/12/2024 23:59:59"],
+    // ISO 8601's basic format, without separators.
+    ["20250305", "5/03/2025 00:00:00"],
+    ["20250305T140709", "5/03/2025 14:07:09"],
+    ["20250305T1407", "5/03/2025 14:07:00"],
+    ["20241231T235959,999", "31/12/2024 23:59:59"],
   ])("heure locale : %s → %s", (texte, attendu) => {
     expect(Utilitaires.formater_timestamps(texte)).toBe(attendu);
   });
@@ -56,6 +61,8 @@ describe("Utilitaires.formater_timestamps", () => {
     ["2025-03-05T14:07:09-05", "5/03/2025 20:07:09"],
     ["2025-03-05T23:30:00Z", "6/03/2025 00:30:00"],
     ["2025-07-01T12:00:00.5Z", "1/07/2025 14:00:00"],
+    ["20250305T140709Z", "5/03/2025 15:07:09"],
+    ["20250305T140709+0100", "5/03/2025 14:07:09"],
   ])("suffixe de zone, montré en heure locale : %s → %s", (texte, attendu) => {
     expect(Utilitaires.formater_timestamps(texte)).toBe(attendu);
   });
@@ -73,6 +80,12 @@ describe("Utilitaires.formater_timestamps", () => {
     "2025-03-05T14.5",
     "2025-03-05 14:07:09 +01:00",
     " 2025-03-05",
+    "2025030",
+    "20250230",
+    "20250305T14070",
+    "20250305T1407.5",
+    "2025-03-05T140709",
+    "20250305T14:07:09",
   ])("refuse %j", (texte) => {
     expect(() => Utilitaires.formater_timestamps(texte)).toThrow(Error);
   });

@@ -14,6 +14,21 @@ const groupementEnUs = new Intl.NumberFormat("en-US", {
 const FORME_DATE_HEURE =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}(?::\d{2}(?::\d{2})?)?)(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+// The same shapes in ISO 8601's basic format, without separators: "20250305", "20250305T140709.5+0100".
+const FORME_BASIQUE =
+  /^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(?:(\d{2})(\d{2})?)?(?:[.,](\d+))?(Z|[+-]\d{2}(?:\d{2})?)?)?$/;
+
+/** The parts of a date-time text, read in either format: date, time, fraction of seconds, zone. */
+function partiesDateHeure(texte: string): (string | undefined)[] | null {
+  const etendue = FORME_DATE_HEURE.exec(texte);
+  if (etendue !== null) return etendue.slice(1);
+  const b = FORME_BASIQUE.exec(texte);
+  if (b === null) return null;
+  const [, annee, mois, jour, h, mi, se, fraction, zone] = b;
+  const heure = h === undefined ? undefined : [h, mi, se].filter((v) => v !== undefined).join(":");
+  return [`${annee}-${mois}-${jour}`, heure, fraction, zone];
+}
+
 export class Utilitaires {
   /** 1234567 → "1 234 567"; with `separateur: "."`, 25000 → "25.000". */
   static format_number(n: number, { separateur = " " }: { separateur?: string } = {}): string {
@@ -25,10 +40,10 @@ export class Utilitaires {
    * instant, shown in the terminal's local time; a text without one is already local time.
    */
   static formater_timestamps(texte: string): string {
-    const forme = FORME_DATE_HEURE.exec(texte);
-    if (forme === null) throw new Error(`Date invalide : "${texte}"`);
-    const [, date, heure, fraction, zone] = forme;
-    if (fraction !== undefined && heure.length !== 8) throw new Error(`Date invalide : "${texte}"`);
+    const parties = partiesDateHeure(texte);
+    if (parties === null) throw new Error(`Date invalide : "${texte}"`);
+    const [date, heure, fraction, zone] = parties as [string, ...(string | undefined)[]];
+    if (fraction !== undefined && heure?.length !== 8) throw new Error(`Date invalide : "${texte}"`);
     // Seconds are shown truncated, as a clock shows them: 23:59:59.9999999 is still 23:59:59, whereas
     // parsing every digit would round it up to the next day.
     let normalise = date;

@@ -158,6 +158,27 @@ describe("écran d'accueil", () => {
     expect(configuration).toHaveBeenCalledTimes(1);
   });
 
+  it("« Synchroniser » lance un run au premier plan et l'attend : le bouton reste occupé jusqu'à sa fin", async () => {
+    let finir = () => {};
+    const run = vi.mocked(AppController.prototype.synchroniserDonnees).mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          finir = r;
+        }),
+    );
+    vi.spyOn(AppController.prototype, "chargerConfigurationImprimante").mockResolvedValue();
+    afficher((c) => {
+      c.utilisateur = collecteur();
+    });
+    const bouton = screen.getByRole("button", { name: "Synchroniser" });
+    fireEvent.click(bouton);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run.mock.calls[0]).toEqual([]);
+    expect(bouton.getAttribute("aria-busy")).toBe("true");
+    await act(async () => finir());
+    expect(bouton.getAttribute("aria-busy")).toBe("false");
+  });
+
   it("« Synchroniser » ne lance rien quand la vue est déjà affichée", () => {
     const ctrl = afficher((c) => {
       c.utilisateur = collecteur();

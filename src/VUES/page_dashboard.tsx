@@ -18,7 +18,7 @@ import {
   sync,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
@@ -76,6 +76,17 @@ async function demarrerDeconnexion(ctrl: AppController): Promise<void> {
 const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: AppController }) {
   const u = ctrl.utilisateur;
   const deconnecter = () => void demarrerDeconnexion(ctrl).catch(journaliser("effectuerDeconnexion"));
+  // The run the button started is waited for: hidden by the view's stop action, it may still be going.
+  const [synchronisationAttendue, setSynchronisationAttendue] = useState(false);
+  const synchroniser = async () => {
+    if (ctrl.afficherVueSynchronisation) return;
+    setSynchronisationAttendue(true);
+    try {
+      await ctrl.synchroniserDonnees();
+    } finally {
+      setSynchronisationAttendue(false);
+    }
+  };
   return (
     <CadreSection etiquette="Utilisateur">
       <div className="olvan-utilisateur">
@@ -127,9 +138,8 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
           <button
             type="button"
             className="olvan-bouton-synchroniser"
-            onClick={() => {
-              if (!ctrl.afficherVueSynchronisation) void ctrl.synchroniserDonnees();
-            }}
+            aria-busy={synchronisationAttendue}
+            onClick={() => void synchroniser().catch(journaliser("synchroniserDonnees"))}
           >
             <IonIcon icon={cloudUpload} aria-hidden="true" />
             Synchroniser

@@ -98,6 +98,35 @@ describe("écran de l'historique des paiements", () => {
     expect(screen.getByText("Total : 5 000 FCFA")).toBeTruthy();
   });
 
+  it("un paiement refusé par le service est marqué à part, avec sa raison, et se renvoie depuis sa ligne", () => {
+    const refuse = (slug: string) => {
+      const paiement = p(slug, 3000, "REFUSE");
+      paiement.erreur_service =
+        "Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.";
+      return paiement;
+    };
+    afficher([p("PAY-1_101-1", 1000, "NON_SYNCHRONISE"), refuse("PAY-1_102-2"), refuse("PAY-2_103-3")]);
+    vi.spyOn(ctrl, "renvoyerPaiement").mockResolvedValue();
+    const [premiere, seconde] = cartes();
+    // The chip follows the card's first payment; a refused one further down is told on the folded card.
+    expect(within(premiere).getByText("LOCAL")).toBeTruthy();
+    expect(within(premiere).getByText("Refusé par le service : 1 paiement")).toBeTruthy();
+    expect(within(seconde).getByText("REFUSÉ")).toBeTruthy();
+
+    fireEvent.click(within(premiere).getByRole("button", { expanded: false }));
+    expect(
+      within(premiere).getByText(
+        "Refusé par le service : Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.",
+      ),
+    ).toBeTruthy();
+    const renvoyer = within(premiere).getAllByRole("button", { name: "Renvoyer au service" });
+    expect(renvoyer).toHaveLength(1);
+    fireEvent.click(renvoyer[0]);
+    expect(ctrl.renvoyerPaiement).toHaveBeenCalledWith("PAY-1_102-2");
+    // Not yet accepted: counted with what the terminal still holds alone.
+    expect(screen.getByRole("region", { name: "Local" }).textContent).toBe("Local7 000 FCFA");
+  });
+
   it("une carte dépliée montre une ligne par paiement ; « Imprimer » réimprime avec l'historique, puis ferme le dialogue", async () => {
     afficher([p("PAY-1_101-1", 3000, "NON_VERSE")]);
     const reimprimer = vi.spyOn(ctrl, "imprimer_un_recu_de_taxe_forfaitaire").mockResolvedValue(true);

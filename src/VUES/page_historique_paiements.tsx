@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { format, isValid, parseISO } from "date-fns";
-import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
+import { cash, chevronDown, chevronUp, cloudUpload, print, qrCode, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -11,6 +11,7 @@ import {
   reimprimerPaiement,
   type Transaction,
 } from "../CONTROLLEURS/historique_paiements";
+import { REFUSE } from "../CONTROLLEURS/mise_de_cote";
 import { navigation } from "../CONTROLLEURS/navigation";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
@@ -30,14 +31,13 @@ export function _formaterDate(texte: string): string {
 }
 
 export function card_statut(statut: string | null) {
-  const nonVerse = statut === "NON_VERSE";
-  return (
-    <span
-      className={`olvan-puce-statut ${nonVerse ? "olvan-puce-statut--non-verse" : "olvan-puce-statut--local"}`}
-    >
-      {nonVerse ? "Non Versé" : "LOCAL"}
-    </span>
-  );
+  const [genre, texte] =
+    statut === "NON_VERSE"
+      ? ["non-verse", "Non Versé"]
+      : statut === REFUSE
+        ? ["refuse", "REFUSÉ"]
+        : ["local", "LOCAL"];
+  return <span className={`olvan-puce-statut olvan-puce-statut--${genre}`}>{texte}</span>;
 }
 
 /** The payment's tax type: its own "type_taxe_id", else through its tax-to-pay in the card's taxpayer. */
@@ -109,6 +109,19 @@ function _construireDetailPaiement(
         <strong>{`${nom} (${p.periode ?? "-"})`}</strong>
         <span>{`Payé : ${f(p.montant_paye ?? 0)} F - Restant : ${p.montant_restant ?? "-"} F`}</span>
         <span className="olvan-detail-paiement__slug">{`Slug : ${p.slug_paiement ?? ""}`}</span>
+        {p.statut === REFUSE ? (
+          <>
+            <span className="olvan-detail-paiement__refus">{`Refusé par le service : ${p.erreur_service ?? ""}`}</span>
+            <button
+              type="button"
+              className="olvan-detail-paiement__renvoyer"
+              onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")}
+            >
+              <IonIcon icon={cloudUpload} aria-hidden="true" />
+              Renvoyer au service
+            </button>
+          </>
+        ) : null}
       </div>
       <button
         type="button"
@@ -136,6 +149,8 @@ function CarteTransaction({
   const premier = transaction.paiements[0];
   const contribuable = ctrl.obtenirContribuableParId(premier.contribuable_id ?? 0);
   const total = transaction.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
+  // Told on the folded card too: the chip shows only the first payment's state.
+  const refuses = transaction.paiements.filter((p) => p.statut === REFUSE).length;
   return (
     <article className="olvan-carte-paiement olvan-transaction" aria-label={contribuable?.nom ?? "-"}>
       <button type="button" className="olvan-transaction__entete" aria-expanded={ouverte} onClick={basculer}>
@@ -146,6 +161,9 @@ function CarteTransaction({
           <span>{`Mode: ${premier.mode_paiement ?? "Non spécifié"}`}</span>
           {premier.date_paiement !== null ? (
             <span>{`Date: ${_formaterDate(premier.date_paiement)}`}</span>
+          ) : null}
+          {refuses > 0 ? (
+            <span className="olvan-transaction__refus">{`Refusé par le service : ${refuses} paiement${refuses > 1 ? "s" : ""}`}</span>
           ) : null}
         </span>
         {card_statut(premier.statut)}

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
-import { print, qrCode, receipt, refreshCircle, scan, time } from "ionicons/icons";
+import { cloudUpload, print, qrCode, receipt, refreshCircle, scan, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -47,7 +47,7 @@ function lancer(ctrl: AppController, operation: () => Promise<unknown>): void {
   operation().catch((e) => ctrl.afficher_message_snackbar(`Erreur: ${texteErreur(e)}`, { is_error: true }));
 }
 
-function CarteTicket({ ticket }: { ticket: ModelImpressionTicket }) {
+function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpressionTicket }) {
   const statut = statutCarteTicket(ticket.statut);
   return (
     <article className="olvan-carte olvan-ticket" aria-label={ticket.slug_impression_ticket}>
@@ -56,6 +56,19 @@ function CarteTicket({ ticket }: { ticket: ModelImpressionTicket }) {
         <div className="olvan-ticket__textes">
           <strong>{ticket.taxe.nom}</strong>
           <span className="olvan-ticket__montant">{`${ticket.taxe.montant ?? 0} FCFA`}</span>
+          {statut.genre === "refuse" ? (
+            <>
+              <span className="olvan-ticket__refus">{`Refusé par le service : ${ticket.erreur_service ?? ""}`}</span>
+              <button
+                type="button"
+                className="olvan-ticket__renvoyer"
+                onClick={() => lancer(ctrl, () => ctrl.renvoyerTicket(ticket.slug_impression_ticket))}
+              >
+                <IonIcon icon={cloudUpload} aria-hidden="true" />
+                Renvoyer au service
+              </button>
+            </>
+          ) : null}
         </div>
       </div>
       <div className="olvan-ticket__droite">
@@ -103,7 +116,7 @@ const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
         data={tickets.slice()}
         increaseViewportBy={400}
         computeItemKey={(_i, ticket) => ticket.slug_impression_ticket}
-        itemContent={(_i, ticket) => <CarteTicket ticket={ticket} />}
+        itemContent={(_i, ticket) => <CarteTicket ctrl={ctrl} ticket={ticket} />}
       />
     </div>
   );

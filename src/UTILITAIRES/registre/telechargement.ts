@@ -140,6 +140,8 @@ export async function telechargerRegistre(
     let gardes: Uint8Array[] | null = [];
     let taille = 0;
     let tropGrande = false;
+    // A slice the phone would not store (full, most often) is not the service's doing: told as it is.
+    const echecEcriture: { survenu: boolean; erreur?: unknown } = { survenu: false };
 
     const traiter = async (tranche: TrancheBrute) => {
       if (!structureValide) return;
@@ -157,7 +159,13 @@ export async function telechargerRegistre(
         await abandonner();
         return;
       }
-      await preferences.ecrire(cleTranche(lot, tranches.length), texte);
+      try {
+        await preferences.ecrire(cleTranche(lot, tranches.length), texte);
+      } catch (erreur) {
+        echecEcriture.survenu = true;
+        echecEcriture.erreur = erreur;
+        throw erreur;
+      }
       tranches.push(decrire(texte, tranche.nombre));
     };
 
@@ -193,6 +201,7 @@ export async function telechargerRegistre(
       }
     } catch (erreur) {
       await abandonner();
+      if (echecEcriture.survenu) throw echecEcriture.erreur;
       if (signal.aborted) return { genre: "reseau", message: delaiDepasse() };
       return {
         genre: "reseau",

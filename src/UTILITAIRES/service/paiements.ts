@@ -26,6 +26,17 @@ type Acceptes = {
   acceptes: ReadonlySet<string>;
 };
 
+/** Beside a refusal the list is a bonus: one that is absent or does not read is simply not there. */
+function listeDePaiementsOuNull(valeur: unknown): unknown[] | null {
+  if (!Array.isArray(valeur)) return null;
+  try {
+    for (const p of valeur) ModelPaiement.fromJson(p);
+    return valeur;
+  } catch {
+    return null;
+  }
+}
+
 /** The payments' endpoint. */
 export class ServicePaiements {
   constructor(private readonly requetes: Requetes) {}
@@ -34,12 +45,14 @@ export class ServicePaiements {
    * POST /api/paiements/enregistrer. On success, the payments awaiting deposit come back exactly as the
    * service sent them, to be stored so, but only once every one of them reads as a payment.
    */
-  async enregistrer(
-    paiements: readonly EnvoiPaiement[],
-  ): Promise<
+  async enregistrer(paiements: readonly EnvoiPaiement[]): Promise<
     Reponse<
       Acceptes & { en_attente_de_versement: unknown[] },
-      Acceptes & { paiements_erreurs: RefusEnregistrement[] }
+      Acceptes & {
+        paiements_erreurs: RefusEnregistrement[];
+        /** The payments awaiting deposit when they came and all read; null otherwise. */
+        en_attente_de_versement: unknown[] | null;
+      }
     >
   > {
     const enveloppe = await this.requetes.post_request(ENDPOINTS.enregistrerPaiements, { paiements });
@@ -54,6 +67,7 @@ export class ServicePaiements {
         paiements_crees,
         acceptes,
         paiements_erreurs: refusEnregistrements(membre(data, "paiements_erreurs"), "slug"),
+        en_attente_de_versement: listeDePaiementsOuNull(membre(data, "paiements_en_attente_de_versement")),
       };
     }
     const en_attente_de_versement = listeOptionnelle(

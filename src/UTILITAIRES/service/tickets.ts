@@ -24,14 +24,22 @@ export class ServiceTickets {
   /** POST /api/tickets-impression/enregistrer-lot. Of the tickets created, only their number counts. */
   async enregistrerLot(
     tickets: readonly EnvoiTicket[],
-  ): Promise<Reponse<{ tickets_crees: unknown[] }, { tickets_erreurs: RefusEnregistrement[] }>> {
+  ): Promise<
+    Reponse<
+      { tickets_crees: unknown[] },
+      { tickets_crees: unknown[]; tickets_erreurs: RefusEnregistrement[] }
+    >
+  > {
     const enveloppe = await this.requetes.post_request(ENDPOINTS.enregistrerTickets, { tickets });
     const { message, data } = enveloppe;
     if (!enveloppe.statut) {
+      // Beside a refusal, the tickets taken are only a hint: a member of the wrong form counts none.
+      const crees = membre(data, "tickets_crees");
       return {
         statut: false,
         message,
         enveloppe,
+        tickets_crees: Array.isArray(crees) ? crees : [],
         tickets_erreurs: refusEnregistrements(membre(data, "tickets_erreurs"), "slug_impression_ticket"),
       };
     }

@@ -23,6 +23,11 @@ portee.onmessage = async (e: MessageEvent<{ id: number; demande: DemandeTelechar
     const resultat = await telechargerRegistre(demande, { fetch: (...a) => fetch(...a), preferences });
     portee.postMessage({ id, resultat });
   } catch (erreur) {
-    portee.postMessage({ id, erreur: erreur instanceof Error ? erreur.message : String(erreur) });
+    // The name crosses too: a full phone's QuotaExceededError often has no message at all.
+    portee.postMessage({
+      id,
+      erreur: erreur instanceof Error ? erreur.message : String(erreur),
+      nom: erreur instanceof Error ? erreur.name : undefined,
+    });
   }
 };

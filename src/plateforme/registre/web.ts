@@ -1,7 +1,13 @@
 import { PreferencesIndexedDb } from "../preferences/web";
 import type { DemandeTelechargement, ResultatTelechargement, TelechargeurRegistre } from "./contrat";
 
-type Reponse = { id: number; resultat?: ResultatTelechargement; erreur?: string };
+type Reponse = { id: number; resultat?: ResultatTelechargement; erreur?: string; nom?: string };
+
+function erreurDuTravailleur(message: string | undefined, nom: string | undefined): Error {
+  const erreur = new Error(message ?? "Téléchargement du registre interrompu");
+  if (nom !== undefined) erreur.name = nom;
+  return erreur;
+}
 type Attente = {
   demande: DemandeTelechargement;
   resolve: (r: ResultatTelechargement) => void;
@@ -33,7 +39,7 @@ export class TelechargeurTravailleur implements TelechargeurRegistre {
       this.attentes.delete(e.data.id);
       if (!attente) return;
       if (e.data.resultat) attente.resolve(e.data.resultat);
-      else attente.reject(new Error(e.data.erreur ?? "Téléchargement du registre interrompu"));
+      else attente.reject(erreurDuTravailleur(e.data.erreur, e.data.nom));
     };
     travailleur.onerror = (e) => {
       // The worker did not start, or died: what it was doing is done again here.

@@ -44,3 +44,46 @@ describe("stockage protégé du navigateur", () => {
     expect(await new StockageProtegeWeb(nomBase()).lire("token")).toBeNull();
   });
 });
+
+async function remplacerCle(nom: string, valeur: unknown): Promise<void> {
+  const base = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open(nom);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const t = base.transaction("cles", "readwrite");
+    t.objectStore("cles").put(valeur, "cle-aes-gcm");
+    t.oncomplete = () => resolve();
+    t.onerror = () => reject(t.error);
+  });
+  base.close();
+}
+
+describe("une clé de chiffrement abîmée", () => {
+  it.each([
+    ["un texte", async () => "pas une clé"],
+    ["un objet quelconque", async () => ({ type: "secret", algorithm: { name: "AES-GCM" } })],
+    [
+      "une clé d'un autre algorithme",
+      () => crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign", "verify"]),
+    ],
+    [
+      "une clé qui ne sait que chiffrer",
+      () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt"]),
+    ],
+  ])(
+    "(%s) est remplacée : le jeton d'avant est perdu, la connexion suivante s'enregistre",
+    async (_cas, faire) => {
+      const nom = nomBase();
+      await new StockageProtegeWeb(nom).ecrire("token", "jeton-avant");
+      await remplacerCle(nom, await faire());
+
+      const apres = new StockageProtegeWeb(nom);
+      expect(await apres.lire("token")).toBeNull();
+      await apres.ecrire("token", "jeton-apres");
+      expect(await apres.lire("token")).toBe("jeton-apres");
+      expect(await new StockageProtegeWeb(nom).lire("token")).toBe("jeton-apres");
+    },
+  );
+});

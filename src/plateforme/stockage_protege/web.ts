@@ -11,6 +11,17 @@ interface SecretChiffre {
   donnees: ArrayBuffer;
 }
 
+/** A key this storage can encrypt and decrypt with: AES-GCM, secret, for both uses. */
+function estCleUtilisable(valeur: unknown): valeur is CryptoKey {
+  if (typeof CryptoKey === "undefined" || !(valeur instanceof CryptoKey)) return false;
+  return (
+    valeur.type === "secret" &&
+    valeur.algorithm.name === "AES-GCM" &&
+    valeur.usages.includes("encrypt") &&
+    valeur.usages.includes("decrypt")
+  );
+}
+
 /**
  * Browser form of the protected storage: AES-GCM under a key that WebCrypto creates
  * non-extractable, so the key never exists outside the browser's crypto layer and the
@@ -31,10 +42,15 @@ export class StockageProtegeWeb implements StockageProtege {
     if (!this.cle) {
       this.cle = (async () => {
         const base = await this.obtenirBase();
-        const existante = await promisifyRequest(
+        const existante: unknown = await promisifyRequest(
           base.transaction(MAGASIN_CLES, "readonly").objectStore(MAGASIN_CLES).get(ID_CLE),
         );
-        if (existante) return existante as CryptoKey;
+        if (estCleUtilisable(existante)) return existante;
+        if (existante !== undefined) {
+          // Anything else under the key's entry would make every login fail on a cryptography error. A new
+          // key is made; what the old one encrypted (the token) can no longer be read: the agent logs in again.
+          console.log("Clé du stockage protégé inutilisable : une nouvelle clé est créée");
+        }
         const cle = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
           "encrypt",
           "decrypt",
@@ -45,6 +61,9 @@ export class StockageProtegeWeb implements StockageProtege {
           (m) => m.put(cle, ID_CLE),
           "Stockage protégé indisponible",
         );
+        if (existante !== undefined) {
+          await ecrireDurablement(base, MAGASIN_SECRETS, (m) => m.clear(), "Stockage protégé indisponible");
+        }
         return cle;
       })().catch((erreur) => {
         this.cle = null;

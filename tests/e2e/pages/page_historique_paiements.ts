@@ -54,6 +54,24 @@ export class PageHistoriquePaiements {
     return carte.getByRole("listitem");
   }
 
+  /** The line telling, on a folded card, how many of its payments the service refused for good. */
+  refusDeLaCarte(carte: Locator): Locator {
+    return carte.locator(".olvan-transaction__refus");
+  }
+
+  /** The service's reason on the unfolded card's payment whose line holds `texte`. */
+  raisonDuRefus(carte: Locator, texte: string): Locator {
+    return this.details(carte)
+      .filter({ hasText: texte })
+      .getByText(/^Refusé par le service : /);
+  }
+
+  boutonRenvoyer(carte: Locator, texte: string): Locator {
+    return this.details(carte)
+      .filter({ hasText: texte })
+      .getByRole("button", { name: "Renvoyer au service" });
+  }
+
   /** The reprint button of the unfolded card's payment whose line holds `texte` (its tax's name). */
   boutonReimprimer(carte: Locator, texte: string): Locator {
     return this.details(carte).filter({ hasText: texte }).getByRole("button", { name: "Re-Imprimer" });

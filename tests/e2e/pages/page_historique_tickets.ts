@@ -55,4 +55,13 @@ export class PageHistoriqueTickets {
   ticket(numero: string): Locator {
     return this.ecran.getByRole("article", { name: numero });
   }
+
+  /** The service's reason on the card of a ticket it refused for good. */
+  raisonDuRefus(numero: string): Locator {
+    return this.ticket(numero).getByText(/^Refusé par le service : /);
+  }
+
+  boutonRenvoyer(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Renvoyer au service" });
+  }
 }

@@ -1,4 +1,5 @@
-import { format, parseISO } from "date-fns";
+// The app's patterns are all numeric: date-fns' light formatter reads them without a locale's tables.
+import { lightFormat as format, parseISO } from "date-fns";
 
 // "#,###" in en_US symbols: groups of three, no decimals. Negative zero shows as "0", never "-0".
 const groupementEnUs = new Intl.NumberFormat("en-US", {

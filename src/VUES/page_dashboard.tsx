@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
-import { format } from "date-fns";
+import { lightFormat as format } from "date-fns";
 import {
   alertCircle,
   checkmark,

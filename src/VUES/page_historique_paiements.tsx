@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { format, isValid, parseISO } from "date-fns";
+import { lightFormat as format, isValid, parseISO } from "date-fns";
 import { cash, chevronDown, chevronUp, cloudUpload, print, qrCode, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";

@@ -1,4 +1,4 @@
-import { addDays, format } from "date-fns";
+import { addDays, lightFormat as format } from "date-fns";
 
 /**
  * The period is made of local calendar days. A day is never taken from, or handed to, an ISO text

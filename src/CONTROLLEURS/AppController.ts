@@ -93,6 +93,10 @@ export class AppController {
   // ——— Taxpayers and payments
   positionContribuableSelectionne = 0;
   contribuableSelectionne: TypeContribuable = new ModelContribuable();
+  /**
+   * Replaced whole at each keystroke, never changed in place: a reference, so that tens of thousands of
+   * results are handed over as they are rather than copied into an observable list.
+   */
   contribuablesFiltres: ModelContribuable[] = [];
   rechercheContribuable = "";
   paiements: ModelPaiement[] = [];
@@ -165,7 +169,7 @@ export class AppController {
       chargementImpressions: observable,
       positionContribuableSelectionne: observable,
       contribuableSelectionne: observableRef,
-      contribuablesFiltres: observableShallow,
+      contribuablesFiltres: observableRef,
       rechercheContribuable: observable,
       paiements: observableShallow,
       paiementEnCours: observable,

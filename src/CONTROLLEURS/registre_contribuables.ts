@@ -189,9 +189,8 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
     // A register the service made, or stored before a payment's own write of it, may not know the
     // payments still waiting to be sent: they are laid over it before anyone sees it.
     const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
-    const [liste, copie] = [await listeObservable(contribuables), await listeObservable(contribuables)];
-    ctrl.contribuables = liste;
-    ctrl.contribuablesFiltres = copie;
+    ctrl.contribuables = await listeObservable(contribuables);
+    ctrl.contribuablesFiltres = contribuables.slice();
     garderPaiementsReportes(ctrl, reportes);
     return;
   }

@@ -22,6 +22,38 @@ export function _naviguerVersDetailsContribuable(ctrl: AppController, index: num
   if (selectionnerResultat(ctrl, index)) void navigation.ouvrir(ROUTES.detailsContribuable);
 }
 
+/** Pixels of the bitmap an icon of a row is drawn into: enough for a 24-pixel icon on a 3× screen. */
+const COTE_ICONE_MATRICIELLE = 72;
+
+/** The icons of the rows as bitmaps, once drawn; their drawing until then. */
+const iconesMatricielles = new Map<string, string>();
+
+/**
+ * A vector image used as a mask is drawn again by the UI thread at every paint of its row, several times
+ * what the row itself costs on a slow phone; a bitmap is only copied. Each icon is therefore drawn once
+ * into a bitmap, and the rows use it from then on.
+ */
+function dessinerEnBitmap(icone: string): void {
+  if (iconesMatricielles.has(icone) || typeof document === "undefined") return;
+  iconesMatricielles.set(icone, icone);
+  const image = new Image();
+  image.src = icone;
+  if (typeof image.decode !== "function") return;
+  image
+    .decode()
+    .then(() => {
+      const toile = document.createElement("canvas");
+      toile.width = COTE_ICONE_MATRICIELLE;
+      toile.height = COTE_ICONE_MATRICIELLE;
+      const contexte = toile.getContext("2d");
+      if (!contexte) return;
+      contexte.drawImage(image, 0, 0, COTE_ICONE_MATRICIELLE, COTE_ICONE_MATRICIELLE);
+      iconesMatricielles.set(icone, toile.toDataURL("image/png"));
+    })
+    // The drawing stays in use where no bitmap can be made.
+    .catch(() => {});
+}
+
 /**
  * An icon drawn by the style sheet, through a mask: rows come and go at every keystroke, and an Ionic icon
  * element per row (a component of its own, its drawing parsed into a shadow tree) costs more than the row.
@@ -31,7 +63,7 @@ function IconeLegere({ icone, className }: { icone: string; className: string })
     <span
       aria-hidden="true"
       className={`olvan-icone-legere ${className}`}
-      style={{ "--olvan-icone": `url("${icone}")` } as React.CSSProperties}
+      style={{ "--olvan-icone": `url("${iconesMatricielles.get(icone) ?? icone}")` } as React.CSSProperties}
     />
   );
 }
@@ -61,12 +93,16 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   // Props that keep their identity from one keystroke to the next: the list then redoes only its rows.
   // Out of sight, the list keeps its size and its rows (the whole register), so that the first letter
   // typed finds it laid out and only changes what it shows.
+  // Hidden, it stays in the flow, only folded away by its frame: taking it out of the flow (an absolute
+  // position) would make the browser build its boxes again when it shows, each row restyled and laid out
+  // anew at the first letter typed.
+  const cachee = masquee || nombre === 0;
   const style = useMemo(
     (): React.CSSProperties => ({
       height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT),
-      ...(masquee || nombre === 0 ? { visibility: "hidden", position: "absolute", insetInline: 0 } : {}),
+      ...(cachee ? { visibility: "hidden" } : {}),
     }),
-    [nombre, masquee],
+    [nombre, cachee],
   );
   const ligne = useCallback(
     (index: number) => {
@@ -80,17 +116,19 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   return (
     <>
       {!masquee && nombre === 0 ? <p className="olvan-resultats__vide">Aucun contribuable trouvé</p> : null}
-      <Virtuoso
-        className="olvan-resultats"
-        aria-label="Contribuables trouvés"
-        role="group"
-        style={style}
-        totalCount={nombre}
-        fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
-        skipAnimationFrameInResizeObserver
-        initialItemCount={LIGNES_VISIBLES}
-        itemContent={ligne}
-      />
+      <div className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}>
+        <Virtuoso
+          className="olvan-resultats"
+          aria-label="Contribuables trouvés"
+          role="group"
+          style={style}
+          totalCount={nombre}
+          fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
+          skipAnimationFrameInResizeObserver
+          initialItemCount={LIGNES_VISIBLES}
+          itemContent={ligne}
+        />
+      </div>
     </>
   );
 });
@@ -154,6 +192,11 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
     const image = requestAnimationFrame(() => preparerRecherche(registre));
     return () => cancelAnimationFrame(image);
   }, [registre]);
+
+  useEffect(() => {
+    dessinerEnBitmap(person);
+    dessinerEnBitmap(chevronForward);
+  }, []);
 
   return (
     <>

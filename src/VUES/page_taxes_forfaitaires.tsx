@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { chevronForward, person, search, time } from "ionicons/icons";
+import { chevronForward, search, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -22,62 +22,26 @@ export function _naviguerVersDetailsContribuable(ctrl: AppController, index: num
   if (selectionnerResultat(ctrl, index)) void navigation.ouvrir(ROUTES.detailsContribuable);
 }
 
-/** Pixels of the bitmap an icon of a row is drawn into: enough for a 24-pixel icon on a 3× screen. */
-const COTE_ICONE_MATRICIELLE = 72;
-
-/** The icons of the rows as bitmaps, once drawn; their drawing until then. */
-const iconesMatricielles = new Map<string, string>();
-
 /**
- * A vector image used as a mask is drawn again by the UI thread at every paint of its row, several times
- * what the row itself costs on a slow phone; a bitmap is only copied. Each icon is therefore drawn once
- * into a bitmap, and the rows use it from then on.
+ * An icon drawn by the style sheet, through a bitmap mask that the style sheet names: rows come and go at
+ * every keystroke, and an Ionic icon element per row (a component of its own, its drawing parsed into a
+ * shadow tree) costs more than the row. A vector mask would be drawn again at every paint of its row, and
+ * a mask given in the row's own style would be read again each time the row is restyled.
  */
-function dessinerEnBitmap(icone: string): void {
-  if (iconesMatricielles.has(icone) || typeof document === "undefined") return;
-  iconesMatricielles.set(icone, icone);
-  const image = new Image();
-  image.src = icone;
-  if (typeof image.decode !== "function") return;
-  image
-    .decode()
-    .then(() => {
-      const toile = document.createElement("canvas");
-      toile.width = COTE_ICONE_MATRICIELLE;
-      toile.height = COTE_ICONE_MATRICIELLE;
-      const contexte = toile.getContext("2d");
-      if (!contexte) return;
-      contexte.drawImage(image, 0, 0, COTE_ICONE_MATRICIELLE, COTE_ICONE_MATRICIELLE);
-      iconesMatricielles.set(icone, toile.toDataURL("image/png"));
-    })
-    // The drawing stays in use where no bitmap can be made.
-    .catch(() => {});
-}
-
-/**
- * An icon drawn by the style sheet, through a mask: rows come and go at every keystroke, and an Ionic icon
- * element per row (a component of its own, its drawing parsed into a shadow tree) costs more than the row.
- */
-function IconeLegere({ icone, className }: { icone: string; className: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      className={`olvan-icone-legere ${className}`}
-      style={{ "--olvan-icone": `url("${iconesMatricielles.get(icone) ?? icone}")` } as React.CSSProperties}
-    />
-  );
+function IconeLegere({ className }: { className: string }) {
+  return <span aria-hidden="true" className={`olvan-icone-legere ${className}`} />;
 }
 
 function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () => void }) {
   return (
     <button type="button" className="olvan-resultat" onClick={onAppui}>
-      <IconeLegere icone={person} className="olvan-resultat__icone" />
+      <IconeLegere className="olvan-resultat__icone" />
       <span className="olvan-resultat__textes">
         <strong className="olvan-resultat__nom">{c.nom ?? "Nom non disponible"}</strong>
         <span className="olvan-resultat__ligne">{`Compte: ${c.numero_compte ?? "-"}`}</span>
         <span className="olvan-resultat__ligne">{`Taxe a Payer : ${c.taxe_a_payers.length}`}</span>
       </span>
-      <IconeLegere icone={chevronForward} className="olvan-resultat__fleche" />
+      <IconeLegere className="olvan-resultat__fleche" />
     </button>
   );
 }
@@ -116,7 +80,9 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   return (
     <>
       {!masquee && nombre === 0 ? <p className="olvan-resultats__vide">Aucun contribuable trouvé</p> : null}
-      <div className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}>
+      <div
+        className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}
+      >
         <Virtuoso
           className="olvan-resultats"
           aria-label="Contribuables trouvés"
@@ -192,11 +158,6 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
     const image = requestAnimationFrame(() => preparerRecherche(registre));
     return () => cancelAnimationFrame(image);
   }, [registre]);
-
-  useEffect(() => {
-    dessinerEnBitmap(person);
-    dessinerEnBitmap(chevronForward);
-  }, []);
 
   return (
     <>

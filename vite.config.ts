@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import paquet from "./package.json" with { type: "json" };
+import { prechargementPremierEcran } from "./scripts/prechargement_premier_ecran";
 
 export default defineConfig(({ mode }) => {
   if (mode === "production" && process.env.VITE_APPAREILS_VIRTUELS !== "1") {
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     // The version the build reports as installed: the one in package.json, at build time.
     define: { __VERSION_APPLICATION__: JSON.stringify(paquet.version) },
-    plugins: [react()],
+    plugins: [react(), prechargementPremierEcran()],
     server: { host: "127.0.0.1", port: Number(process.env.PORT_APP ?? 5173), strictPort: false },
     preview: { host: "127.0.0.1" },
     build: {

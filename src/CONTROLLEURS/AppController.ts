@@ -30,6 +30,9 @@ import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import * as tickets from "./tickets";
 
+// Read by the program entry as the modules load, before the first screen is chosen.
+export { sessionStockee } from "./session";
+
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 

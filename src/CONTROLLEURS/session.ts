@@ -1,12 +1,12 @@
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
+import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { CLES } from "./stockage";
+import { CLES, StockageLocal } from "./stockage";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
@@ -121,6 +121,19 @@ export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppContro
   if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {
     navigation.remplacerTout(ROUTES.connexion);
   }
+}
+
+/**
+ * Whether the store holds a session the home screen opens on, as the check above judges it (a token and a
+ * readable profile). Read once as the application starts, before its first screen is chosen: a stored
+ * session then opens on the home screen, without the login screen drawn and replaced first.
+ */
+export async function sessionStockee(plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> {
+  const stockage = new StockageLocal(plateforme);
+  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lire(CLES.utilisateur)]);
+  if ((token ?? "") === "" || profil === null) return false;
+  ModelUtilisateur.fromJson(JSON.parse(profil));
+  return true;
 }
 
 // ——— End of session

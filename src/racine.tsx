@@ -14,8 +14,8 @@ import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installat
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
 import { ROUTES } from "./CONTROLLEURS/routes";
-import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { sessionStockee } from "./CONTROLLEURS/session";
+import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { appareilsVirtuels } from "./plateforme/index";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
@@ -129,14 +129,27 @@ const ATTENTE_MAX_SESSION_MS = 1000;
  * screen comes and makes its own check, as without this.
  */
 function choisirPremierEcran(sessionLue: Promise<boolean>): Promise<void> {
+  // A read that comes after the screens were attached changes nothing: the login screen has made its own.
+  let aTemps = true;
   const choix = sessionLue
     .then((ouverte) => {
-      if (ouverte && navigation.nomRouteCourante() === ROUTES.connexion && navigation.pile.length === 1) {
+      if (
+        aTemps &&
+        ouverte &&
+        navigation.nomRouteCourante() === ROUTES.connexion &&
+        navigation.pile.length === 1
+      ) {
         navigation.remplacerTout(ROUTES.dashboard);
       }
     })
     .catch(() => {});
-  return Promise.race([choix, new Promise<void>((resolve) => setTimeout(resolve, ATTENTE_MAX_SESSION_MS))]);
+  const delai = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      aTemps = false;
+      resolve();
+    }, ATTENTE_MAX_SESSION_MS),
+  );
+  return Promise.race([choix, delai]);
 }
 
 function usePremierEcranChoisi(): boolean {

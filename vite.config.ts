@@ -6,6 +6,7 @@ import { pluginIcones } from "./scripts/construction/icones.ts";
 import { pluginPolitiqueContenu } from "./scripts/construction/politique.ts";
 import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages.ts";
 import { pluginTheme } from "./scripts/construction/theme.ts";
+import { prechargementPremierEcran } from "./scripts/prechargement_premier_ecran.ts";
 
 export default defineConfig(({ command }) => {
   // Checked for every build: a field build that would speak to the service or the probe in the clear
@@ -27,6 +28,7 @@ export default defineConfig(({ command }) => {
       pluginIcones(),
       react(),
       pluginTheme(),
+      prechargementPremierEcran(),
       pluginPolitiqueContenu(reglages),
       pluginApplicationWeb(),
     ],

@@ -5,13 +5,17 @@
 const tacheSuivante = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function charger(): Promise<void> {
+  let sessionLue: Promise<boolean> | undefined;
   // Each step evaluates what the next ones build on, and only that (the bundler keeps only what they use).
   for (const etape of [
     () => import("./MODELS/ModelContribuable"),
     () => import("./CONTROLLEURS/navigation"),
     () => import("./UTILITAIRES/service/index"),
     () => import("./CONTROLLEURS/stockage_local"),
-    () => import("./CONTROLLEURS/AppController"),
+    // The stored session is read while the rest loads: the first screen is chosen by the time it is drawn.
+    async () => {
+      sessionLue = (await import("./CONTROLLEURS/AppController")).sessionStockee();
+    },
     () => import("react-dom/client"),
     () => import("./VUES/page_connexion"),
     () => import("./VUES/page_dashboard"),
@@ -20,7 +24,7 @@ async function charger(): Promise<void> {
     await tacheSuivante();
   }
   const { demarrer } = await import("./racine");
-  demarrer();
+  demarrer(sessionLue);
   const { enregistrerCoquilleHorsLigne } = await import("./plateforme/coquille/web");
   enregistrerCoquilleHorsLigne();
 }

@@ -8,9 +8,9 @@ import "./VUES/styles.css";
 import "virtual:olvan-theme.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { type ComponentType, lazy, Suspense, startTransition } from "react";
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { AppController } from "./CONTROLLEURS/AppController";
+import { type AppController, sessionStockee } from "./CONTROLLEURS/AppController";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
@@ -117,13 +117,90 @@ enregistrerContenuDialogue("explication_paiements", (_fermer, donnees) => (
   </Suspense>
 ));
 
+/** Settled once the first screen is chosen; null where nothing is to be chosen (tests that mount the app). */
+let premierEcranChoisi: Promise<void> | null = null;
+
+/** Longest the screens wait for the stored session to be read: beyond, the login screen checks it itself. */
+const ATTENTE_MAX_SESSION_MS = 1000;
+
+/**
+ * The home screen when a session is stored, read while the shell is drawn: the login screen would
+ * otherwise be drawn, its controller started, and both replaced at once. On a failure to read, the login
+ * screen comes and makes its own check, as without this.
+ */
+function choisirPremierEcran(sessionLue: Promise<boolean>): Promise<void> {
+  // A read that comes after the screens were attached changes nothing: the login screen has made its own.
+  let aTemps = true;
+  const choix = sessionLue
+    .then((ouverte) => {
+      if (
+        aTemps &&
+        ouverte &&
+        navigation.nomRouteCourante() === ROUTES.connexion &&
+        navigation.pile.length === 1
+      ) {
+        navigation.remplacerTout(ROUTES.dashboard);
+      }
+    })
+    .catch(() => {});
+  const delai = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      aTemps = false;
+      resolve();
+    }, ATTENTE_MAX_SESSION_MS),
+  );
+  return Promise.race([choix, delai]);
+}
+
+function usePremierEcranChoisi(): boolean {
+  const [choisi, setChoisi] = useState(premierEcranChoisi === null);
+  useEffect(() => {
+    let actif = true;
+    void premierEcranChoisi?.then(() => {
+      if (actif) startTransition(() => setChoisi(true));
+    });
+    return () => {
+      actif = false;
+    };
+  }, []);
+  return choisi;
+}
+
+/**
+ * True once the screens attached have been drawn and the UI thread has nothing more pressing: the demo's
+ * widgets (the virtual printers' preview, the QR code shown) come after the first screen, not before it.
+ */
+function useApresLesEcrans(ecransAttaches: boolean): boolean {
+  const [pret, setPret] = useState(false);
+  useEffect(() => {
+    if (!ecransAttaches || pret) return;
+    let actif = true;
+    const planificateur = (
+      globalThis as { scheduler?: { postTask?: (t: () => void, o: { priority: "background" }) => unknown } }
+    ).scheduler;
+    const montrer = () => {
+      if (actif) setPret(true);
+    };
+    if (planificateur?.postTask) planificateur.postTask(montrer, { priority: "background" });
+    else setTimeout(montrer, 0);
+    return () => {
+      actif = false;
+    };
+  }, [ecransAttaches, pret]);
+  return pret;
+}
+
 export function MyApp() {
-  // The shell and the screens are attached in two tasks (see `useApresLePremierRendu`).
-  const pagesAttachees = useApresLePremierRendu();
+  // The shell and the screens are attached in two tasks (see `useApresLePremierRendu`), the screens once
+  // the first one is chosen.
+  const apresLePremierRendu = useApresLePremierRendu();
+  const premierEcran = usePremierEcranChoisi();
+  const pagesAttachees = apresLePremierRendu && premierEcran;
+  const outilsDemo = useApresLesEcrans(pagesAttachees);
   return (
     <IonApp>
       {pagesAttachees ? <PileDePages routes={TABLE_DES_ROUTES} /> : null}
-      {appareilsVirtuels() ? (
+      {appareilsVirtuels() && pagesAttachees && outilsDemo ? (
         <Suspense fallback={null}>
           <ApercuImprimantesVirtuelles />
           <PresentationQrVirtuelle />
@@ -135,9 +212,13 @@ export function MyApp() {
   );
 }
 
-/** Starts the toolkit with the root; the first render is interruptible, so input is taken while it draws. */
-export function demarrer(): void {
+/**
+ * Starts the toolkit with the root; the first render is interruptible, so input is taken while it draws.
+ * `sessionLue` is the stored session's read, started by the program entry while the modules were loading.
+ */
+export function demarrer(sessionLue: Promise<boolean> = sessionStockee()): void {
   document.title = "Mairie Olvan";
+  premierEcranChoisi = choisirPremierEcran(sessionLue);
   void demanderStockagePersistant();
   ecouterBoutonRetour(() => navigation.retour());
   const racine = document.getElementById("racine");

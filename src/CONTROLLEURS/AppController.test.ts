@@ -92,8 +92,23 @@ describe("contrôleur de l'application", () => {
     expect(sansAnnotation).toEqual([]);
     expect(simples.filter((champ) => isObservableProp(c, champ))).toEqual([]);
 
+    // Replaced whole at each keystroke and never changed in place: held by reference, not copied.
+    const remplaceesEntieres = ["contribuablesFiltres"];
     const etat = c as unknown as Record<string, unknown>;
-    for (const champ of champs.filter((ch) => !simples.includes(ch))) {
+    for (const champ of remplaceesEntieres) {
+      expect(isObservableProp(c, champ), champ).toBe(true);
+      const liste = [{ dedans: 1 }];
+      const vues: unknown[] = [];
+      const arret = reaction(
+        () => etat[champ],
+        (v) => vues.push(v),
+      );
+      etat[champ] = liste;
+      arret();
+      expect(vues, `${champ} : une nouvelle liste notifie`).toEqual([liste]);
+      expect(etat[champ], `${champ} : la liste donnée, telle quelle`).toBe(liste);
+    }
+    for (const champ of champs.filter((ch) => !simples.includes(ch) && !remplaceesEntieres.includes(ch))) {
       const valeur = etat[champ];
       if (Array.isArray(valeur)) {
         expect(isObservableArray(valeur), champ).toBe(true);

@@ -30,6 +30,10 @@ import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import * as tickets from "./tickets";
 
+/** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
+export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
+  session.sessionStockee(plateforme);
+
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 
@@ -93,6 +97,10 @@ export class AppController {
   // ——— Taxpayers and payments
   positionContribuableSelectionne = 0;
   contribuableSelectionne: TypeContribuable = new ModelContribuable();
+  /**
+   * Replaced whole at each keystroke, never changed in place: a reference, so that tens of thousands of
+   * results are handed over as they are rather than copied into an observable list.
+   */
   contribuablesFiltres: ModelContribuable[] = [];
   rechercheContribuable = "";
   paiements: ModelPaiement[] = [];
@@ -168,7 +176,7 @@ export class AppController {
       chargementImpressions: observable,
       positionContribuableSelectionne: observable,
       contribuableSelectionne: observableRef,
-      contribuablesFiltres: observableShallow,
+      contribuablesFiltres: observableRef,
       rechercheContribuable: observable,
       paiements: observableShallow,
       paiementEnCours: observable,

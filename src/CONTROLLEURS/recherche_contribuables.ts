@@ -87,10 +87,13 @@ function trouverUnParUn(registre: readonly ModelContribuable[], texte: string): 
 export class IndexRecherche {
   readonly registre: ModelContribuable[];
   private readonly colonnes: Colonne[];
+  /** The marks of a search, kept from one keystroke to the next: a keystroke allocates only its results. */
+  private readonly marques: Uint8Array;
 
   constructor(registre: ModelContribuable[], colonnes: Colonne[]) {
     this.registre = registre;
     this.colonnes = colonnes;
+    this.marques = new Uint8Array(registre.length);
   }
 
   /**
@@ -99,12 +102,15 @@ export class IndexRecherche {
    */
   trouver(texte: string): ModelContribuable[] {
     if (texte.includes(SEPARATEUR)) return trouverUnParUn(this.registre, texte);
-    const { registre } = this;
+    const { registre, marques } = this;
     const n = registre.length;
-    const marques = new Uint8Array(n);
+    marques.fill(0);
     const [noms, ...exactes] = this.colonnes;
     let marquees = noms.marquer(texte.toLowerCase(), marques);
     for (const colonne of exactes) if (marquees < n) marquees += colonne.marquer(texte, marques);
+    // Every taxpayer (the first letters of an account): the register's own list, which no one changes,
+    // rather than a copy of it at each keystroke.
+    if (marquees === n) return registre;
     const trouves = new Array<ModelContribuable>(marquees);
     for (let i = 0, k = 0; k < marquees; i++) if (marques[i] === 1) trouves[k++] = registre[i];
     return trouves;
@@ -198,6 +204,7 @@ const derniersResultats = new WeakMap<
 >();
 
 const memesContribuables = (a: readonly ModelContribuable[], b: readonly ModelContribuable[]): boolean => {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -218,11 +225,11 @@ function affecterResultats(ctrl: AppController, resultats: ModelContribuable[]):
 export function rechercherContribuable(ctrl: AppController, texte: string): void {
   ctrl.rechercheContribuable = texte;
   const registre = ctrl.contribuables;
+  const idx = indexRecherche(registre);
   if (texte === "") {
-    affecterResultats(ctrl, registre.slice());
+    affecterResultats(ctrl, idx ? idx.registre : registre.slice());
     return;
   }
-  const idx = indexRecherche(registre);
   if (idx) {
     affecterResultats(ctrl, idx.trouver(texte));
   } else {

@@ -44,9 +44,19 @@ function memoireDe(ctrl: AppController): RegistreEnMemoire {
   return memoire;
 }
 
-/** Lets the UI thread draw and take input before the next slice. */
+interface Planificateur {
+  postTask?: (tache: () => void, options: { priority: "background" }) => Promise<void>;
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Lets the UI thread draw and take input before the next slice. The register is background work: the
+ * next slice waits behind every task of the screens (a start's home screen drawing itself, a key pressed),
+ * not only behind the input and the paint that a plain yield lets through.
+ */
 function cederLaMain(): Promise<void> {
-  const planificateur = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  const planificateur = (globalThis as { scheduler?: Planificateur }).scheduler;
+  if (planificateur?.postTask) return planificateur.postTask(() => {}, { priority: "background" });
   if (planificateur?.yield) return planificateur.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -74,6 +84,8 @@ async function decoder(
   for (const t of memoire.tranches)
     if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
   const tranches: TrancheEnMemoire[] = [];
+  // Even the first slice: a start reads the register while its first screens are being drawn.
+  await cederLaMain();
   let debut = performance.now();
   for (let i = 0; i < manifeste.tranches.length; i++) {
     const { e: empreinte } = manifeste.tranches[i];
@@ -189,9 +201,8 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
     // A register the service made, or stored before a payment's own write of it, may not know the
     // payments still waiting to be sent: they are laid over it before anyone sees it.
     const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
-    const [liste, copie] = [await listeObservable(contribuables), await listeObservable(contribuables)];
-    ctrl.contribuables = liste;
-    ctrl.contribuablesFiltres = copie;
+    ctrl.contribuables = await listeObservable(contribuables);
+    ctrl.contribuablesFiltres = contribuables.slice();
     garderPaiementsReportes(ctrl, reportes);
     return;
   }

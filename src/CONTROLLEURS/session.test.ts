@@ -7,7 +7,12 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { _redirigerVersDashboard, _sauvegarderDonneesUtilisateur, TEXTE_DECONNEXION } from "./session";
+import {
+  _redirigerVersDashboard,
+  _sauvegarderDonneesUtilisateur,
+  sessionStockee,
+  TEXTE_DECONNEXION,
+} from "./session";
 import { CLES, stockageLocal } from "./stockage_local";
 
 const PROFIL = JSON.stringify({
@@ -92,6 +97,8 @@ describe("session enregistrée au démarrage", () => {
     if (profil !== null) await magasin().ecrire(CLES.utilisateur, profil);
     navigation.reinitialiser(depart);
     const entreeDepart = navigation.entreeCourante();
+    // The start-up's early read chooses the first screen by the same judgement.
+    expect(await sessionStockee(plateforme)).toBe(connecte);
     const ctrl = new AppController(plateforme);
 
     await ctrl.verifier_et_recuperer_utilisateur_connecte();
@@ -132,6 +139,7 @@ describe("session enregistrée au démarrage", () => {
       await magasin().ecrire(CLES.utilisateur, profil);
       await magasin().modifierListe(CLES.tickets, () => enAttente);
       navigation.reinitialiser("/page_dashboard");
+      expect(await sessionStockee(plateforme)).toBe(false);
       const ctrl = new AppController(plateforme);
 
       await ctrl.verifier_et_recuperer_utilisateur_connecte();

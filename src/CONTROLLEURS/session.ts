@@ -19,7 +19,7 @@ import {
 } from "./mise_de_cote";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { CLES, type CleEnregistrements } from "./stockage";
+import { CLES, type CleEnregistrements, StockageLocal } from "./stockage";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 export const TEXTE_DECONNEXION =
@@ -238,6 +238,18 @@ export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppContro
   if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {
     navigation.remplacerTout(ROUTES.connexion);
   }
+}
+
+/**
+ * Whether the store holds a session the home screen opens on, as the check above judges it (a token and a
+ * profile that reads as a whole agent). Read once as the application starts, before its first screen is chosen: a stored
+ * session then opens on the home screen, without the login screen drawn and replaced first.
+ */
+export async function sessionStockee(plateforme: Plateforme): Promise<boolean> {
+  const stockage = new StockageLocal(plateforme);
+  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lire(CLES.utilisateur)]);
+  if ((token ?? "") === "" || profil === null) return false;
+  return lireProfilComplet(profil) !== null;
 }
 
 // ——— End of session

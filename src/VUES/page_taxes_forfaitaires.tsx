@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { chevronForward, person, search, time } from "ionicons/icons";
+import { chevronForward, search, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -23,29 +23,25 @@ export function _naviguerVersDetailsContribuable(ctrl: AppController, index: num
 }
 
 /**
- * An icon drawn by the style sheet, through a mask: rows come and go at every keystroke, and an Ionic icon
- * element per row (a component of its own, its drawing parsed into a shadow tree) costs more than the row.
+ * An icon drawn by the style sheet, through a bitmap mask that the style sheet names: rows come and go at
+ * every keystroke, and an Ionic icon element per row (a component of its own, its drawing parsed into a
+ * shadow tree) costs more than the row. A vector mask would be drawn again at every paint of its row, and
+ * a mask given in the row's own style would be read again each time the row is restyled.
  */
-function IconeLegere({ icone, className }: { icone: string; className: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      className={`olvan-icone-legere ${className}`}
-      style={{ "--olvan-icone": `url("${icone}")` } as React.CSSProperties}
-    />
-  );
+function IconeLegere({ className }: { className: string }) {
+  return <span aria-hidden="true" className={`olvan-icone-legere ${className}`} />;
 }
 
 function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () => void }) {
   return (
     <button type="button" className="olvan-resultat" onClick={onAppui}>
-      <IconeLegere icone={person} className="olvan-resultat__icone" />
+      <IconeLegere className="olvan-resultat__icone" />
       <span className="olvan-resultat__textes">
         <strong className="olvan-resultat__nom">{c.nom ?? "Nom non disponible"}</strong>
         <span className="olvan-resultat__ligne">{`Compte: ${c.numero_compte ?? "-"}`}</span>
         <span className="olvan-resultat__ligne">{`Taxe a Payer : ${c.taxe_a_payers.length}`}</span>
       </span>
-      <IconeLegere icone={chevronForward} className="olvan-resultat__fleche" />
+      <IconeLegere className="olvan-resultat__fleche" />
     </button>
   );
 }
@@ -61,12 +57,16 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   // Props that keep their identity from one keystroke to the next: the list then redoes only its rows.
   // Out of sight, the list keeps its size and its rows (the whole register), so that the first letter
   // typed finds it laid out and only changes what it shows.
+  // Hidden, it stays in the flow, only folded away by its frame: taking it out of the flow (an absolute
+  // position) would make the browser build its boxes again when it shows, each row restyled and laid out
+  // anew at the first letter typed.
+  const cachee = masquee || nombre === 0;
   const style = useMemo(
     (): React.CSSProperties => ({
       height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT),
-      ...(masquee || nombre === 0 ? { visibility: "hidden", position: "absolute", insetInline: 0 } : {}),
+      ...(cachee ? { visibility: "hidden" } : {}),
     }),
-    [nombre, masquee],
+    [nombre, cachee],
   );
   const ligne = useCallback(
     (index: number) => {
@@ -80,17 +80,21 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   return (
     <>
       {!masquee && nombre === 0 ? <p className="olvan-resultats__vide">Aucun contribuable trouvé</p> : null}
-      <Virtuoso
-        className="olvan-resultats"
-        aria-label="Contribuables trouvés"
-        role="group"
-        style={style}
-        totalCount={nombre}
-        fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
-        skipAnimationFrameInResizeObserver
-        initialItemCount={LIGNES_VISIBLES}
-        itemContent={ligne}
-      />
+      <div
+        className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}
+      >
+        <Virtuoso
+          className="olvan-resultats"
+          aria-label="Contribuables trouvés"
+          role="group"
+          style={style}
+          totalCount={nombre}
+          fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
+          skipAnimationFrameInResizeObserver
+          initialItemCount={LIGNES_VISIBLES}
+          itemContent={ligne}
+        />
+      </div>
     </>
   );
 });

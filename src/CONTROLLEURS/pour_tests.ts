@@ -152,3 +152,29 @@ export function ticketStocke(
     statut,
   };
 }
+
+/** A tax-to-pay of the register, as much of it as a payment needs. */
+export interface TaxeDue {
+  id: number;
+  contribuable_id: number;
+  type_taxe_id: number;
+  montant_restant: number;
+}
+
+/** A cash payment as the terminal stores it before sending it. */
+export function paiementStocke(slug: string, taxe: TaxeDue, montant = 500) {
+  return {
+    id: null,
+    taxe_a_payer_id: taxe.id,
+    montant_paye: montant,
+    montant_restant: taxe.montant_restant - montant,
+    mode_paiement: "Espece",
+    slug_paiement: slug,
+    date_paiement: "2025-03-05 14:07:09",
+    contribuable_id: taxe.contribuable_id,
+    created_at: "2025-03-05 14:07:09",
+    type_taxe_id: taxe.type_taxe_id,
+    statut: "NON_SYNCHRONISE",
+    periode: null,
+  };
+}

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { lightFormat as format, isValid, parseISO } from "date-fns";
-import { cash, chevronDown, chevronUp, cloudUpload, print, qrCode, time } from "ionicons/icons";
+import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -18,6 +18,7 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
+import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
@@ -112,14 +113,7 @@ function _construireDetailPaiement(
         {p.statut === REFUSE ? (
           <>
             <span className="olvan-detail-paiement__refus">{`Refusé par le service : ${p.erreur_service ?? ""}`}</span>
-            <button
-              type="button"
-              className="olvan-detail-paiement__renvoyer"
-              onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")}
-            >
-              <IonIcon icon={cloudUpload} aria-hidden="true" />
-              Renvoyer au service
-            </button>
+            <BoutonRenvoyer onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")} />
           </>
         ) : null}
       </div>

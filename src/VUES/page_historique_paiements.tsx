@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonIcon } from "@ionic/react";
 import { lightFormat as format, isValid, parseISO } from "date-fns";
 import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
@@ -18,8 +18,8 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
+import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
-import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
 
@@ -240,27 +240,22 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
   void ctrl.revision;
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="olvan-barre-paiements">
-          <IonButtons slot="start">
-            <BoutonRetourEcran />
-          </IonButtons>
-          <IonTitle>Historique des Paiements</IonTitle>
-          {ctrl.paiements.length > 0 ? (
-            <IonButtons slot="end">
-              <button
-                type="button"
-                className="olvan-bouton-icone olvan-bouton-icone--barre"
-                title="Validation QR Code"
-                aria-label="Validation QR Code"
-                onClick={() => void ctrl.afficherModalExplicationPaiements()}
-              >
-                <IonIcon icon={qrCode} aria-hidden="true" />
-              </button>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BarrePaiements
+        titre="Historique des Paiements"
+        action={
+          ctrl.paiements.length > 0 ? (
+            <button
+              type="button"
+              className="olvan-bouton-icone olvan-bouton-icone--barre"
+              title="Validation QR Code"
+              aria-label="Validation QR Code"
+              onClick={() => void ctrl.afficherModalExplicationPaiements()}
+            >
+              <IonIcon icon={qrCode} aria-hidden="true" />
+            </button>
+          ) : null
+        }
+      />
       <IonContent className="olvan-ecran-paiements" scrollY={false}>
         <div className="olvan-historique-paiements">
           <_construireResumePaiements ctrl={ctrl} />

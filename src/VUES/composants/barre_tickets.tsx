@@ -1,7 +1,6 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
-import { navigation } from "../../CONTROLLEURS/navigation";
+import { BoutonRetourEcran } from "./bouton_retour_ecran";
 
 /** The ticket screens' app bar: a back arrow, the title, and an action at the right when there is one. */
 export function BarreTickets({ titre, action }: { titre: string; action?: ReactNode }) {
@@ -9,14 +8,7 @@ export function BarreTickets({ titre, action }: { titre: string; action?: ReactN
     <IonHeader className="ion-no-border">
       <IonToolbar className="olvan-barre-tickets">
         <IonButtons slot="start">
-          <button
-            type="button"
-            className="olvan-bouton-retour"
-            aria-label="Retour"
-            onClick={() => navigation.retour()}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <BoutonRetourEcran />
         </IonButtons>
         <IonTitle>{titre}</IonTitle>
         {action ? <IonButtons slot="end">{action}</IonButtons> : null}

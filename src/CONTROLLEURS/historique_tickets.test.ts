@@ -1,24 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigateurAdmin } from "../../serveur-demo/aide-tests";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import { AppController, registreControleurs } from "./AppController";
+import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { dateCarteTicket, lignesAvertissement } from "./historique_tickets";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import {
+  capturerJournal,
+  capturerNotifications,
+  connecterSurLeService,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+  ticketStocke,
+} from "./pour_tests";
 import { enregistrerEcranScannerQr, type ProprietesScannerQr } from "./scanner_qr";
 import { CLES, stockageLocal } from "./stockage_local";
 
-const MOT_DE_PASSE = "olvan-demo";
 const CHEMINS = {
   tickets: "/api/tickets-impression/enregistrer-lot",
   ticketsEnAttente: "/api/tickets-impression/en-attente-de-versement",
@@ -31,25 +35,8 @@ const magasin = () => stockageLocal(plateforme);
 const messages = () =>
   vi.mocked(notifications.afficher).mock.calls.map(([message, erreur]) => ({ message, erreur }));
 
-function ticket(
-  slug: string,
-  { montant = 100 as number | null, copies = 1, statut = "NON_SYNCHRONISE" } = {},
-) {
-  return {
-    slug_impression_ticket: slug,
-    taxe: {
-      id: 1,
-      nom: "Ticket de marché",
-      code_comptable: "7011",
-      recurrence: "JOURNALIERE",
-      categorie: "TICKET",
-      montant,
-    },
-    nombre_copies: copies,
-    date_impression: Utilitaires.date_heure_locale_iso(new Date()),
-    statut,
-  };
-}
+const ticket = (slug: string, options: Omit<Parameters<typeof ticketStocke>[1], "date"> = {}) =>
+  ticketStocke(slug, { ...options, date: Utilitaires.date_heure_locale_iso(new Date()) });
 
 const stocker = (liste: unknown[]) => magasin().modifierListe(CLES.tickets, () => liste);
 const stockes = async (): Promise<Record<string, unknown>[]> =>
@@ -59,16 +46,9 @@ const slugs = (liste: readonly object[]) =>
 
 function preparer(remplacements: Partial<Plateforme> = {}) {
   plateforme = plateformeDeTest(remplacements);
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_historique_tickets");
-  notifications.vider();
-  dialogues.vider();
-  journal = [];
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    journal.push(args.map(String).join(" "));
-  });
-  vi.spyOn(notifications, "afficher").mockImplementation(() => {});
+  reinitialiserApplication("/page_historique_tickets");
+  journal = capturerJournal();
+  capturerNotifications();
 }
 
 afterEach(() => {
@@ -319,35 +299,15 @@ describe("validation et effacement", () => {
 // ——— Against the demo service
 
 describe("avec le service", () => {
-  let service: ServiceDemo;
-  let controle: ControleServiceDemo;
+  const demo = serviceDemoDeTest();
 
-  beforeAll(async () => {
-    service = await demarrerServiceDemo({ port: 0, tests: true });
-    controle = new ControleServiceDemo(service.adresse);
-  });
-  afterAll(() => service.fermer());
-
-  async function connecter(remplacements: Partial<Plateforme> = {}): Promise<AppController> {
-    await controle.reinitialiser();
-    GestionnaireDeRequete.definirAdresseService(service.adresse);
+  function connecter(remplacements: Partial<Plateforme> = {}): Promise<AppController> {
     preparer(remplacements);
-    const imei = await AppController.creer_ou_recuperer_uuid(plateforme);
-    const reponse = await fetch(`${service.adresse}/api/connexion?imei=${imei}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: MOT_DE_PASSE }),
-    });
-    const { data } = (await reponse.json()) as { data: { token: string; utilisateur: unknown } };
-    await magasin().ecrire(CLES.token, data.token);
-    await magasin().ecrire(CLES.utilisateur, JSON.stringify(data.utilisateur));
-    const ctrl = registreControleurs.obtenir(new AppController());
-    ctrl.utilisateur = ModelUtilisateur.fromJson(data.utilisateur);
-    return ctrl;
+    return connecterSurLeService(plateforme, demo.adresse);
   }
 
   const ticketsDuService = async () =>
-    (await controle.tickets()).filter((t) => t.collecteur_id === 1 && t.statut === "NON_VERSE");
+    (await demo.controle.tickets()).filter((t) => t.collecteur_id === 1 && t.statut === "NON_VERSE");
 
   it.each([
     ["joignable : ils partent d'abord, et le dialogue n'en compte plus aucun de non synchronisé", null],
@@ -356,7 +316,7 @@ describe("avec le service", () => {
     const ctrl = await connecter();
     await stocker([ticket("TICK-1"), ticket("TICK-2", { copies: 1 })]);
     await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    if (faute) await controle.fautes(CHEMINS.tickets, faute);
+    if (faute) await demo.controle.fautes(CHEMINS.tickets, faute);
 
     const fin = ctrl.afficherModalExplication();
     const dialogue = await dialogueAffiche();
@@ -386,8 +346,8 @@ describe("avec le service", () => {
     await dialogueAffiche();
     repondre("Annuler");
     await fin;
-    expect(await controle.recus(CHEMINS.tickets)).toEqual([]);
-    expect(await controle.recus(CHEMINS.ticketsEnAttente)).toEqual([]);
+    expect(await demo.controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect(await demo.controle.recus(CHEMINS.ticketsEnAttente)).toEqual([]);
   });
 
   it("une validation qui efface pendant qu'une synchronisation attend sa liste : les tickets effacés ne reviennent pas", async () => {
@@ -418,7 +378,7 @@ describe("avec le service", () => {
       if (tenue) throw new Error("la liste n'est pas encore arrivée");
     });
     // The deposit: the administrator validates it on the service, the terminal scans the code.
-    const admin = new NavigateurAdmin(service.adresse);
+    const admin = new NavigateurAdmin(demo.adresse);
     await admin.connecter("admin@olvan.demo");
     expect((await admin.valider(1, "TICKETS")).headers.get("location")).toBe("/admin?resultat=tickets");
     await ctrl.validerEtEffacerTickets(ctrl.genererCodeValidation());
@@ -437,11 +397,11 @@ describe("avec le service", () => {
     const marche = ctrl.taxes.find((t) => t.id === 1);
     if (!marche) throw new Error("pas de taxe 1 au catalogue");
     await stocker([ticket("TICK-avant")]);
-    await controle.fautes(CHEMINS.tickets, "retard", { delaiMs: 1500 });
+    await demo.controle.fautes(CHEMINS.tickets, "retard", { delaiMs: 1500 });
 
     const run = ctrl.synchroniserDonnees();
     await vi.waitFor(async () => {
-      if ((await controle.recus(CHEMINS.tickets)).length === 0) throw new Error("pas encore envoyé");
+      if ((await demo.controle.recus(CHEMINS.tickets)).length === 0) throw new Error("pas encore envoyé");
     });
     ctrl.typeImprimante = "integree";
     ctrl.selectionnerTaxe(marche);

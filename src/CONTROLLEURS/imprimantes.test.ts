@@ -10,6 +10,7 @@ import { rechercherImprimantes } from "../VUES/page_configuration_imprimante";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
+import { capturerJournal } from "./pour_tests";
 import { CLES, stockageLocal } from "./stockage_local";
 
 const AUTRE = { name: "POS-58", address: "66:55:44:33:22:11", type: 1 };
@@ -46,11 +47,8 @@ beforeEach(() => {
   plateformeDeTest(appareils);
   dialogues.vider();
   navigation.reinitialiser();
-  journal = [];
+  journal = capturerJournal();
   messages = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    journal.push(args.map(String).join(" "));
-  });
   ctrl = nouveauControleur();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 });

@@ -1,54 +1,26 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
-import { appareilsVirtuelsNeufs } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
+import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
+import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { reglagesMiseAJour, verifierAdresseTelechargement } from "./mise_a_jour";
 import type { EtatDialogueMiseAJour } from "./mise_a_jour_installation";
 import { mettreAJourMaintenant, NOM_DIALOGUE_MISE_A_JOUR, plusTard } from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import { preparerMiseAJour, serviceDemoDeTest } from "./pour_tests";
 
 const CHEMIN_PAQUET = "/telechargements/mairieolvan.apk";
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest();
 let appareils: ReturnType<typeof appareilsVirtuelsNeufs>;
 let journal: string[];
 let messages: { message: string; erreur: boolean }[];
 
-beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true });
-  controle = new ControleServiceDemo(service.adresse);
-});
-afterAll(async () => {
-  await service.fermer();
-});
-
-beforeEach(async () => {
-  await controle.reinitialiser();
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
-  reglagesMiseAJour.adresseSonde = `${service.adresse}/sonde`;
-  appareils = appareilsVirtuelsNeufs();
-  plateformeDeTest(appareils);
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_dashboard");
-  notifications.vider();
-  dialogues.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  journal = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    journal.push(args.map(String).join(" "));
-  });
-  messages = [];
-  vi.spyOn(notifications, "afficher").mockImplementation((message, erreur = false) => {
-    messages.push({ message, erreur });
-  });
+beforeEach(() => {
+  ({ appareils, journal, messages } = preparerMiseAJour(demo));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -117,7 +89,7 @@ describe("_comparerVersions", () => {
 
 describe("verifierMiseAJour", () => {
   it("une version plus récente : les lignes de chaque étape, puis le dialogue facultatif avec le message du service", async () => {
-    await controle.definirVersion({ version: "1.0.1", message: "Reçus plus lisibles." });
+    await demo.controle.definirVersion({ version: "1.0.1", message: "Reçus plus lisibles." });
     const ctrl = controleur();
     const verification = ctrl.verifierMiseAJour();
     await attendreDialogue();
@@ -130,7 +102,7 @@ describe("verifierMiseAJour", () => {
       versionActuelle: "1.0.0",
       nouvelleVersion: "1.0.1",
       message: "Reçus plus lisibles.",
-      adresse: `${service.adresse}${CHEMIN_PAQUET}`,
+      adresse: `${demo.adresse}${CHEMIN_PAQUET}`,
     });
     expect(journal).toEqual(
       expect.arrayContaining([
@@ -138,10 +110,10 @@ describe("verifierMiseAJour", () => {
         "=== DEBUT _verifierConnectiviteInternet ===",
         "Connectivité internet: true",
         "Version actuelle: 1.0.0",
-        `URL de l'API de version: ${service.adresse}/api/dernier-apk-a-jour`,
+        `URL de l'API de version: ${demo.adresse}/api/dernier-apk-a-jour`,
         "Version la plus récente: 1.0.1",
         "Mise à jour obligatoire: false",
-        `URL de téléchargement: ${service.adresse}${CHEMIN_PAQUET}`,
+        `URL de téléchargement: ${demo.adresse}${CHEMIN_PAQUET}`,
         "Une mise à jour est disponible",
         "=== DEBUT _afficherBoiteDialogueMiseAJourOptionnelle ===",
       ]),
@@ -166,7 +138,7 @@ describe("verifierMiseAJour", () => {
     ],
     ["« obligatoire » vrai", { version: "2.0.0", obligatoire: true }, "Mise à jour obligatoire"],
   ])("%s : %s", async (_cas, brut, titre) => {
-    await controle.definirVersion({ brut });
+    await demo.controle.definirVersion({ brut });
     void controleur().verifierMiseAJour();
     await attendreDialogue();
     expect(dialoguesMiseAJour()[0].description.titre).toBe(titre);
@@ -183,7 +155,7 @@ describe("verifierMiseAJour", () => {
     ["la même version", { version: "1.0.0" }, "L'application est à jour"],
     ["une version plus ancienne", { version: "0.9.12" }, "L'application est à jour"],
   ])("%s : pas de dialogue", async (_cas, enregistrement, ligne) => {
-    await controle.definirVersion(enregistrement);
+    await demo.controle.definirVersion(enregistrement);
     await controleur().verifierMiseAJour();
     expect(journal).toContain(ligne);
     expect(journal.at(-1)).toBe("=== FIN verifierMiseAJour ===");
@@ -196,7 +168,7 @@ describe("verifierMiseAJour", () => {
   ])(
     "%s : la récupération échoue, la vérification s'arrête sans sa ligne de fin",
     async (_cas, enregistrement, raison) => {
-      await controle.definirVersion(enregistrement);
+      await demo.controle.definirVersion(enregistrement);
       await controleur().verifierMiseAJour();
       expect(
         journal.some(
@@ -210,7 +182,7 @@ describe("verifierMiseAJour", () => {
   );
 
   it("une réponse illisible : la récupération échoue, la vérification s'arrête", async () => {
-    await controle.fautes("/api/dernier-apk-a-jour", "types_faux");
+    await demo.controle.fautes("/api/dernier-apk-a-jour", "types_faux");
     await controleur().verifierMiseAJour();
     expect(
       journal.some((l) => l.startsWith("Erreur lors de la récupération des infos de mise à jour: ")),
@@ -243,7 +215,7 @@ describe("verifierMiseAJour", () => {
       async (code) => {
         repondre = () => ({ statut: code });
         const ctrl = controleur();
-        await controle.viderRecus();
+        await demo.controle.viderRecus();
         await ctrl.verifierMiseAJour();
         expect(journal).toEqual([
           "=== DEBUT verifierMiseAJour ===",
@@ -251,7 +223,7 @@ describe("verifierMiseAJour", () => {
           "Connectivité internet: false",
           "Pas de connexion internet - Impossible de vérifier les mises à jour",
         ]);
-        expect(await controle.recus("/api/dernier-apk-a-jour")).toEqual([]);
+        expect(await demo.controle.recus("/api/dernier-apk-a-jour")).toEqual([]);
         expect(ctrl.versionActuelle).toBe("*.*.*");
       },
     );
@@ -290,7 +262,7 @@ describe("verifierMiseAJour", () => {
 
   it("la version installée illisible : « 1.0.0 » est retenue et comparée", async () => {
     appareils.paquet.echec = "paquet inconnu";
-    await controle.definirVersion({ version: "1.0.0" });
+    await demo.controle.definirVersion({ version: "1.0.0" });
     const ctrl = controleur();
     await ctrl.verifierMiseAJour();
     expect(ctrl.versionActuelle).toBe("1.0.0");
@@ -301,11 +273,11 @@ describe("verifierMiseAJour", () => {
 
 describe("un seul dialogue de mise à jour", () => {
   it("plusieurs vérifications : un dialogue, mis à jour par la plus récente, que ni le retour ni un appui dehors ne ferment quand il devient obligatoire", async () => {
-    await controle.definirVersion({ version: "1.0.1" });
+    await demo.controle.definirVersion({ version: "1.0.1" });
     const ctrl = controleur();
     const premiere = ctrl.verifierMiseAJour();
     await attendreDialogue();
-    await controle.definirVersion({ version: "1.1.0", obligatoire: true, message: "Nouveau barème." });
+    await demo.controle.definirVersion({ version: "1.1.0", obligatoire: true, message: "Nouveau barème." });
     const suivantes = [ctrl.verifierMiseAJour(), ctrl.verifierMiseAJour()];
     await vi.waitFor(() => expect(etatDialogue().obligatoire).toBe(true));
     expect(dialoguesMiseAJour()).toHaveLength(1);
@@ -329,7 +301,7 @@ describe("un seul dialogue de mise à jour", () => {
 
   it("une notification à l'écran : « Plus tard » la ferme, et le dialogue reste", async () => {
     vi.mocked(notifications.afficher).mockRestore();
-    await controle.definirVersion({ version: "1.0.1" });
+    await demo.controle.definirVersion({ version: "1.0.1" });
     void controleur().verifierMiseAJour();
     await attendreDialogue();
     notifications.afficher("Paiement enregistré");
@@ -341,7 +313,7 @@ describe("un seul dialogue de mise à jour", () => {
   });
 
   it("le dialogue obligatoire reste ouvert pendant et après le téléchargement", async () => {
-    await controle.definirVersion({ version: "2.0.0", obligatoire: true });
+    await demo.controle.definirVersion({ version: "2.0.0", obligatoire: true });
     const ctrl = controleur();
     void ctrl.verifierMiseAJour();
     await attendreDialogue();
@@ -388,7 +360,7 @@ describe("l'adresse de téléchargement", () => {
   });
 
   it("un enregistrement qui mène à un autre hôte ne télécharge rien et le dit", async () => {
-    await controle.definirVersion({ version: "1.0.1", url_telechargement: "@autre.exemple/paquet.apk" });
+    await demo.controle.definirVersion({ version: "1.0.1", url_telechargement: "@autre.exemple/paquet.apk" });
     const ctrl = controleur();
     void ctrl.verifierMiseAJour();
     await attendreDialogue();

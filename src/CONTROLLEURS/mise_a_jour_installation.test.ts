@@ -1,19 +1,13 @@
 import { reaction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { infoAppareilWeb } from "../plateforme/appareil/web";
-import { appareilsVirtuelsNeufs } from "../plateforme/index";
+import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { DOSSIER_VIRTUEL } from "../plateforme/installateur/virtuel";
 import { installateurWeb } from "../plateforme/installateur/web";
 import type { StatutPermission } from "../plateforme/permissions/contrat";
 import { plateformeDeTest } from "../plateforme/pour_tests";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
-import { reglagesMiseAJour } from "./mise_a_jour";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
+import { AppController } from "./AppController";
+import { preparerMiseAJour, serviceDemoDeTest } from "./pour_tests";
 
 const CHEMIN_PAQUET = "/telechargements/mairieolvan.apk";
 const FICHIER = `${DOSSIER_VIRTUEL}/mairieolvan_update.apk`;
@@ -21,50 +15,27 @@ const DEBUT = "=== DEBUT _telechargerMiseAJourAutomatiquementEtInstaller ===";
 const FIN = "=== FIN _telechargerMiseAJourAutomatiquementEtInstaller ===";
 const TERMINE = { message: "Téléchargement terminé. Installation en cours...", erreur: false };
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest();
 let appareils: ReturnType<typeof appareilsVirtuelsNeufs>;
 let journal: string[];
 let messages: { message: string; erreur: boolean }[];
 let taillePaquet: number;
 
 beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true });
-  controle = new ControleServiceDemo(service.adresse);
-  taillePaquet = (await (await fetch(`${service.adresse}${CHEMIN_PAQUET}`)).arrayBuffer()).byteLength;
-});
-afterAll(async () => {
-  await service.fermer();
+  taillePaquet = (await (await fetch(`${demo.adresse}${CHEMIN_PAQUET}`)).arrayBuffer()).byteLength;
 });
 
-beforeEach(async () => {
-  await controle.reinitialiser();
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
-  reglagesMiseAJour.adresseSonde = `${service.adresse}/sonde`;
-  appareils = appareilsVirtuelsNeufs();
-  plateformeDeTest(appareils);
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_dashboard");
-  notifications.vider();
-  dialogues.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  journal = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    journal.push(args.map(String).join(" "));
-  });
-  messages = [];
-  vi.spyOn(notifications, "afficher").mockImplementation((message, erreur = false) => {
-    messages.push({ message, erreur });
-  });
+beforeEach(() => {
+  ({ appareils, journal, messages } = preparerMiseAJour(demo));
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const adresse = () => `${service.adresse}${CHEMIN_PAQUET}`;
+const adresse = () => `${demo.adresse}${CHEMIN_PAQUET}`;
 const fichier = () => appareils.telechargement.fichiers.taille(FICHIER);
-const paquetsDemandes = async () => (await controle.recus(CHEMIN_PAQUET)).length;
+const paquetsDemandes = async () => (await demo.controle.recus(CHEMIN_PAQUET)).length;
 
 /** Lets the network and the store move on without touching the fake clock, until `condition` holds. */
 async function attendreSansHorloge(condition: () => boolean): Promise<void> {
@@ -85,7 +56,7 @@ function suivreProgression(ctrl: AppController): number[] {
 describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
   it("télécharge le paquet dans le dossier de l'application, le passe à l'installateur une seconde après, et le dit", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    await controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
+    await demo.controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
     const ctrl = new AppController();
     // What a failed earlier run left: the download starts again from 0.
     ctrl.progressionTelechargement = 0.3;
@@ -93,14 +64,14 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     const operation = ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
     await attendreSansHorloge(() => ctrl.cheminMiseAJour !== "");
     expect(ctrl.progressionTelechargement).toBe(0);
-    await controle.libererAttentes();
+    await demo.controle.libererAttentes();
     await attendreSansHorloge(() => ctrl.progressionTelechargement > 0);
     expect(ctrl.telechargementEnCours).toBe(true);
     expect(ctrl.cheminMiseAJour).toBe(FICHIER);
     expect(ctrl.progressionTelechargement).toBe(Math.floor(taillePaquet / 2) / taillePaquet);
     expect(fichier()).toBeNull();
 
-    await controle.libererAttentes();
+    await demo.controle.libererAttentes();
     await attendreSansHorloge(() => messages.length > 0);
     expect(messages).toEqual([TERMINE]);
     expect(ctrl.progressionTelechargement).toBe(1);
@@ -116,7 +87,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     expect(journal[0]).toBe(DEBUT);
     expect(journal.at(-1)).toBe(FIN);
     // The download carries nothing of the session.
-    const [requete] = await controle.recus(CHEMIN_PAQUET);
+    const [requete] = await demo.controle.recus(CHEMIN_PAQUET);
     expect(requete.entetes.authorization).toBeUndefined();
     expect(requete.query).toEqual({});
   });
@@ -124,7 +95,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
   it.each(["sans_longueur", "compresse"] as const)(
     "un paquet envoyé %s : la progression reste à 0 jusqu'à la fin, puis passe à 1",
     async (mode) => {
-      await controle.fautes(CHEMIN_PAQUET, mode);
+      await demo.controle.fautes(CHEMIN_PAQUET, mode);
       const ctrl = new AppController();
       ctrl.progressionTelechargement = 0.3;
       const progression = suivreProgression(ctrl);
@@ -142,7 +113,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     messages.length = 0;
     journal.length = 0;
 
-    await controle.fautes(CHEMIN_PAQUET, "coupure_a_moitie");
+    await demo.controle.fautes(CHEMIN_PAQUET, "coupure_a_moitie");
     await ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
     expect(messages).toEqual([
       {
@@ -166,7 +137,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
     ["un statut HTTP 500", "http500", "le service a répondu avec le statut HTTP 500"],
     ["une connexion coupée d'emblée", "coupure", "service injoignable : "],
   ] as const)("%s : le message d'erreur et rien d'installé", async (_cas, mode, raison) => {
-    await controle.fautes(CHEMIN_PAQUET, mode);
+    await demo.controle.fautes(CHEMIN_PAQUET, mode);
     const ctrl = new AppController();
     await ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
     expect(messages).toEqual([
@@ -180,7 +151,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
   });
 
   it("un second appui pendant un téléchargement ne lance rien : un seul paquet demandé, un seul installé", async () => {
-    await controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
+    await demo.controle.fautes(CHEMIN_PAQUET, "par_moities", { delaiMs: 600_000 });
     const ctrl = new AppController();
     const premier = ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse());
     await vi.waitFor(() => expect(ctrl.cheminMiseAJour).not.toBe(""));
@@ -192,9 +163,9 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
       { message: "Le téléchargement de la mise à jour est déjà en cours.", erreur: false },
     ]);
     expect(ctrl.telechargementEnCours).toBe(true);
-    await controle.libererAttentes();
+    await demo.controle.libererAttentes();
     await vi.waitFor(() => expect(ctrl.progressionTelechargement).toBeGreaterThan(0));
-    await controle.libererAttentes();
+    await demo.controle.libererAttentes();
     await premier;
     expect(await paquetsDemandes()).toBe(1);
     expect(appareils.installateur.recus).toHaveLength(1);

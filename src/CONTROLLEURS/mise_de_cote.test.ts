@@ -1,21 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import {
+  capturerJournal,
+  capturerNotifications,
+  MOT_DE_PASSE,
+  paiementStocke,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+  type TaxeDue,
+} from "./pour_tests";
 import { CLES, type CleEnregistrements, type CleListe, stockageLocal } from "./stockage_local";
 
 // What the terminal keeps of its records when the service refuses one for good, when a stored list or
 // profile no longer reads, and when another agent logs in: against the demo service, with its two collectors.
 
-const MOT_DE_PASSE = "olvan-demo";
 const AWA = { email: "collecteur@olvan.demo", id: 1, nom: "Awa Ndiaye" };
 const IBRAHIMA = { email: "collecteur2@olvan.demo", id: 2, nom: "Ibrahima Sène" };
 const CHEMINS = {
@@ -24,32 +29,17 @@ const CHEMINS = {
   contribuables: "/api/contribuables",
 } as const;
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest();
 let plateforme: Plateforme;
-
-beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true });
-  controle = new ControleServiceDemo(service.adresse);
-});
-afterAll(() => service.fermer());
 
 function preparer(remplacements: Partial<Plateforme> = {}) {
   plateforme = plateformeDeTest(remplacements);
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_connexion");
-  notifications.vider();
-  dialogues.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(notifications, "afficher").mockImplementation(() => {});
+  reinitialiserApplication("/page_connexion");
+  capturerJournal();
+  capturerNotifications();
 }
 
-beforeEach(async () => {
-  await controle.reinitialiser();
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
-  preparer();
-});
+beforeEach(() => preparer());
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -74,7 +64,7 @@ async function seConnecter(agent: { email: string }): Promise<AppController> {
 
 /** The service reports the session expired to the next request: back to the login screen, records kept. */
 async function expirer(ctrl: AppController): Promise<void> {
-  await controle.expirerSessions();
+  await demo.controle.expirerSessions();
   await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur);
   expect(navigation.nomRouteCourante()).toBe("/page_connexion");
 }
@@ -83,7 +73,7 @@ async function expirer(ctrl: AppController): Promise<void> {
 async function autreTerminal(agent: { email: string }) {
   const imei = "5b0f4e4c-1111-4a4a-8b8b-0000000000aa";
   const appel = async (chemin: string, corps?: unknown, token?: string) => {
-    const reponse = await fetch(`${service.adresse}${chemin}?imei=${imei}`, {
+    const reponse = await fetch(`${demo.adresse}${chemin}?imei=${imei}`, {
       method: corps === undefined ? "GET" : "POST",
       headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: corps === undefined ? undefined : JSON.stringify(corps),
@@ -99,13 +89,6 @@ async function autreTerminal(agent: { email: string }) {
     envoyer: (chemin: string, corps: unknown) => appel(chemin, corps, token),
     lire: (chemin: string) => appel(chemin, undefined, token),
   };
-}
-
-interface TaxeDue {
-  id: number;
-  contribuable_id: number;
-  type_taxe_id: number;
-  montant_restant: number;
 }
 
 /** Taxes due that both collectors may collect (Ibrahima's account is restricted to some tax types). */
@@ -134,23 +117,6 @@ function ticketLocal(slug: string, { taxeId = 1, montant = 100 } = {}) {
   };
 }
 
-function paiementLocal(slug: string, taxe: TaxeDue, montant: number) {
-  return {
-    id: null,
-    taxe_a_payer_id: taxe.id,
-    montant_paye: montant,
-    montant_restant: taxe.montant_restant - montant,
-    mode_paiement: "Espece",
-    slug_paiement: slug,
-    date_paiement: "2025-03-05 14:07:09",
-    contribuable_id: taxe.contribuable_id,
-    created_at: "2025-03-05 14:07:09",
-    type_taxe_id: taxe.type_taxe_id,
-    statut: "NON_SYNCHRONISE",
-    periode: null,
-  };
-}
-
 const ajouter = (cle: CleListe, ...elements: unknown[]) =>
   magasin().modifierListe(cle, (liste) => [...liste, ...elements]);
 
@@ -162,8 +128,8 @@ const parSlug = (liste: Record<string, unknown>[]) =>
   Object.fromEntries(liste.map((e) => [e.slug_impression_ticket ?? e.slug_paiement, e.statut]));
 
 const auService = async (slug: string) => [
-  ...(await controle.tickets()).filter((t) => t.slug_impression_ticket === slug),
-  ...(await controle.paiements()).filter((p) => p.slug_paiement === slug),
+  ...(await demo.controle.tickets()).filter((t) => t.slug_impression_ticket === slug),
+  ...(await demo.controle.paiements()).filter((p) => p.slug_paiement === slug),
 ];
 
 // ——— Tests
@@ -200,13 +166,13 @@ describe("un enregistrement refusé pour de bon par le service", () => {
         const [soldee, autre] = await taxesDuesCommunes();
         await ajouter(
           CLES.paiements,
-          paiementLocal("PAY-solde", soldee, soldee.montant_restant),
-          paiementLocal("PAY-bon", autre, 500),
+          paiementStocke("PAY-solde", soldee, soldee.montant_restant),
+          paiementStocke("PAY-bon", autre, 500),
         );
         await (await autreTerminal(IBRAHIMA)).envoyer(CHEMINS.paiements, {
           paiements: [
             {
-              ...paiementLocal("PAY-ibrahima", soldee, soldee.montant_restant),
+              ...paiementStocke("PAY-ibrahima", soldee, soldee.montant_restant),
               date_paiement: "2025-03-05 10:00:00",
             },
           ],
@@ -282,7 +248,7 @@ describe("un enregistrement refusé pour de bon par le service", () => {
       "TICK-abattoir": "REFUSE",
     });
 
-    await controle.modifierCompte(IBRAHIMA.id, { ids_taxes_autorisees: "1, 2, 3, 5, 8" });
+    await demo.controle.modifierCompte(IBRAHIMA.id, { ids_taxes_autorisees: "1, 2, 3, 5, 8" });
     vi.mocked(notifications.afficher).mockClear();
     await ibrahima.renvoyerTicket("TICK-stationnement");
 
@@ -315,8 +281,8 @@ describe("un paiement refusé pour de bon", () => {
       throw new Error("pas assez de taxes dues hors des types permis au second collecteur");
     await ajouter(
       CLES.paiements,
-      paiementLocal("PAY-hors", taxe, 500),
-      paiementLocal("PAY-reste", autre, 700),
+      paiementStocke("PAY-hors", taxe, 500),
+      paiementStocke("PAY-reste", autre, 700),
     );
     await ibrahima.synchroniserDonnees();
     const refuse = (await lireListe(CLES.paiements)).find((p) => p.slug_paiement === "PAY-hors");
@@ -325,7 +291,7 @@ describe("un paiement refusé pour de bon", () => {
       erreur_service: `La taxe à payer n° ${taxe.id} n'est pas autorisée pour cet agent.`,
     });
 
-    await controle.modifierCompte(IBRAHIMA.id, { ids_taxes_autorisees: null });
+    await demo.controle.modifierCompte(IBRAHIMA.id, { ids_taxes_autorisees: null });
     vi.mocked(notifications.afficher).mockClear();
     await ibrahima.renvoyerPaiement("PAY-hors");
 
@@ -350,7 +316,7 @@ describe("un autre agent qui se connecte sur le terminal", () => {
     const awa = await seConnecter(AWA);
     const [taxe] = await taxesDuesCommunes();
     await ajouter(CLES.tickets, ticketLocal("TICK-awa"));
-    await ajouter(CLES.paiements, paiementLocal("PAY-awa", taxe, 500));
+    await ajouter(CLES.paiements, paiementStocke("PAY-awa", taxe, 500));
     // Her session expires before she could send them.
     await expirer(awa);
 

@@ -1,19 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
-import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
+import {
+  capturerJournal,
+  connecterSurLeService,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+} from "./pour_tests";
 import { selectionnerResultat } from "./recherche_contribuables";
 import { CLES, type Cle, type CleListe, stockageLocal } from "./stockage_local";
 
@@ -21,37 +21,22 @@ const CONTRIBUABLE = { nom: "Ndèye Khady DIALLO", numero_compte: "CTB-ESSAI-004
 const CONTRIBUABLES = "/api/contribuables";
 const PAIEMENTS = "/api/paiements/enregistrer";
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest({ nombreContribuables: 40 });
 let plateforme: Plateforme;
 /** The taxpayer's id and its two taxes-to-pay, 3 000 then 4 000, in the register's order. */
 let essai: { id: number; taxes_a_payer: number[] };
 
-beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true, nombreContribuables: 40 });
-  controle = new ControleServiceDemo(service.adresse);
-});
-afterAll(async () => {
-  await service.fermer();
-});
-
 beforeEach(async () => {
-  await controle.reinitialiser();
-  essai = await controle.ajouterContribuable({
+  essai = await demo.controle.ajouterContribuable({
     ...CONTRIBUABLE,
     taxes: [
       { type_taxe_id: 9, montant: 3000, periode: "2025-03" },
       { type_taxe_id: 7, montant: 4000, periode: "2025-02" },
     ],
   });
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
   plateforme = plateformeDeTest();
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_details_contribuable");
-  notifications.vider();
-  dialogues.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  reinitialiserApplication("/page_details_contribuable");
+  capturerJournal();
   vi.spyOn(notifications, "afficher");
 });
 afterEach(() => {
@@ -80,24 +65,14 @@ const taxesDe = (c: ModelContribuable) => c.taxe_a_payers.map((t) => [t.montant_
 
 /** A collector logged in, the register stored by a first run, the test's taxpayer selected on the search screen. */
 async function preparer(): Promise<AppController> {
-  const imei = await AppController.creer_ou_recuperer_uuid(plateforme);
-  const reponse = await fetch(`${service.adresse}/api/connexion?imei=${imei}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: "olvan-demo" }),
-  });
-  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: unknown } };
-  await magasin().ecrire(CLES.token, data.token);
-  await magasin().ecrire(CLES.utilisateur, JSON.stringify(data.utilisateur));
-  const ctrl = registreControleurs.obtenir(new AppController());
-  ctrl.utilisateur = ModelUtilisateur.fromJson(data.utilisateur);
+  const ctrl = await connecterSurLeService(plateforme, demo.adresse);
   await ctrl.synchroniserDonnees({ en_background: true });
   await imprimante().connecter(APPAREIL_VIRTUEL);
   ctrl.appareilConnecte = APPAREIL_VIRTUEL;
   ctrl.rechercherContribuable(CONTRIBUABLE.numero_compte);
   selectionnerResultat(ctrl, 0);
   vi.mocked(notifications.afficher).mockClear();
-  await controle.viderRecus();
+  await demo.controle.viderRecus();
   return ctrl;
 }
 
@@ -175,7 +150,7 @@ describe("une transaction", () => {
     ]);
 
     await run.fin();
-    const recus = (await controle.paiements()).filter((p) => p.contribuable_id === essai.id);
+    const recus = (await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id);
     expect(recus.map((p) => [p.slug_paiement, p.montant_paye, p.mode_paiement])).toEqual(
       nouveaux.map((p) => [p.slug_paiement, p.montant_paye, "Mobile Money"]),
     );
@@ -321,25 +296,25 @@ describe("une transaction", () => {
     const ctrl = await preparer();
     // The register's answer is held; the run after it fails at the same step, so that only the
     // terminal's own replay of its payments can show them on the register.
-    await controle.fautes(CONTRIBUABLES, "retard", { delaiMs: 600_000 });
-    await controle.fautes(CONTRIBUABLES, "http500");
+    await demo.controle.fautes(CONTRIBUABLES, "retard", { delaiMs: 600_000 });
+    await demo.controle.fautes(CONTRIBUABLES, "http500");
     const enCours = ctrl.synchroniserDonnees({ en_background: true });
-    await vi.waitFor(async () => expect(await controle.recus(CONTRIBUABLES)).toHaveLength(1), {
+    await vi.waitFor(async () => expect(await demo.controle.recus(CONTRIBUABLES)).toHaveLength(1), {
       interval: 20,
     });
     const run = runDuPaiement(ctrl);
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
-    expect(await controle.recus(PAIEMENTS)).toHaveLength(1);
-    await controle.libererAttentes();
+    expect(await demo.controle.recus(PAIEMENTS)).toHaveLength(1);
+    await demo.controle.libererAttentes();
     await enCours;
     await run.fin();
 
-    const envois = (await controle.recus(PAIEMENTS)).map(
+    const envois = (await demo.controle.recus(PAIEMENTS)).map(
       (r) => (r.corps as { paiements: unknown[] }).paiements,
     );
     expect(envois.map((e) => e.length)).toEqual([0, 2]);
-    expect((await controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(2);
+    expect((await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(2);
     const c = ctrl.contribuables.find((e) => e.id === essai.id)!;
     expect(taxesDe(c)).toEqual([
       [0, "PAYER"],

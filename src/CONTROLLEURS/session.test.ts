@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
+import { serviceDemoDeTest } from "./pour_tests";
 import {
   _redirigerVersDashboard,
   _sauvegarderDonneesUtilisateur,
@@ -153,25 +151,14 @@ describe("session enregistrée au démarrage", () => {
 });
 
 describe("connexion", () => {
-  let service: ServiceDemo;
-  let controle: ControleServiceDemo;
-
-  beforeAll(async () => {
-    service = await demarrerServiceDemo({ port: 0, tests: true });
-    controle = new ControleServiceDemo(service.adresse);
-  });
-  afterAll(() => service.fermer());
-  beforeEach(async () => {
-    await controle.reinitialiser();
-    GestionnaireDeRequete.definirAdresseService(service.adresse);
-  });
+  const demo = serviceDemoDeTest();
 
   it("envoie les textes sans leurs blancs, enregistre la session et ouvre l'accueil", async () => {
     const ctrl = new AppController(plateforme);
     const resultat = await ctrl.connexion("  collecteur@olvan.demo\t", "olvan-demo ");
 
     expect(resultat).toEqual({ statut: "succes" });
-    const [recu] = await controle.recus("/api/connexion");
+    const [recu] = await demo.controle.recus("/api/connexion");
     expect(recu.corps).toEqual({ email_ou_telephone: "collecteur@olvan.demo", mot_de_passe: "olvan-demo" });
     expect(await magasin().lire(CLES.token)).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     expect(await plateforme.preferences.lire(CLES.token)).toBeNull();
@@ -186,7 +173,7 @@ describe("connexion", () => {
     await plateforme.preferences.ecrire(CLES.idTerminal, "x".repeat(300));
     const resultat = await new AppController(plateforme).connexion("collecteur@olvan.demo", "olvan-demo");
     expect(resultat).toEqual({ statut: "succes" });
-    const [recu] = await controle.recus("/api/connexion");
+    const [recu] = await demo.controle.recus("/api/connexion");
     expect(recu.query.imei).toMatch(FORME_UUID_V4);
   });
 
@@ -207,7 +194,7 @@ describe("connexion", () => {
       /^Erreur de connexion\. Veuillez réessayer ####La réponse du service n'est pas un objet JSON\.$/,
     ],
   ] as const)("rend l'échec de la requête après « #### » sur %s", async (_cas, mode, attendu) => {
-    await controle.fautes("/api/connexion", mode);
+    await demo.controle.fautes("/api/connexion", mode);
     const resultat = await new AppController(plateforme).connexion("collecteur@olvan.demo", "olvan-demo");
     expect(resultat.statut).toBe("echec");
     expect(resultat.statut !== "succes" && resultat.message).toMatch(attendu);

@@ -1,37 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { StockageProtegeVirtuel } from "../plateforme/stockage_protege/virtuel";
 import { VerrousVirtuels } from "../plateforme/verrous/virtuel";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
+import { AppController } from "./AppController";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import { MOT_DE_PASSE, reinitialiserApplication, serviceDemoDeTest, ticketStocke } from "./pour_tests";
 import { CLES, type CleListe, type ListeModifiee, StockageLocal } from "./stockage";
 import { remplacerParListeDuService } from "./synchronisation_etapes";
-
-const MOT_DE_PASSE = "olvan-demo";
-
-function ticket(slug: string) {
-  return {
-    slug_impression_ticket: slug,
-    taxe: {
-      id: 1,
-      nom: "Ticket de marché",
-      code_comptable: "7011",
-      recurrence: "JOURNALIERE",
-      categorie: "TICKET",
-      montant: 100,
-    },
-    nombre_copies: 1,
-    date_impression: "2025-03-05T14:07:09.123",
-    statut: "NON_SYNCHRONISE",
-  };
-}
 
 /** Two tabs of one origin: one database, each with its own connection, and the origin's one lock manager. */
 function deuxOnglets(): [Plateforme, Plateforme] {
@@ -145,16 +124,16 @@ describe("listes du stockage local", () => {
   it("un ticket enregistré sous verrou survit à la réécriture d'une synchronisation qui se fait en même temps", async () => {
     const [a, b] = deuxOnglets();
     const [ecran, synchronisation] = [new StockageLocal(a), new StockageLocal(b)];
-    await ecran.modifierListe(CLES.tickets, () => [ticket("TICK-avant")]);
+    await ecran.modifierListe(CLES.tickets, () => [ticketStocke("TICK-avant")]);
     const enregistres: string[] = [];
     const ajouts = (async () => {
       for (let i = 0; i < 30; i++) {
         const slug = `TICK-${i}`;
-        await ecran.modifierListe(CLES.tickets, (l) => [...l, ticket(slug)]);
+        await ecran.modifierListe(CLES.tickets, (l) => [...l, ticketStocke(slug)]);
         enregistres.push(slug);
       }
     })();
-    const service = [{ ...ticket("TICK-avant"), statut: "NON_VERSE" }];
+    const service = [{ ...ticketStocke("TICK-avant"), statut: "NON_VERSE" }];
     for (let i = 0; i < 30; i++) {
       await remplacerParListeDuService(
         synchronisation,
@@ -173,21 +152,9 @@ describe("listes du stockage local", () => {
 });
 
 describe("deux onglets connectés sur la même base", () => {
-  let service: ServiceDemo;
-  let controle: ControleServiceDemo;
-
-  beforeAll(async () => {
-    service = await demarrerServiceDemo({ port: 0, tests: true });
-    controle = new ControleServiceDemo(service.adresse);
-  });
-  afterAll(() => service.fermer());
-  beforeEach(async () => {
-    await controle.reinitialiser();
-    GestionnaireDeRequete.definirAdresseService(service.adresse);
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_dashboard");
-    notifications.vider();
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+  const demo = serviceDemoDeTest();
+  beforeEach(() => {
+    reinitialiserApplication();
     vi.spyOn(notifications, "afficher");
   });
 
@@ -213,7 +180,7 @@ describe("deux onglets connectés sur la même base", () => {
       const slugs: string[] = [];
       for (let i = 0; !fini || i < 3; i++) {
         const slug = `TICK-onglet-${i}`;
-        await ctrl.stockage.modifierListe(CLES.tickets, (l) => [...l, ticket(slug)]);
+        await ctrl.stockage.modifierListe(CLES.tickets, (l) => [...l, ticketStocke(slug)]);
         slugs.push(slug);
       }
       return slugs;
@@ -222,7 +189,7 @@ describe("deux onglets connectés sur la même base", () => {
 
   it("des tickets enregistrés dans un onglet pendant les synchronisations des deux : aucun perdu ni doublé", async () => {
     const [ctrlA, ctrlB] = await connecterLesDeux();
-    await controle.fautes("/api/tickets-impression/en-attente-de-versement", "retard", { delaiMs: 30 });
+    await demo.controle.fautes("/api/tickets-impression/en-attente-de-versement", "retard", { delaiMs: 30 });
     const runs = (async () => {
       for (let i = 0; i < 3; i++) {
         await Promise.all([
@@ -237,18 +204,18 @@ describe("deux onglets connectés sur la même base", () => {
 
     const stockes = slugsDe(await lireListe(ctrlA.stockage, CLES.tickets));
     expect(stockes.filter((s) => s.startsWith("TICK-onglet-")).sort()).toEqual([...enregistres].sort());
-    const tenus = (await controle.tickets()).map((t) => t.slug_impression_ticket);
+    const tenus = (await demo.controle.tickets()).map((t) => t.slug_impression_ticket);
     expect(tenus.filter((s) => s.startsWith("TICK-onglet-")).sort()).toEqual([...enregistres].sort());
   });
 
   it("la déconnexion dans un onglet pendant qu'un autre enregistre : chaque ticket est au service ou reste sur le terminal", async () => {
     const [ctrlA, ctrlB] = await connecterLesDeux();
-    await controle.fautes("/api/paiements/enregistrer", "retard", { delaiMs: 30 });
+    await demo.controle.fautes("/api/paiements/enregistrer", "retard", { delaiMs: 30 });
     const deconnexion = ctrlA.synchroniserDonnees({ deconnexion_apres: true });
     const enregistres = await enregistrerPendant(ctrlB, deconnexion);
     await deconnexion;
 
-    const tenus = new Set((await controle.tickets()).map((t) => t.slug_impression_ticket));
+    const tenus = new Set((await demo.controle.tickets()).map((t) => t.slug_impression_ticket));
     const restants = slugsDe(await lireListe(ctrlB.stockage, CLES.tickets));
     const perdus = enregistres.filter((s) => !tenus.has(s) && !restants.includes(s));
     expect(perdus).toEqual([]);

@@ -1,8 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { plateformeDeTest } from "../plateforme/pour_tests";
@@ -10,9 +8,18 @@ import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
 import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
+import {
+  capturerJournal,
+  connecterSurLeService,
+  MOT_DE_PASSE,
+  paiementStocke,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+  type TaxeDue,
+  ticketStocke,
+} from "./pour_tests";
 import {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,
@@ -22,7 +29,6 @@ import {
 } from "./stockage_local";
 import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 
-const MOT_DE_PASSE = "olvan-demo";
 const CHEMINS = {
   profil: "/api/profil-utilisateur",
   tickets: "/api/tickets-impression/enregistrer-lot",
@@ -39,29 +45,14 @@ const TITRES = [
 ];
 const HORODATAGE = /^\d{1,2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest();
 let plateforme: Plateforme;
 
-beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true });
-  controle = new ControleServiceDemo(service.adresse);
-});
-afterAll(async () => {
-  await service.fermer();
-});
-
-beforeEach(async () => {
-  await controle.reinitialiser();
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
+beforeEach(() => {
   plateforme = plateformeDeTest();
-  registreControleurs.oublier();
-  navigation.reinitialiser("/page_dashboard");
-  notifications.vider();
-  dialogues.vider();
   // The start-up sequence is exercised on its own below; elsewhere each test starts its runs itself.
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  reinitialiserApplication();
+  capturerJournal();
   vi.spyOn(notifications, "afficher");
 });
 afterEach(() => {
@@ -73,20 +64,7 @@ afterEach(() => {
 
 const magasin = () => stockageLocal(plateforme);
 
-async function connecter(identifiant = "collecteur@olvan.demo"): Promise<AppController> {
-  const imei = await AppController.creer_ou_recuperer_uuid(plateforme);
-  const reponse = await fetch(`${service.adresse}/api/connexion?imei=${imei}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email_ou_telephone: identifiant, mot_de_passe: MOT_DE_PASSE }),
-  });
-  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: unknown } };
-  await magasin().ecrire(CLES.token, data.token);
-  await magasin().ecrire(CLES.utilisateur, JSON.stringify(data.utilisateur));
-  const ctrl = registreControleurs.obtenir(new AppController());
-  ctrl.utilisateur = ModelUtilisateur.fromJson(data.utilisateur);
-  return ctrl;
-}
+const connecter = (identifiant?: string) => connecterSurLeService(plateforme, demo.adresse, identifiant);
 
 async function lireListe(cle: Cle): Promise<Record<string, unknown>[]> {
   return JSON.parse((await magasin().lire(cle)) ?? "[]");
@@ -99,56 +77,15 @@ async function ajouterAuStockage(cle: CleListe, element: unknown): Promise<void>
   await magasin().modifierListe(cle, (actuelle) => [...actuelle, element]);
 }
 
-function ticketLocal(slug: string, { taxeId = 1, montant = 100 } = {}) {
-  return {
-    slug_impression_ticket: slug,
-    taxe: {
-      id: taxeId,
-      nom: "Ticket de marché",
-      code_comptable: "7011",
-      recurrence: "JOURNALIERE",
-      categorie: "TICKET",
-      montant,
-    },
-    nombre_copies: 1,
-    date_impression: "2025-03-05T14:07:09.123",
-    statut: "NON_SYNCHRONISE",
-  };
-}
-
-interface TaxeDue {
-  id: number;
-  contribuable_id: number;
-  type_taxe_id: number;
-  montant_restant: number;
-}
-
 /** Taxes due of the register with something left to pay, as the service holds them for this agent. */
 async function taxesDues(): Promise<TaxeDue[]> {
   const token = await magasin().lire(CLES.token);
   const imei = await AppController.creer_ou_recuperer_uuid(plateforme);
-  const reponse = await fetch(`${service.adresse}${CHEMINS.contribuables}?imei=${imei}`, {
+  const reponse = await fetch(`${demo.adresse}${CHEMINS.contribuables}?imei=${imei}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const { data } = (await reponse.json()) as { data: { taxe_a_payers: TaxeDue[] }[] };
   return data.flatMap((c) => c.taxe_a_payers).filter((t) => t.montant_restant >= 1000);
-}
-
-function paiementLocal(slug: string, taxe: TaxeDue, montant = 500) {
-  return {
-    id: null,
-    taxe_a_payer_id: taxe.id,
-    montant_paye: montant,
-    montant_restant: taxe.montant_restant - montant,
-    mode_paiement: "Espece",
-    slug_paiement: slug,
-    date_paiement: "2025-03-05 14:07:09",
-    contribuable_id: taxe.contribuable_id,
-    created_at: "2025-03-05 14:07:09",
-    type_taxe_id: taxe.type_taxe_id,
-    statut: "NON_SYNCHRONISE",
-    periode: null,
-  };
 }
 
 const etapes = (ctrl: AppController) =>
@@ -159,7 +96,7 @@ const messagesAffiches = () => vi.mocked(notifications.afficher).mock.calls.map(
 async function attendreRecu(chemin: string, nombre = 1): Promise<void> {
   await vi.waitFor(
     async () => {
-      if ((await controle.recus(chemin)).length < nombre) throw new Error(`${chemin} pas encore reçu`);
+      if ((await demo.controle.recus(chemin)).length < nombre) throw new Error(`${chemin} pas encore reçu`);
     },
     { timeout: 5000, interval: 20 },
   );
@@ -185,8 +122,8 @@ describe("une synchronisation complète", () => {
       expect(e.date_fin).toMatch(HORODATAGE);
       expect(e.temps_mis).toMatch(/^\d/);
     }
-    expect(await controle.recus(CHEMINS.tickets)).toEqual([]);
-    expect((await controle.recus(CHEMINS.paiements)).map((r) => r.corps)).toEqual([{ paiements: [] }]);
+    expect(await demo.controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect((await demo.controle.recus(CHEMINS.paiements)).map((r) => r.corps)).toEqual([{ paiements: [] }]);
     expect(ctrl).toMatchObject({
       afficherVueSynchronisation: true,
       synchronisationTerminee: true,
@@ -196,7 +133,7 @@ describe("une synchronisation complète", () => {
     });
 
     // The service's lists of records awaiting deposit are what the terminal now holds.
-    const enAttente = (await controle.tickets()).filter(
+    const enAttente = (await demo.controle.tickets()).filter(
       (t) => t.collecteur_id === 1 && t.statut === "NON_VERSE",
     );
     const stockes = await lireListe(CLES.tickets);
@@ -205,7 +142,7 @@ describe("une synchronisation complète", () => {
     );
     expect(stockes.every((t) => t.statut === "NON_VERSE")).toBe(true);
     expect(ctrl.impressionsTickets).toHaveLength(enAttente.length);
-    const paiementsEnAttente = (await controle.paiements()).filter(
+    const paiementsEnAttente = (await demo.controle.paiements()).filter(
       (p) => p.collecteur_id === 1 && p.statut === "NON_VERSE",
     );
     expect((await lireListe(CLES.paiements)).map((p) => p.slug_paiement).sort()).toEqual(
@@ -226,11 +163,11 @@ describe("une synchronisation complète", () => {
     const ctrl = await connecter();
     const [t1, t2] = await taxesDues();
     await ecrireListe(CLES.tickets, [
-      ticketLocal("TICK-A"),
-      { ...ticketLocal("TICK-deja"), statut: "NON_VERSE" },
-      ticketLocal("TICK-B", { taxeId: 3, montant: 500 }),
+      ticketStocke("TICK-A"),
+      { ...ticketStocke("TICK-deja"), statut: "NON_VERSE" },
+      ticketStocke("TICK-B", { taxeId: 3, montant: 500 }),
     ]);
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1), paiementLocal("PAY-B", t2, 1000)]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1), paiementStocke("PAY-B", t2, 1000)]);
 
     await ctrl.synchroniserDonnees();
 
@@ -239,7 +176,7 @@ describe("une synchronisation complète", () => {
       "Paiements synchronisés avec succès (2)",
       "Contribuables et taxes mis à jour avec succès",
     ]);
-    const [envoiTickets] = await controle.recus(CHEMINS.tickets);
+    const [envoiTickets] = await demo.controle.recus(CHEMINS.tickets);
     expect(envoiTickets.corps).toEqual({
       tickets: [
         {
@@ -256,7 +193,7 @@ describe("une synchronisation complète", () => {
         },
       ],
     });
-    const [envoiPaiements] = await controle.recus(CHEMINS.paiements);
+    const [envoiPaiements] = await demo.controle.recus(CHEMINS.paiements);
     expect(envoiPaiements.corps).toEqual({
       paiements: [
         {
@@ -283,7 +220,7 @@ describe("une synchronisation complète", () => {
     expect(paiements).toMatchObject({ "PAY-A": "NON_VERSE", "PAY-B": "NON_VERSE" });
     expect(ctrl.paiements.map((p) => p.slug_paiement)).toEqual(expect.arrayContaining(["PAY-A", "PAY-B"]));
     expect(
-      (await controle.paiements()).filter(
+      (await demo.controle.paiements()).filter(
         (p) => p.slug_paiement.startsWith("PAY-") && !p.slug_paiement.includes("GRAINE"),
       ),
     ).toHaveLength(2);
@@ -292,10 +229,13 @@ describe("une synchronisation complète", () => {
   it("erreurs par enregistrement : chaque refus est listé, le refusé est gardé avec sa raison et ne part plus, l'accepté passe « NON_VERSE » dans le même run", async () => {
     const ctrl = await connecter();
     const [t1, t2] = await taxesDues();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-bon"), ticketLocal("TICK-inconnu", { taxeId: 999 })]);
+    await ecrireListe(CLES.tickets, [
+      ticketStocke("TICK-bon"),
+      ticketStocke("TICK-inconnu", { taxeId: 999 }),
+    ]);
     await ecrireListe(CLES.paiements, [
-      paiementLocal("PAY-bon", t1),
-      paiementLocal("PAY-trop", t2, t2.montant_restant + 1),
+      paiementStocke("PAY-bon", t1),
+      paiementStocke("PAY-trop", t2, t2.montant_restant + 1),
     ]);
 
     await ctrl.synchroniserDonnees();
@@ -336,12 +276,14 @@ describe("une synchronisation complète", () => {
     expect(ctrl.paiements.find((p) => p.slug_paiement === "PAY-trop")?.erreur_service).toMatch(/dépasse/);
 
     // The next run no longer sends them: nothing is left to hold it back.
-    await controle.viderRecus();
+    await demo.controle.viderRecus();
     await ctrl.synchroniserDonnees();
     expect(etapes(ctrl).map((e) => e.statut)).toEqual(["succes", "succes", "succes"]);
-    expect(await controle.recus(CHEMINS.tickets)).toEqual([]);
-    expect((await controle.recus(CHEMINS.paiements)).map((r) => r.corps)).toEqual([{ paiements: [] }]);
-    expect((await controle.tickets()).filter((t) => t.slug_impression_ticket === "TICK-bon")).toHaveLength(1);
+    expect(await demo.controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect((await demo.controle.recus(CHEMINS.paiements)).map((r) => r.corps)).toEqual([{ paiements: [] }]);
+    expect(
+      (await demo.controle.tickets()).filter((t) => t.slug_impression_ticket === "TICK-bon"),
+    ).toHaveLength(1);
     expect(parSlug(await lireListe(CLES.tickets), "slug_impression_ticket")).toMatchObject({
       "TICK-inconnu": "REFUSE",
     });
@@ -352,7 +294,7 @@ describe("une synchronisation complète", () => {
     // the service refuses both uploads with a message of its own.
     const ctrl = await connecter("admin@olvan.demo");
     ctrl.utilisateur = new ModelUtilisateur({ ...ctrl.utilisateur, type_utilisateur: "COLLECTEUR" });
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
 
     await ctrl.synchroniserDonnees();
 
@@ -370,7 +312,7 @@ describe("une synchronisation complète", () => {
       { titre: TITRES[2], statut: "succes", message: "Contribuables et taxes mis à jour avec succès" },
     ]);
     expect(ctrl.utilisateur.type_utilisateur).toBe("ADMINISTRATEUR");
-    expect(await lireListe(CLES.tickets)).toEqual([ticketLocal("TICK-A")]);
+    expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-A")]);
     expect(await magasin().lire(CLES.premiereSynchronisation)).toBe("reussie");
   });
 
@@ -386,8 +328,8 @@ describe("une synchronisation complète", () => {
     async (index, chemin, mode, prefixe) => {
       const ctrl = await connecter();
       const [t1] = await taxesDues();
-      await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
-      await controle.fautes(chemin, mode);
+      await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
+      await demo.controle.fautes(chemin, mode);
 
       await ctrl.synchroniserDonnees();
 
@@ -414,11 +356,11 @@ describe("une synchronisation complète", () => {
   it("après un échec de l'étape 3, les listes affichées suivent les tickets et paiements remplacés par les étapes 1 et 2", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A", { montant: 100 })]);
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A", { montant: 100 })]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
     await ctrl.recuperation_donnees_local();
     expect(ctrl.montantsTotaux.NON_SYNCHRONISE).toBe(100);
-    await controle.fautes(CHEMINS.contribuables, "http500");
+    await demo.controle.fautes(CHEMINS.contribuables, "http500");
 
     await ctrl.synchroniserDonnees();
 
@@ -476,7 +418,7 @@ describe("le téléphone plein au téléchargement du catalogue et du registre",
         registre: await magasin().lire(CLES.contribuables),
       };
       // The catalogue has changed on the service since.
-      await controle.changerTarif(1, 150);
+      await demo.controle.changerTarif(1, 150);
       preferences.plein = true;
 
       await ctrl.synchroniserDonnees();
@@ -502,8 +444,8 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
   it("validé puis coupé à l'envoi des paiements : le run suivant ne le double pas et ne le laisse pas « NON_SYNCHRONISE »", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-coupe", t1)]);
-    await controle.fautes(CHEMINS.paiements, "valider_puis_couper");
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-coupe", t1)]);
+    await demo.controle.fautes(CHEMINS.paiements, "valider_puis_couper");
 
     await ctrl.synchroniserDonnees();
     expect(ctrl.etapesSynchronisation[1].statut).toBe("erreur");
@@ -516,12 +458,12 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
       statut: "succes",
       message: "Paiements synchronisés avec succès (1)",
     });
-    expect((await controle.paiements()).filter((p) => p.slug_paiement === "PAY-coupe")).toHaveLength(1);
+    expect((await demo.controle.paiements()).filter((p) => p.slug_paiement === "PAY-coupe")).toHaveLength(1);
     const stockes = await lireListe(CLES.paiements);
     expect(stockes.filter((p) => p.slug_paiement === "PAY-coupe").map((p) => p.statut)).toEqual([
       "NON_VERSE",
     ]);
-    const tenusParLeService = new Set((await controle.paiements()).map((p) => p.slug_paiement));
+    const tenusParLeService = new Set((await demo.controle.paiements()).map((p) => p.slug_paiement));
     expect(
       stockes.filter((p) => p.statut === "NON_SYNCHRONISE" && tenusParLeService.has(String(p.slug_paiement))),
     ).toEqual([]);
@@ -535,9 +477,10 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
     async (_nom, chemin, cle, cleSlug) => {
       const ctrl = await connecter();
       const [t1, t2] = await taxesDues();
-      const nouveau = cle === CLES.paiements ? paiementLocal("PAY-pendant", t2) : ticketLocal("TICK-pendant");
-      await controle.fautes(chemin, "retard", { delaiMs: 400 });
-      if (cle === CLES.paiements) await ecrireListe(cle, [paiementLocal("PAY-avant", t1)]);
+      const nouveau =
+        cle === CLES.paiements ? paiementStocke("PAY-pendant", t2) : ticketStocke("TICK-pendant");
+      await demo.controle.fautes(chemin, "retard", { delaiMs: 400 });
+      if (cle === CLES.paiements) await ecrireListe(cle, [paiementStocke("PAY-avant", t1)]);
 
       const run = ctrl.synchroniserDonnees({ en_background: true });
       await attendreRecu(chemin);
@@ -560,13 +503,13 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
   it("une réponse « code » 401 au milieu du run ramène à la connexion, garde tout et l'envoie après la connexion suivante", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
-    await controle.fautes(CHEMINS.tickets, "retard", { delaiMs: 300 });
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
+    await demo.controle.fautes(CHEMINS.tickets, "retard", { delaiMs: 300 });
 
     const run = ctrl.synchroniserDonnees();
     await attendreRecu(CHEMINS.tickets);
-    await controle.expirerSessions();
+    await demo.controle.expirerSessions();
     await run;
 
     expect(navigation.nomRouteCourante()).toBe("/page_connexion");
@@ -574,9 +517,9 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(ctrl.synchronisationEnCours).toBe(false);
     // Nothing more is sent on behalf of a session that has ended.
-    expect(await controle.recus(CHEMINS.paiements)).toEqual([]);
-    expect(await lireListe(CLES.tickets)).toEqual([ticketLocal("TICK-A")]);
-    expect(await lireListe(CLES.paiements)).toEqual([paiementLocal("PAY-A", t1)]);
+    expect(await demo.controle.recus(CHEMINS.paiements)).toEqual([]);
+    expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-A")]);
+    expect(await lireListe(CLES.paiements)).toEqual([paiementStocke("PAY-A", t1)]);
     expect(await magasin().lire(CLES.utilisateur)).not.toBeNull();
     expect(etapes(ctrl)).toEqual([
       { titre: TITRES[0], statut: "erreur", message: "Votre session a expiré : veuillez vous reconnecter." },
@@ -590,20 +533,20 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
       "Paiements synchronisés avec succès (1)",
       "Contribuables et taxes mis à jour avec succès",
     ]);
-    expect((await controle.tickets()).some((t) => t.slug_impression_ticket === "TICK-A")).toBe(true);
-    expect((await controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
+    expect((await demo.controle.tickets()).some((t) => t.slug_impression_ticket === "TICK-A")).toBe(true);
+    expect((await demo.controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
   });
 
   it("la session expirée puis rouverte : la réponse 401 tardive d'une requête de l'ancienne session ne ferme pas la nouvelle", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
-    await controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 500 });
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
+    await demo.controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 500 });
     const run = ctrl.synchroniserDonnees({ en_background: true });
     await attendreRecu(CHEMINS.paiements);
 
     // Another request of the old session hears of the expiry first; the agent logs in again at once.
-    await controle.expirerSessions();
+    await demo.controle.expirerSessions();
     await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur);
     expect(navigation.nomRouteCourante()).toBe("/page_connexion");
     const connexion = registreControleurs.obtenir(new AppController());
@@ -621,13 +564,13 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
   it("des réponses du service de mauvaise forme ne remplacent rien de ce qui est enregistré", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    const tickets = [ticketLocal("TICK-A")];
-    const paiements = [paiementLocal("PAY-A", t1)];
+    const tickets = [ticketStocke("TICK-A")];
+    const paiements = [paiementStocke("PAY-A", t1)];
     await ecrireListe(CLES.tickets, tickets);
     await ecrireListe(CLES.paiements, paiements);
     await ecrireListe(CLES.contribuables, []);
     for (const chemin of [CHEMINS.tickets, CHEMINS.paiements, CHEMINS.typesTaxes]) {
-      await controle.fautes(chemin, "types_faux");
+      await demo.controle.fautes(chemin, "types_faux");
     }
 
     await ctrl.synchroniserDonnees();
@@ -683,9 +626,9 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
   async function preparer(): Promise<AppController> {
     GestionnaireDeRequete.definirAdresseService(adressePair);
     await magasin().ecrire(CLES.token, "jeton-du-pair");
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-L1")]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-L1")]);
     await ecrireListe(CLES.paiements, [
-      paiementLocal("PAY-L1", { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 }),
+      paiementStocke("PAY-L1", { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 }),
     ]);
     await magasin().ecrire(
       CLES.taxes,
@@ -742,7 +685,7 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
       taxe: { id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 100 },
     };
     const taxe = { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 };
-    const paiementService = { ...paiementLocal("PAY-S1", taxe), id: 9, statut: "NON_VERSE" };
+    const paiementService = { ...paiementStocke("PAY-S1", taxe), id: 9, statut: "NON_VERSE" };
     reponses = {
       [CHEMINS.ticketsEnAttente]: { statut: true, message: "", data: [ticketService, ticketService] },
       [CHEMINS.paiements]: {
@@ -849,8 +792,8 @@ describe("déconnexion", () => {
   it("réussit et n'efface que les clés de données quand les deux envois ont réussi, sans mettre à jour le référentiel", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
     await magasin().ecrire(CLES.typeImprimante, "integree");
     const terminal = await magasin().lire(CLES.idTerminal);
 
@@ -870,16 +813,16 @@ describe("déconnexion", () => {
     expect(await magasin().lire(CLES.typeImprimante)).toBe("integree");
     expect(await magasin().lire(CLES.idTerminal)).toBe(terminal);
     expect(etapes(ctrl)).toHaveLength(2);
-    expect(await controle.recus(CHEMINS.typesTaxes)).toEqual([]);
-    expect((await controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
+    expect(await demo.controle.recus(CHEMINS.typesTaxes)).toEqual([]);
+    expect((await demo.controle.paiements()).some((p) => p.slug_paiement === "PAY-A")).toBe(true);
   });
 
   it("est annulée et garde tout après un envoi qui échoue", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
-    await ecrireListe(CLES.paiements, [paiementLocal("PAY-A", t1)]);
-    await controle.fautes(CHEMINS.paiements, "http500");
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-A", t1)]);
+    await demo.controle.fautes(CHEMINS.paiements, "http500");
 
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
 
@@ -895,9 +838,9 @@ describe("déconnexion", () => {
 
   it("hors ligne : « Erreur : » puis « Déconnexion annulée : », et tout reste", async () => {
     const ctrl = await connecter();
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-A")]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
     for (const chemin of [CHEMINS.profil, CHEMINS.tickets, CHEMINS.paiements])
-      await controle.fautes(chemin, "coupure");
+      await demo.controle.fautes(chemin, "coupure");
 
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
 
@@ -907,7 +850,7 @@ describe("déconnexion", () => {
     expect(second).toMatch(/^Déconnexion annulée : Erreur lors de la synchronisation des tickets : ./);
     expect(autres).toEqual([]);
     expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
-    expect(await lireListe(CLES.tickets)).toEqual([ticketLocal("TICK-A")]);
+    expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-A")]);
     expect(await magasin().lire(CLES.token)).not.toBeNull();
     // The view stays with its progress indicator and stop action; background runs are not locked out.
     expect(ctrl).toMatchObject({
@@ -924,7 +867,7 @@ describe("déconnexion", () => {
     "pendant qu'un run d'arrière-plan attend %s : rien de ce run n'est réécrit après l'effacement",
     async (_cas, chemin) => {
       const ctrl = await connecter();
-      await controle.fautes(chemin, "retard", { delaiMs: 400 });
+      await demo.controle.fautes(chemin, "retard", { delaiMs: 400 });
       // As after a recorded payment: a background run is under way when the agent confirms the logout.
       const fond = ctrl.synchroniserDonnees({ en_background: true });
       await attendreRecu(chemin);
@@ -944,13 +887,13 @@ describe("déconnexion", () => {
 
   it("une déconnexion qui attend un autre run n'efface plus rien si la session a expiré et a été rouverte entre-temps", async () => {
     const ctrl = await connecter();
-    await controle.fautes(CHEMINS.contribuables, "retard", { delaiMs: 800 });
+    await demo.controle.fautes(CHEMINS.contribuables, "retard", { delaiMs: 800 });
     const fond = ctrl.synchroniserDonnees({ en_background: true });
     await attendreRecu(CHEMINS.contribuables);
     const deconnexion = ctrl.synchroniserDonnees({ deconnexion_apres: true });
     await attendreRecu(CHEMINS.paiements, 2);
 
-    await controle.expirerSessions();
+    await demo.controle.expirerSessions();
     await ctrl.requetes.get_request(ENDPOINTS.profilUtilisateur);
     const connexion = registreControleurs.obtenir(new AppController());
     expect(await connexion.connexion("collecteur@olvan.demo", MOT_DE_PASSE)).toEqual({ statut: "succes" });
@@ -965,7 +908,7 @@ describe("déconnexion", () => {
   it("un paiement enregistré au moment où la déconnexion efface le stockage n'est pas perdu", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
-    const tardif = paiementLocal("PAY-tardif", t1);
+    const tardif = paiementStocke("PAY-tardif", t1);
     let enregistrement: Promise<void> | null = null;
     const supprimer = plateforme.stockageProtege.supprimer.bind(plateforme.stockageProtege);
     vi.spyOn(plateforme.stockageProtege, "supprimer").mockImplementation(async (cle) => {
@@ -983,10 +926,10 @@ describe("déconnexion", () => {
 
   it("un agent qui n'est pas collecteur est déconnecté sur-le-champ, sans aucune requête", async () => {
     const ctrl = await connecter("admin@olvan.demo");
-    await controle.viderRecus();
+    await demo.controle.viderRecus();
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
     expect(navigation.nomRouteCourante()).toBe("/page_connexion");
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await magasin().lire(CLES.utilisateur)).toBeNull();
     expect(ctrl.etapesSynchronisation).toEqual([]);
@@ -995,9 +938,9 @@ describe("déconnexion", () => {
   it("un agent qui n'est pas collecteur, connecté après l'expiration de la session d'un collecteur, n'efface pas ses envois en attente", async () => {
     // What the expired collector's session left for its next login.
     const taxe = { id: 5, contribuable_id: 2, type_taxe_id: 5, montant_restant: 2000 };
-    const enAttente = [paiementLocal("PAY-collecteur", taxe)];
+    const enAttente = [paiementStocke("PAY-collecteur", taxe)];
     await ecrireListe(CLES.paiements, enAttente);
-    await ecrireListe(CLES.tickets, [ticketLocal("TICK-collecteur")]);
+    await ecrireListe(CLES.tickets, [ticketStocke("TICK-collecteur")]);
     const ctrl = await connecter("admin@olvan.demo");
 
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
@@ -1006,14 +949,14 @@ describe("déconnexion", () => {
     expect(ctrl.estConnecte).toBe(false);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await lireListe(CLES.paiements)).toEqual(enAttente);
-    expect(await lireListe(CLES.tickets)).toEqual([ticketLocal("TICK-collecteur")]);
+    expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-collecteur")]);
   });
 
   it("un agent qui n'est pas collecteur ne synchronise jamais", async () => {
     const ctrl = await connecter("admin@olvan.demo");
-    await controle.viderRecus();
+    await demo.controle.viderRecus();
     await ctrl.synchroniserDonnees();
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
     expect(ctrl).toMatchObject({ afficherVueSynchronisation: false, etapesSynchronisation: [] });
   });
 });
@@ -1043,7 +986,7 @@ describe("gardes et chevauchements", () => {
 
   it("un run d'arrière-plan pendant un autre efface les entrées et s'arrête ; le run en cours finit sans rien écrire dans ce qui n'est plus à lui", async () => {
     const ctrl = await connecter();
-    await controle.fautes(CHEMINS.ticketsEnAttente, "retard", { delaiMs: 300 });
+    await demo.controle.fautes(CHEMINS.ticketsEnAttente, "retard", { delaiMs: 300 });
     const premier = ctrl.synchroniserDonnees({ en_background: true });
     await attendreRecu(CHEMINS.ticketsEnAttente);
     expect(ctrl.etapesSynchronisation).toHaveLength(1);
@@ -1051,7 +994,7 @@ describe("gardes et chevauchements", () => {
     await ctrl.synchroniserDonnees({ en_background: true });
     expect(ctrl.etapesSynchronisation).toEqual([]);
     expect(ctrl.synchronisationEnCours).toBe(true);
-    expect(await controle.recus(CHEMINS.profil)).toHaveLength(1);
+    expect(await demo.controle.recus(CHEMINS.profil)).toHaveLength(1);
 
     await premier;
     expect(ctrl.etapesSynchronisation).toEqual([]);
@@ -1063,7 +1006,7 @@ describe("gardes et chevauchements", () => {
 
   it("la vue fermée pendant un run : le run va à son terme sans réafficher d'entrées", async () => {
     const ctrl = await connecter();
-    await controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 300 });
+    await demo.controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 300 });
     const run = ctrl.synchroniserDonnees();
     await attendreRecu(CHEMINS.paiements);
     ctrl.etapesSynchronisation = [];
@@ -1079,7 +1022,7 @@ describe("gardes et chevauchements", () => {
 
   it("un run au premier plan n'est jamais refusé et les entrées affichées sont les siennes", async () => {
     const ctrl = await connecter();
-    await controle.fautes(CHEMINS.ticketsEnAttente, "retard", { delaiMs: 300 });
+    await demo.controle.fautes(CHEMINS.ticketsEnAttente, "retard", { delaiMs: 300 });
     const fond = ctrl.synchroniserDonnees({ en_background: true });
     await attendreRecu(CHEMINS.ticketsEnAttente);
     const devant = ctrl.synchroniserDonnees();
@@ -1094,18 +1037,18 @@ describe("gardes et chevauchements", () => {
     await ctrl.demarrerTachePeriodique();
     navigation.remplacerTout("/page_connexion");
     expect(ctrl.estRemplace).toBe(true);
-    await controle.viderRecus();
+    await demo.controle.viderRecus();
     await ctrl.synchroniserDonnees();
     await ctrl.demarrerTachePeriodique();
     expect(ctrl.minuteurSynchronisation).toBeNull();
     vi.advanceTimersByTime(3 * PERIODE_SYNCHRONISATION_MS);
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
     expect(ctrl.afficherVueSynchronisation).toBe(false);
   });
 
   it("deux contrôleurs ne synchronisent jamais le même stockage en même temps", async () => {
     const ancien = await connecter();
-    await controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 300 });
+    await demo.controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 300 });
     const premier = ancien.synchroniserDonnees({ en_background: true });
     await attendreRecu(CHEMINS.paiements);
 
@@ -1114,7 +1057,7 @@ describe("gardes et chevauchements", () => {
     const second = nouveau.synchroniserDonnees({ en_background: true });
     await Promise.all([premier, second]);
 
-    const chemins = (await controle.recus()).map((r) => r.chemin);
+    const chemins = (await demo.controle.recus()).map((r) => r.chemin);
     const rangs = (chemin: string) => chemins.flatMap((c, i) => (c === chemin ? [i] : []));
     const [, profilDuSecond] = rangs(CHEMINS.profil);
     const [contribuablesDuPremier] = rangs(CHEMINS.contribuables);
@@ -1146,7 +1089,7 @@ describe("démarrage et dates", () => {
     const ctrl = new AppController();
     await ctrl.verifier_si_1ere_synchronisation_effectuee();
     expect(ctrl).toMatchObject({ afficherVueSynchronisation: false, synchronisationEnCours: false });
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
   });
 
   it("le démarrage d'un contrôleur lance le run de démarrage et le minuteur", async () => {
@@ -1181,7 +1124,7 @@ describe("démarrage et dates", () => {
   it("une étape de 45 secondes affiche 0,75", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 2, 5, 14, 7, 9) });
     const ctrl = await connecter();
-    await controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 200 });
+    await demo.controle.fautes(CHEMINS.paiements, "retard", { delaiMs: 200 });
     const run = ctrl.synchroniserDonnees();
     await attendreRecu(CHEMINS.paiements);
     vi.setSystemTime(new Date(2025, 2, 5, 14, 7, 54, 900));

@@ -11,6 +11,7 @@ import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
+import { capturerJournal } from "./pour_tests";
 import { CLES, stockageLocal } from "./stockage_local";
 import {
   augmenterQuantite,
@@ -190,10 +191,7 @@ describe("impression des tickets", () => {
     dialogues.vider();
     navigation.reinitialiser();
     messages = [];
-    journal = [];
-    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-      journal.push(args.map(String).join(" "));
-    });
+    journal = capturerJournal();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   });
   afterEach(() => {

@@ -1,10 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControleServiceDemo } from "../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { serviceDemoDeTest } from "../CONTROLLEURS/pour_tests";
 import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
 import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
@@ -54,19 +53,8 @@ afterEach(() => {
 });
 
 describe("contre le service de démonstration", () => {
-  let service: ServiceDemo;
-  let controle: ControleServiceDemo;
-
-  beforeAll(async () => {
-    service = await demarrerServiceDemo({ port: 0, tests: true });
-    controle = new ControleServiceDemo(service.adresse);
-  });
-  afterAll(() => service.fermer());
-  beforeEach(async () => {
-    await controle.reinitialiser();
-    GestionnaireDeRequete.definirAdresseService(service.adresse);
-    navigation.reinitialiser();
-  });
+  const demo = serviceDemoDeTest();
+  beforeEach(() => navigation.reinitialiser());
 
   it("envoie « Bearer » seul sans jeton, puis le jeton reçu à la connexion", async () => {
     const { plateforme, envoyees } = plateformeEspionnee();
@@ -92,7 +80,7 @@ describe("contre le service de démonstration", () => {
 
     const envoi = await requetes().post_request(ENDPOINTS.enregistrerPaiements, { paiements: [] });
     expect(envoi.statut).toBe(true);
-    const recus = await controle.recus();
+    const recus = await demo.controle.recus();
     expect(recus.map((r) => [r.chemin, r.entetes.authorization])).toEqual([
       ["/api/profil-utilisateur", "Bearer"],
       ["/api/connexion", undefined],
@@ -110,10 +98,10 @@ describe("contre le service de démonstration", () => {
     const identifiant = await AppController.creer_ou_recuperer_uuid(plateforme);
     expect(identifiant).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(envoyees.map((r) => r.url)).toEqual([
-      `${service.adresse}/api/types-taxes?imei=${identifiant}`,
-      `${service.adresse}/api/statistiques/dashboard?date_debut=2025-01-01&date_fin=2025-01-31&imei=${identifiant}`,
+      `${demo.adresse}/api/types-taxes?imei=${identifiant}`,
+      `${demo.adresse}/api/statistiques/dashboard?date_debut=2025-01-01&date_fin=2025-01-31&imei=${identifiant}`,
     ]);
-    const recus = await controle.recus();
+    const recus = await demo.controle.recus();
     expect(recus.map((r) => r.query)).toEqual([
       { imei: identifiant },
       { date_debut: "2025-01-01", date_fin: "2025-01-31", imei: identifiant },
@@ -160,8 +148,8 @@ describe("contre le service de démonstration", () => {
     const identifiant = await AppController.creer_ou_recuperer_uuid(propre.plateforme);
     expect(autre.envoyees).toEqual([]);
     expect(propre.envoyees.map((r) => [r.url, r.entetes.Authorization])).toEqual([
-      [`${service.adresse}/api/connexion?imei=${identifiant}`, undefined],
-      [`${service.adresse}/api/profil-utilisateur?imei=${identifiant}`, `Bearer ${token}`],
+      [`${demo.adresse}/api/connexion?imei=${identifiant}`, undefined],
+      [`${demo.adresse}/api/profil-utilisateur?imei=${identifiant}`, `Bearer ${token}`],
     ]);
   });
 
@@ -180,7 +168,7 @@ describe("contre le service de démonstration", () => {
     await autre.plateforme.stockageProtege.ecrire(CLES.token, token);
     ctrl.estConnecte = true;
     navigation.remplacerTout("/page_dashboard");
-    await controle.expirerSessions();
+    await demo.controle.expirerSessions();
 
     expect((await ctrl.requetes.get_request(ENDPOINTS.typesTaxes)).statut).toBe(false);
 
@@ -199,7 +187,7 @@ describe("contre le service de démonstration", () => {
     await magasin.modifierListe(CLES.paiements, () => [{ slug_paiement: "PAY-1" }]);
     navigation.remplacerTout("/page_dashboard");
     navigation.ouvrir("/page_historique_paiements");
-    await controle.expirerSessions();
+    await demo.controle.expirerSessions();
 
     const reponse = await requetes().get_request(ENDPOINTS.typesTaxes);
 

@@ -61,6 +61,16 @@ export class ConstructeurRecu {
   couper(): this {
     return this.commande(COMMANDES.couper);
   }
+  /** The head of the ticket and payment receipts: from "initialise", the town hall's name centred between two rules. */
+  enTeteMairie(): this {
+    return this.initialiser()
+      .centrer()
+      .ligneSeparatrice()
+      .gras(true)
+      .texte("MAIRIE D'OLVAN\n")
+      .gras(false)
+      .ligneSeparatrice();
+  }
   construire(): Uint8Array {
     return Uint8Array.from(this.octets);
   }
@@ -129,13 +139,7 @@ export function contenuRecuTicket(ticket: TicketImprime, agent: AgentImprime): C
 /** The ticket receipt: the town hall's name framed by rules, the ticket's lines, then the agent's. */
 export function recuTicketBluetooth(contenu: ContenuRecuTicket): Uint8Array {
   return new ConstructeurRecu()
-    .initialiser()
-    .centrer()
-    .ligneSeparatrice()
-    .gras(true)
-    .texte("MAIRIE D'OLVAN\n")
-    .gras(false)
-    .ligneSeparatrice()
+    .enTeteMairie()
     .alignerAGauche()
     .texte("\n")
     .texte(`Taxe : ${contenu.taxe}\n`)

@@ -97,13 +97,7 @@ function lignesBloc(bloc: BlocRecu, separateur: string, recurrenceDansPeriode: b
 export function recuTaxeForfaitaireBluetooth(d: DonneesRecuPaiement): Uint8Array {
   const date = ligneDate(d.paiements);
   const recu = new ConstructeurRecu()
-    .initialiser()
-    .centrer()
-    .ligneSeparatrice()
-    .gras(true)
-    .texte("MAIRIE D'OLVAN\n")
-    .gras(false)
-    .ligneSeparatrice()
+    .enTeteMairie()
     .texte(`N. compte  : ${texte(d.contribuable.numero_compte)} \n`)
     .texte(`${texte(d.contribuable.nom)}\n`)
     .texte(`${date}\n`)

@@ -1,6 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import {
-  arrowBack,
   bluetooth,
   checkmarkCircle,
   chevronForward,
@@ -13,9 +12,9 @@ import {
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AppController } from "../CONTROLLEURS/AppController";
-import { navigation } from "../CONTROLLEURS/navigation";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { BoutonImprimante } from "./composants/bouton_imprimante";
+import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import "./page_configuration_imprimante.css";
 
@@ -221,14 +220,7 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
       <IonHeader>
         <IonToolbar className="olvan-barre-imprimante">
           <IonButtons slot="start">
-            <button
-              type="button"
-              className="olvan-bouton-retour"
-              aria-label="Retour"
-              onClick={() => navigation.retour()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BoutonRetourEcran />
           </IonButtons>
           <IonTitle>{titreConfigurationImprimante(ctrl)}</IonTitle>
         </IonToolbar>

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
-import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { plateformeDeTest } from "../plateforme/pour_tests";
@@ -35,11 +35,8 @@ function afficher(preparer: (c: AppController) => void = () => {}): AppControlle
 describe("écran d'accueil", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_dashboard");
-    dialogues.vider();
+    reinitialiserApplication("/page_dashboard");
     declarerRoutes([]);
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
     vi.spyOn(AppController.prototype, "synchroniserDonnees").mockResolvedValue();
     vi.spyOn(AppController.prototype, "verifier_si_1ere_synchronisation_effectuee").mockResolvedValue();
     vi.spyOn(console, "log").mockImplementation(() => {});

@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
-import { dialogues } from "../CONTROLLEURS/dialogues";
-import { navigation } from "../CONTROLLEURS/navigation";
 import { notifications } from "../CONTROLLEURS/notifications";
+import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
@@ -66,12 +65,8 @@ const messageDirect = () => document.querySelector(".olvan-message-direct")?.tex
 describe("écran des détails et du paiement", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_details_contribuable");
-    dialogues.vider();
-    notifications.vider();
+    reinitialiserApplication("/page_details_contribuable");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
     vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => {

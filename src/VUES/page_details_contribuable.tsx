@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonFooter, IonIcon, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, informationCircle, person, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
@@ -18,7 +9,7 @@ import { iconeBarree } from "../CONTROLLEURS/imprimantes";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
+import { BarrePaiements } from "./composants/barre_paiements";
 import { FeuillePaiement } from "./composants/feuille_paiement";
 import { useControleur } from "./composants/useControleur";
 import { EtatDetailsContribuable, estSoldee, taxesAPayerAutorisees } from "./etat_details_contribuable";
@@ -244,14 +235,7 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="olvan-barre-paiements">
-          <IonButtons slot="start">
-            <BoutonRetourEcran />
-          </IonButtons>
-          <IonTitle>Détails Contribuable</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarrePaiements titre="Détails Contribuable" />
       {ctrl.paiementEnCours ? (
         <IonContent className="olvan-ecran-paiements">
           <div className="olvan-attente-paiement" role="status">

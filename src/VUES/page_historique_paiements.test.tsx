@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
-import { dialogues } from "../CONTROLLEURS/dialogues";
-import { navigation } from "../CONTROLLEURS/navigation";
 import { notifications } from "../CONTROLLEURS/notifications";
+import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
@@ -58,11 +57,7 @@ const cartes = () => screen.queryAllByRole("article");
 describe("écran de l'historique des paiements", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_historique_paiements");
-    dialogues.vider();
-    notifications.vider();
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    reinitialiserApplication("/page_historique_paiements");
     vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => {

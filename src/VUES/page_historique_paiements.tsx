@@ -1,6 +1,6 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonIcon } from "@ionic/react";
 import { lightFormat as format, isValid, parseISO } from "date-fns";
-import { cash, chevronDown, chevronUp, cloudUpload, print, qrCode, time } from "ionicons/icons";
+import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -18,7 +18,8 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
+import { BarrePaiements } from "./composants/barre_paiements";
+import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
 
@@ -112,14 +113,7 @@ function _construireDetailPaiement(
         {p.statut === REFUSE ? (
           <>
             <span className="olvan-detail-paiement__refus">{`Refusé par le service : ${p.erreur_service ?? ""}`}</span>
-            <button
-              type="button"
-              className="olvan-detail-paiement__renvoyer"
-              onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")}
-            >
-              <IonIcon icon={cloudUpload} aria-hidden="true" />
-              Renvoyer au service
-            </button>
+            <BoutonRenvoyer onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")} />
           </>
         ) : null}
       </div>
@@ -246,27 +240,22 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
   void ctrl.revision;
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="olvan-barre-paiements">
-          <IonButtons slot="start">
-            <BoutonRetourEcran />
-          </IonButtons>
-          <IonTitle>Historique des Paiements</IonTitle>
-          {ctrl.paiements.length > 0 ? (
-            <IonButtons slot="end">
-              <button
-                type="button"
-                className="olvan-bouton-icone olvan-bouton-icone--barre"
-                title="Validation QR Code"
-                aria-label="Validation QR Code"
-                onClick={() => void ctrl.afficherModalExplicationPaiements()}
-              >
-                <IonIcon icon={qrCode} aria-hidden="true" />
-              </button>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BarrePaiements
+        titre="Historique des Paiements"
+        action={
+          ctrl.paiements.length > 0 ? (
+            <button
+              type="button"
+              className="olvan-bouton-icone olvan-bouton-icone--barre"
+              title="Validation QR Code"
+              aria-label="Validation QR Code"
+              onClick={() => void ctrl.afficherModalExplicationPaiements()}
+            >
+              <IonIcon icon={qrCode} aria-hidden="true" />
+            </button>
+          ) : null
+        }
+      />
       <IonContent className="olvan-ecran-paiements" scrollY={false}>
         <div className="olvan-historique-paiements">
           <_construireResumePaiements ctrl={ctrl} />

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
-import { cloudUpload, print, qrCode, receipt, refreshCircle, scan, time } from "ionicons/icons";
+import { print, qrCode, receipt, refreshCircle, scan, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -17,6 +17,7 @@ import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarreTickets } from "./composants/barre_tickets";
+import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
 import "./page_tickets.css";
@@ -59,14 +60,9 @@ function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpre
           {statut.genre === "refuse" ? (
             <>
               <span className="olvan-ticket__refus">{`Refusé par le service : ${ticket.erreur_service ?? ""}`}</span>
-              <button
-                type="button"
-                className="olvan-ticket__renvoyer"
+              <BoutonRenvoyer
                 onClick={() => lancer(ctrl, () => ctrl.renvoyerTicket(ticket.slug_impression_ticket))}
-              >
-                <IonIcon icon={cloudUpload} aria-hidden="true" />
-                Renvoyer au service
-              </button>
+              />
             </>
           ) : null}
         </div>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
@@ -33,10 +34,7 @@ function afficher(preparer: (c: AppController) => void): AppController {
 describe("écran d'impression d'un ticket", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_imprimer_ticket");
-    dialogues.vider();
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    reinitialiserApplication("/page_imprimer_ticket");
     vi.spyOn(AppController.prototype, "chargerTaxes").mockResolvedValue();
     vi.spyOn(AppController.prototype, "confirmerImpressionTicket").mockResolvedValue();
     vi.spyOn(console, "log").mockImplementation(() => {});
@@ -115,9 +113,7 @@ describe("écran d'impression d'un ticket", () => {
 describe("menu des tickets", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_impression_tickets");
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    reinitialiserApplication("/page_impression_tickets");
   });
   afterEach(() => {
     cleanup();

@@ -9,6 +9,21 @@ import "./page_scanner_qr_code.css";
 
 const texte = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
 
+/** A camera that fails, at its start or at a toggle, closes the screen once with the error, the camera released. */
+function fermerSurErreur(
+  ecran: { termine: { current: boolean }; derniers: { current: ProprietesScannerQr } },
+  cam: CameraScanner,
+  erreur: unknown,
+): void {
+  if (ecran.termine.current) return;
+  ecran.termine.current = true;
+  console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
+  void cam.liberer();
+  ecran.derniers.current.fermer(
+    erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
+  );
+}
+
 /**
  * The full-screen camera view that reads a deposit validation QR code. It hands the first text
  * read to its opener, once, and closes with it; checking the text is the opener's business.
@@ -28,15 +43,6 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
 
   useEffect(() => {
     termine.current = false;
-    const fermerSurErreur = (erreur: unknown) => {
-      if (termine.current) return;
-      termine.current = true;
-      console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
-      void cam.liberer();
-      derniers.current.fermer(
-        erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
-      );
-    };
     const cam = scanner.creerCamera((codes) => {
       if (termine.current) return;
       const valeur = premiereValeur(codes);
@@ -55,7 +61,7 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
     });
     camera.current = cam;
     if (image.current) cam.afficherDans(image.current);
-    cam.demarrer().catch(fermerSurErreur);
+    cam.demarrer().catch((erreur) => fermerSurErreur({ termine, derniers }, cam, erreur));
     return () => {
       // Every way out (code read, back, the stack replaced) ends here: the camera must not stay on.
       camera.current = null;
@@ -73,13 +79,7 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
       else await cam.demarrer();
       setCameraEnMarche(!cameraEnMarche);
     } catch (erreur) {
-      if (termine.current) return;
-      termine.current = true;
-      console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
-      void cam.liberer();
-      derniers.current.fermer(
-        erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
-      );
+      fermerSurErreur({ termine, derniers }, cam, erreur);
     } finally {
       bascule.current = false;
     }

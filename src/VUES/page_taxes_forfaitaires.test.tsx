@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { plateformeDeTest } from "../plateforme/pour_tests";
@@ -33,9 +34,7 @@ const resultats = () => screen.queryByRole("group", { name: "Contribuables trouv
 describe("écran de recherche des contribuables", () => {
   beforeEach(() => {
     plateformeDeTest();
-    registreControleurs.oublier();
-    navigation.reinitialiser("/page_taxes_forfaitaires");
-    vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
+    reinitialiserApplication("/page_taxes_forfaitaires");
     ctrl = registreControleurs.obtenir(new AppController());
     ctrl.contribuables = registre();
     ctrl.contribuablesFiltres = [...ctrl.contribuables];

@@ -1,10 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import {
-  FeuilleConfigurationImprimante,
-  notification,
-  PageConfigurationImprimante,
-} from "./pages/page_configuration_imprimante";
+import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
 import { COMPTES, PageConnexion } from "./pages/page_connexion";
 import { PageDashboard } from "./pages/page_dashboard";
 import { PageDetailsContribuable } from "./pages/page_details_contribuable";
@@ -21,14 +17,6 @@ async function attendreCoquille(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe("activated");
-}
-
-/** Lets the notifications on screen go, on the page's clock. */
-async function laisserPasserNotifications(page: Page): Promise<void> {
-  for (let i = 0; i < 6 && (await notification(page).or(notification(page, "erreur")).count()) > 0; i++) {
-    await page.clock.runFor(6000);
-  }
-  await expect(notification(page).or(notification(page, "erreur"))).toHaveCount(0);
 }
 
 test.describe("application web hors ligne", () => {
@@ -93,7 +81,7 @@ test.describe("application web hors ligne", () => {
     await expect(accueil.nomAgent).toHaveText("Awa Ndiaye");
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.clock.install();
-    await laisserPasserNotifications(page);
+    await laisserPasserNotifications(page, 6000);
 
     // The register stored before the cut is there.
     await accueil.carteTaxes.click();
@@ -107,19 +95,14 @@ test.describe("application web hors ligne", () => {
     await expect(details.ecran).toHaveCount(0);
     await recherche.boutonRetour.click();
 
-    await accueil.puceImprimante.click();
-    await new FeuilleConfigurationImprimante(page).boutonModifier.click();
-    const configuration = new PageConfigurationImprimante(page);
-    await configuration.connecterImprimanteVirtuelle();
-    await laisserPasserNotifications(page);
-    await configuration.boutonRetour.click();
+    await connecterImprimanteVirtuelleDepuisAccueil(page, accueil, 6000);
 
     await accueil.carteTickets.click();
     const imprimer = new PageImprimerTicket(page);
     await imprimer.carteTaxe("Ticket abattoir").click();
     await imprimer.boutonConfirmer.click();
     await expect(imprimer.puceTickets).toHaveText("1 tickets");
-    await laisserPasserNotifications(page);
+    await laisserPasserNotifications(page, 6000);
     await imprimer.boutonHistorique.click();
     const historique = new PageHistoriqueTickets(page);
     await expect(historique.statuts).toHaveText(["LOCAL"]);

@@ -1,13 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { filmer, navigateurFilmant } from "./outils/camera_factice";
+import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
 import { PageAdminVersements } from "./pages/page_admin_versements";
-import {
-  ApercuImprimantes,
-  FeuilleConfigurationImprimante,
-  notification,
-  PageConfigurationImprimante,
-} from "./pages/page_configuration_imprimante";
+import { ApercuImprimantes, notification } from "./pages/page_configuration_imprimante";
 import { COMPTES, MOT_DE_PASSE_DEMO, PageConnexion } from "./pages/page_connexion";
 import { PageDashboard } from "./pages/page_dashboard";
 import { PageDetailsContribuable } from "./pages/page_details_contribuable";
@@ -25,26 +21,13 @@ const DROIT_DE_PLACE = { nom: "Droit de place au marché", id: 9, periode: "2025
 const OCCUPATION = { nom: "Occupation du domaine public", id: 7, periode: "2025-02" };
 const PAIEMENTS = "/api/paiements/enregistrer";
 
-/** Lets the notifications on screen and in the queue go, on the page's clock. */
-async function laisserPasserNotifications(page: Page): Promise<void> {
-  for (let i = 0; i < 6 && (await notification(page).or(notification(page, "erreur")).count()) > 0; i++) {
-    await page.clock.runFor(5000);
-  }
-  await expect(notification(page).or(notification(page, "erreur"))).toHaveCount(0);
-}
-
 /** Logs the collector in, connects the virtual Bluetooth printer and opens "Taxes à recouvrer". */
 async function ouvrirTaxesARecouvrer(page: Page): Promise<PageTaxesForfaitaires> {
   await new PageConnexion(page).connecter();
   const accueil = new PageDashboard(page);
   await accueil.fermerSynchronisationTerminee();
   await page.clock.install();
-  await accueil.puceImprimante.click();
-  await new FeuilleConfigurationImprimante(page).boutonModifier.click();
-  const config = new PageConfigurationImprimante(page);
-  await config.connecterImprimanteVirtuelle();
-  await laisserPasserNotifications(page);
-  await config.boutonRetour.click();
+  await connecterImprimanteVirtuelleDepuisAccueil(page, accueil);
   await accueil.carteTaxes.click();
   const recherche = new PageTaxesForfaitaires(page);
   await expect(recherche.titre).toHaveText("Taxes à recouvrer");

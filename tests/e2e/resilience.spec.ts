@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
 import {
   ApercuImprimantes,
   FeuilleConfigurationImprimante,
@@ -52,14 +53,6 @@ async function ouvrirHistorique(page: Page): Promise<PageHistoriqueTickets> {
   await new PageDashboard(page).carteTickets.click();
   await imprimer.boutonHistorique.click();
   return new PageHistoriqueTickets(page);
-}
-
-/** Lets the notifications on screen and in the queue go, on the page's clock. */
-async function laisserPasserNotifications(page: Page): Promise<void> {
-  for (let i = 0; i < 6 && (await notification(page).or(notification(page, "erreur")).count()) > 0; i++) {
-    await page.clock.runFor(5000);
-  }
-  await expect(notification(page).or(notification(page, "erreur"))).toHaveCount(0);
 }
 
 /** Another collector's own terminal, which settles a tax-to-pay in full with the service directly. */
@@ -199,12 +192,7 @@ test.describe("résistance sur le terrain", () => {
     const accueil = new PageDashboard(page);
     await accueil.fermerSynchronisationTerminee();
     await page.clock.install();
-    await accueil.puceImprimante.click();
-    await new FeuilleConfigurationImprimante(page).boutonModifier.click();
-    const config = new PageConfigurationImprimante(page);
-    await config.connecterImprimanteVirtuelle();
-    await laisserPasserNotifications(page);
-    await config.boutonRetour.click();
+    await connecterImprimanteVirtuelleDepuisAccueil(page, accueil);
 
     // Her register came before he settled the tax: on her phone it is still due.
     await solderDepuisUnAutreTerminal(service.adresse, taxeAPayer, 2000);

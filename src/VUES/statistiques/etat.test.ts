@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Client, IMEI } from "../../../serveur-demo/aide-tests";
-import { ControleServiceDemo } from "../../../serveur-demo/controle";
-import { demarrerServiceDemo, type ServiceDemo } from "../../../serveur-demo/lancement";
 import { AppController } from "../../CONTROLLEURS/AppController";
 import { navigation } from "../../CONTROLLEURS/navigation";
+import { capturerJournal, serviceDemoDeTest } from "../../CONTROLLEURS/pour_tests";
 import { CLES, stockageLocal } from "../../CONTROLLEURS/stockage_local";
 import { plateformeDeTest } from "../../plateforme/pour_tests";
-import { ENDPOINTS, GestionnaireDeRequete } from "../../UTILITAIRES/gestionnaire_de_requete";
+import { ENDPOINTS } from "../../UTILITAIRES/gestionnaire_de_requete";
 import { CHARGEURS, EtatConsultationStatistiques } from "./etat";
 import { formaterJour } from "./periode";
 
@@ -19,8 +18,7 @@ const CHEMINS = {
 } as const;
 const CHAMPS = CHARGEURS.map((c) => c.champ);
 
-let service: ServiceDemo;
-let controle: ControleServiceDemo;
+const demo = serviceDemoDeTest();
 /** The administrator, asking the service directly: what the screen must end up holding. */
 let reference: Client;
 let maintenant: Date;
@@ -44,20 +42,12 @@ const rapports = (etat: EtatConsultationStatistiques) =>
 
 async function retarderTout(delaiMs: number, sauf?: string): Promise<void> {
   for (const chemin of Object.values(CHEMINS)) {
-    if (chemin !== sauf) await controle.fautes(chemin, "retard", { delaiMs });
+    if (chemin !== sauf) await demo.controle.fautes(chemin, "retard", { delaiMs });
   }
 }
 
-beforeAll(async () => {
-  service = await demarrerServiceDemo({ port: 0, tests: true });
-  controle = new ControleServiceDemo(service.adresse);
-});
-afterAll(() => service.fermer());
-
 beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  await controle.reinitialiser();
-  GestionnaireDeRequete.definirAdresseService(service.adresse);
+  capturerJournal();
   navigation.reinitialiser();
   const plateforme = plateformeDeTest();
   const ctrl = new AppController(plateforme);
@@ -70,15 +60,15 @@ beforeEach(async () => {
   const { token } = connexion.data as { token: string };
   await stockageLocal(plateforme).ecrire(CLES.token, token);
   // A token works only from its own terminal: the reference client logs in on its own.
-  reference = new Client(service.adresse);
+  reference = new Client(demo.adresse);
   reference.jeton = (
     await reference.post<{ token: string }>("/api/connexion", {
       email_ou_telephone: "admin@olvan.demo",
       mot_de_passe: "olvan-demo",
     })
   ).data.token;
-  maintenant = new Date(await controle.maintenant());
-  await controle.viderRecus();
+  maintenant = new Date(await demo.controle.maintenant());
+  await demo.controle.viderRecus();
   return () => vi.restoreAllMocks();
 });
 
@@ -92,7 +82,7 @@ describe("chargement des statistiques", () => {
     expect(etat.chargementEnCours).toBe(true);
     await chargement;
 
-    const recus = await controle.recus();
+    const recus = await demo.controle.recus();
     expect(recus.map((r) => r.chemin).sort()).toEqual(Object.values(CHEMINS).sort());
     for (const r of recus) expect([r.query.date_debut, r.query.date_fin]).toEqual([debut, fin]);
     expect(rapports(etat)).toEqual(await attendus(debut, fin));
@@ -125,7 +115,7 @@ describe("chargement des statistiques", () => {
     const zonesAvant = etat.bilanZones;
     const autresAvant = CHAMPS.filter((c) => c !== "bilanZones").map((c) => etat[c]);
 
-    await controle.fautes(CHEMINS.zones, "http500");
+    await demo.controle.fautes(CHEMINS.zones, "http500");
     await etat.chargerStatistiques();
 
     expect(etat.erreurChargement).toBe(
@@ -163,7 +153,7 @@ describe("chargement des statistiques", () => {
     expect([etat.chargementEnCours, etat.erreurChargement]).toEqual([false, ""]);
     // The first run did ask for its own period, whose figures differ: its answers arrived, and were dropped.
     const debutMois = formaterJour(new Date(maintenant.getFullYear(), maintenant.getMonth(), 1));
-    const debuts = (await controle.recus())
+    const debuts = (await demo.controle.recus())
       .filter((r) => r.query.imei !== IMEI)
       .map((r) => r.query.date_debut)
       .sort();
@@ -180,20 +170,20 @@ describe("chargement des statistiques", () => {
     expect(rapports(etat)).toEqual(Object.fromEntries(CHAMPS.map((c) => [c, {}])));
     expect(etat.chargementEnCours).toBe(true);
 
-    await controle.viderRecus();
+    await demo.controle.viderRecus();
     await etat.chargerStatistiques();
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
   });
 
   it("le début confirmé tel quel ne recharge pas ; aujourd'hui confirmé en fin recharge, l'heure initiale en moins", async () => {
     const etat = new EtatConsultationStatistiques(statistiques, { maintenant });
     await etat.choisirDateDebut(new Date(etat.dateDebut.getTime()));
-    expect(await controle.recus()).toEqual([]);
+    expect(await demo.controle.recus()).toEqual([]);
 
     const aujourdhui = new Date(maintenant.getFullYear(), maintenant.getMonth(), maintenant.getDate());
     await etat.choisirDateFin(aujourdhui);
     expect(etat.dateFin).toEqual(aujourdhui);
-    const recus = await controle.recus();
+    const recus = await demo.controle.recus();
     expect(recus).toHaveLength(5);
     for (const r of recus) expect(r.query.date_fin).toBe(formaterJour(maintenant));
   });

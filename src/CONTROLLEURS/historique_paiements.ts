@@ -8,9 +8,9 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { REFUSE } from "./mise_de_cote";
+import { SLUG_PAIEMENT } from "./mise_de_cote";
 import { CLES } from "./stockage";
-import { etapePaiements } from "./synchronisation_etapes";
+import { etapePaiements, remettreAEnvoyer } from "./synchronisation_etapes";
 
 // ——— Totals and cards
 
@@ -232,16 +232,7 @@ export async function reimprimerPaiement(
  */
 export async function renvoyerPaiement(ctrl: AppController, slug: string): Promise<void> {
   try {
-    await ctrl.stockage.modifierListe(CLES.paiements, (stockes) => {
-      let trouve = false;
-      const liste = stockes.map((e) => {
-        if (!estObjetJson(e) || e.slug_paiement !== slug || e.statut !== REFUSE) return e;
-        trouve = true;
-        const { erreur_service: _raison, ...paiement } = e;
-        return { ...paiement, statut: "NON_SYNCHRONISE" };
-      });
-      return trouve ? liste : undefined;
-    });
+    await remettreAEnvoyer(ctrl.stockage, CLES.paiements, SLUG_PAIEMENT, slug);
     const issue = await etapePaiements(ctrl);
     ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
   } catch (e) {

@@ -1,14 +1,13 @@
 import { scan } from "ionicons/icons";
-import { estObjetJson } from "../MODELS/lecture";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { REFUSE } from "./mise_de_cote";
+import { REFUSE, SLUG_TICKET } from "./mise_de_cote";
 import { CLES } from "./stockage";
-import { etapeTickets } from "./synchronisation_etapes";
+import { etapeTickets, remettreAEnvoyer } from "./synchronisation_etapes";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 // The ticket history's deposit validation: the administrator's QR code must equal the code the
@@ -259,16 +258,7 @@ export function statutCarteTicket(statut: string): StatutAffiche {
 export async function renvoyerTicket(ctrl: AppController, slug: string): Promise<void> {
   ctrl.chargementImpressions = true;
   try {
-    await ctrl.stockage.modifierListe(CLES.tickets, (stockes) => {
-      let trouve = false;
-      const liste = stockes.map((e) => {
-        if (!estObjetJson(e) || e.slug_impression_ticket !== slug || e.statut !== REFUSE) return e;
-        trouve = true;
-        const { erreur_service: _raison, ...ticket } = e;
-        return { ...ticket, statut: "NON_SYNCHRONISE" };
-      });
-      return trouve ? liste : undefined;
-    });
+    await remettreAEnvoyer(ctrl.stockage, CLES.tickets, SLUG_TICKET, slug);
     const issue = await etapeTickets(ctrl);
     ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
   } catch (e) {

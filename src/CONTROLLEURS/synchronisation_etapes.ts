@@ -124,6 +124,28 @@ function marquerRefuses(
 }
 
 /**
+ * The way back of the marking above, for the one record the agent sends again: it goes back to being
+ * sent, without the service's reason. A list without that refused record is left as it is.
+ */
+export function remettreAEnvoyer(
+  stockage: StockageLocal,
+  cle: CleEnregistrements,
+  cleSlug: string,
+  slug: string,
+): Promise<void> {
+  return stockage.modifierListe(cle, (stockes) => {
+    let trouve = false;
+    const liste = stockes.map((e) => {
+      if (!estObjetJson(e) || e[cleSlug] !== slug || e.statut !== REFUSE) return e;
+      trouve = true;
+      const { erreur_service: _raison, ...enregistrement } = e;
+      return { ...enregistrement, statut: NON_SYNCHRONISE };
+    });
+    return trouve ? liste : undefined;
+  });
+}
+
+/**
  * The refusals that name a record sent and not also accepted, by slug, and whether every record sent is
  * now judged one way or the other.
  */

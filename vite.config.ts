@@ -4,9 +4,9 @@ import paquet from "./package.json" with { type: "json" };
 import { pluginApplicationWeb } from "./scripts/construction/application_web.ts";
 import { pluginIcones } from "./scripts/construction/icones.ts";
 import { pluginPolitiqueContenu } from "./scripts/construction/politique.ts";
+import { prechargementPremierEcran } from "./scripts/construction/prechargement.ts";
 import { lireReglagesConstruction, lireReglagesDeveloppement } from "./scripts/construction/reglages.ts";
 import { pluginTheme } from "./scripts/construction/theme.ts";
-import { prechargementPremierEcran } from "./scripts/prechargement_premier_ecran.ts";
 
 export default defineConfig(({ command }) => {
   // Checked for every build: a field build that would speak to the service or the probe in the clear

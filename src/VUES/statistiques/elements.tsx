@@ -85,13 +85,31 @@ export function CarteResume({
   );
 }
 
-/** Cards sharing a row's width equally. */
-export function RangeeCartes({ children }: { children: ReactNode[] }) {
-  return (
-    <div className="olvan-rangee-cartes" style={{ gridTemplateColumns: `repeat(${children.length}, 1fr)` }}>
-      {children}
+/** One summary card: what `CarteResume` shows. */
+export interface Carte {
+  couleur: CouleurStat;
+  icone: string;
+  libelle: string;
+  valeur: string;
+}
+
+export function carte(couleur: CouleurStat, icone: string, libelle: string, valeur: string): Carte {
+  return { couleur, icone, libelle, valeur };
+}
+
+/** Rows of cards, each row's cards sharing its width equally. */
+export function RangeesCartes({ rangees }: { rangees: readonly (readonly Carte[])[] }) {
+  return rangees.map((rangee) => (
+    <div
+      key={rangee.map((c) => c.libelle).join("|")}
+      className="olvan-rangee-cartes"
+      style={{ gridTemplateColumns: `repeat(${rangee.length}, 1fr)` }}
+    >
+      {rangee.map((carte) => (
+        <CarteResume key={carte.libelle} {...carte} />
+      ))}
     </div>
-  );
+  ));
 }
 
 /** White bold text on a ground whose colour carries the meaning. */

@@ -15,9 +15,9 @@ import { DiagrammeBarres } from "./diagrammes";
 import {
   BadgeTaux,
   CadreStatistiques,
-  CarteResume,
+  carte,
   Intertitre,
-  RangeeCartes,
+  RangeesCartes,
   Tableau,
   TexteVide,
 } from "./elements";
@@ -59,98 +59,66 @@ function CorpsDashboard({
         <IonIcon icon={calendar} aria-hidden="true" />
         {`Période: ${formaterJour(dateDebut)} - ${formaterJour(dateFin)}`}
       </p>
-      <RangeeCartes>
-        {[
-          <CarteResume
-            key="c"
-            couleur="bleu"
-            icone={people}
-            libelle="Contribuables"
-            valeur={texteCompteur(generales, "nombre_contribuables")}
-          />,
-          <CarteResume
-            key="t"
-            couleur="vert"
-            icone={receipt}
-            libelle="Taxes"
-            valeur={texteCompteur(generales, "nombre_taxes")}
-          />,
+      <RangeesCartes
+        rangees={[
+          [
+            carte("bleu", people, "Contribuables", texteCompteur(generales, "nombre_contribuables")),
+            carte("vert", receipt, "Taxes", texteCompteur(generales, "nombre_taxes")),
+          ],
+          [
+            carte("orange", location, "Zones", texteCompteur(generales, "nombre_zones")),
+            carte(
+              "violet",
+              briefcase,
+              "Collaborateurs",
+              `${texteCompteur(generales, "nombre_collaborateurs_actifs")}/${texteCompteur(generales, "nombre_collaborateurs")}`,
+            ),
+          ],
         ]}
-      </RangeeCartes>
-      <RangeeCartes>
-        {[
-          <CarteResume
-            key="z"
-            couleur="orange"
-            icone={location}
-            libelle="Zones"
-            valeur={texteCompteur(generales, "nombre_zones")}
-          />,
-          <CarteResume
-            key="p"
-            couleur="violet"
-            icone={briefcase}
-            libelle="Collaborateurs"
-            valeur={`${texteCompteur(generales, "nombre_collaborateurs_actifs")}/${texteCompteur(generales, "nombre_collaborateurs")}`}
-          />,
-        ]}
-      </RangeeCartes>
+      />
 
       <Intertitre>📈 Indicateurs Financiers</Intertitre>
-      <RangeeCartes>
-        {[
-          <CarteResume
-            key="tc"
-            couleur="vert"
-            icone={cash}
-            libelle="Total Collectes"
-            valeur={montantF(lireValeur(financier, "total_collectes_periode"))}
-          />,
-          <CarteResume
-            key="tp"
-            couleur="bleu"
-            icone={trendingUp}
-            libelle="Total Prévisions"
-            valeur={montantF(lireValeur(financier, "previsions_periode"))}
-          />,
+      <RangeesCartes
+        rangees={[
+          [
+            carte(
+              "vert",
+              cash,
+              "Total Collectes",
+              montantF(lireValeur(financier, "total_collectes_periode")),
+            ),
+            carte(
+              "bleu",
+              trendingUp,
+              "Total Prévisions",
+              montantF(lireValeur(financier, "previsions_periode")),
+            ),
+          ],
+          [
+            carte(
+              couleurTauxRealisation(tauxPeriode),
+              pieChart,
+              "Taux de Réalisation",
+              formaterTaux(tauxPeriode),
+            ),
+            carte(
+              "violet",
+              wallet,
+              "Total Versements",
+              montantF(lireValeur(financier, "versements_periode")),
+            ),
+          ],
+          [
+            carte(
+              "sarcelle",
+              calendar,
+              "Collectes Annuelles",
+              montantF(lireValeur(financier, "total_collectes_annuel")),
+            ),
+            carte(couleurTauxRealisation(tauxAnnuel), analytics, "Taux Annuel", formaterTaux(tauxAnnuel)),
+          ],
         ]}
-      </RangeeCartes>
-      <RangeeCartes>
-        {[
-          <CarteResume
-            key="tr"
-            couleur={couleurTauxRealisation(tauxPeriode)}
-            icone={pieChart}
-            libelle="Taux de Réalisation"
-            valeur={formaterTaux(tauxPeriode)}
-          />,
-          <CarteResume
-            key="tv"
-            couleur="violet"
-            icone={wallet}
-            libelle="Total Versements"
-            valeur={montantF(lireValeur(financier, "versements_periode"))}
-          />,
-        ]}
-      </RangeeCartes>
-      <RangeeCartes>
-        {[
-          <CarteResume
-            key="ca"
-            couleur="sarcelle"
-            icone={calendar}
-            libelle="Collectes Annuelles"
-            valeur={montantF(lireValeur(financier, "total_collectes_annuel"))}
-          />,
-          <CarteResume
-            key="ta"
-            couleur={couleurTauxRealisation(tauxAnnuel)}
-            icone={analytics}
-            libelle="Taux Annuel"
-            valeur={formaterTaux(tauxAnnuel)}
-          />,
-        ]}
-      </RangeeCartes>
+      />
 
       {top.length > 0 ? (
         <>

@@ -4,11 +4,12 @@ import { DiagrammeAnneau, DiagrammeBarres } from "./diagrammes";
 import {
   BadgeTaux,
   CadreStatistiques,
-  CarteResume,
+  type Carte,
+  carte,
   Encadre,
   Intertitre,
   LegendeSeries,
-  RangeeCartes,
+  RangeesCartes,
   Tableau,
   TexteVide,
 } from "./elements";
@@ -41,7 +42,7 @@ interface DescriptionBilan {
   cleListe: string;
   videDonnees: string;
   videListe: string;
-  cartes: (totaux: ObjetJson) => ReactNode[][];
+  cartes: (totaux: ObjetJson) => Carte[][];
   /** Shown between the cards and the bar chart (the taxes' ring). */
   avantBarres?: (donnees: ObjetJson) => ReactNode;
   titreBarres: string;
@@ -63,30 +64,12 @@ function badge(couleur: (taux: number) => CouleurStat, ligne: ObjetJson, cle: st
   );
 }
 
-function cartesPrevuCollecteReverse(totaux: ObjetJson): ReactNode[][] {
+function cartesPrevuCollecteReverse(totaux: ObjetJson): Carte[][] {
   return [
     [
-      <CarteResume
-        key="p"
-        couleur="orange"
-        icone={clipboard}
-        libelle="Montant Prévu"
-        valeur={montantF(lireValeur(totaux, "montant_prevu"))}
-      />,
-      <CarteResume
-        key="c"
-        couleur="vert"
-        icone={cash}
-        libelle="Montant Collecté"
-        valeur={montantF(lireValeur(totaux, "montant_collecte"))}
-      />,
-      <CarteResume
-        key="r"
-        couleur="bleu"
-        icone={wallet}
-        libelle="Montant Reversé"
-        valeur={montantF(lireValeur(totaux, "montant_reverse"))}
-      />,
+      carte("orange", clipboard, "Montant Prévu", montantF(lireValeur(totaux, "montant_prevu"))),
+      carte("vert", cash, "Montant Collecté", montantF(lireValeur(totaux, "montant_collecte"))),
+      carte("bleu", wallet, "Montant Reversé", montantF(lireValeur(totaux, "montant_reverse"))),
     ],
   ];
 }
@@ -172,36 +155,17 @@ export const BILANS = {
     videListe: "Aucun ticket trouvé",
     cartes: (totaux) => [
       [
-        <CarteResume
-          key="nt"
-          couleur="violet"
-          icone={ticket}
-          libelle="Nombre Tickets"
-          valeur={formaterMontant(lireValeur(totaux, "nombre_tickets"))}
-        />,
-        <CarteResume
-          key="mp"
-          couleur="orange"
-          icone={clipboard}
-          libelle="Montant Prévu"
-          valeur={montantF(lireValeur(totaux, "montant_prevu"))}
-        />,
+        carte("violet", ticket, "Nombre Tickets", formaterMontant(lireValeur(totaux, "nombre_tickets"))),
+        carte("orange", clipboard, "Montant Prévu", montantF(lireValeur(totaux, "montant_prevu"))),
       ],
       [
-        <CarteResume
-          key="nv"
-          couleur="bleu"
-          icone={swapHorizontal}
-          libelle="Nombre Versements"
-          valeur={formaterMontant(lireValeur(totaux, "nombre_versements"))}
-        />,
-        <CarteResume
-          key="mr"
-          couleur="vert"
-          icone={checkmarkDone}
-          libelle="Montant Reversé"
-          valeur={montantF(lireValeur(totaux, "montant_reverse"))}
-        />,
+        carte(
+          "bleu",
+          swapHorizontal,
+          "Nombre Versements",
+          formaterMontant(lireValeur(totaux, "nombre_versements")),
+        ),
+        carte("vert", checkmarkDone, "Montant Reversé", montantF(lireValeur(totaux, "montant_reverse"))),
       ],
     ],
     titreBarres: "📊 Comparaison Nombre de Tickets vs Versements",
@@ -236,10 +200,7 @@ function CorpsBilan({ description: d, donnees }: { description: DescriptionBilan
   const modele = d.barres(donnees);
   return (
     <div className="olvan-stat-corps">
-      {d.cartes(lireObjet(donnees, "totaux")).map((rangee, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of cards are fixed for each section
-        <RangeeCartes key={i}>{rangee}</RangeeCartes>
-      ))}
+      <RangeesCartes rangees={d.cartes(lireObjet(donnees, "totaux"))} />
       {d.avantBarres?.(donnees)}
       <Intertitre>{d.titreBarres}</Intertitre>
       <DiagrammeBarres modele={modele} hauteur={300} etiquette={d.titreBarres} />

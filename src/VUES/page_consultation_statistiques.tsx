@@ -1,8 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
-import { alertCircle, arrowBack, calendar, refresh } from "ionicons/icons";
+import { alertCircle, calendar, refresh } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { navigation } from "../CONTROLLEURS/navigation";
+import { BoutonIcone } from "./composants/bouton_icone";
+import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import { EtatConsultationStatistiques } from "./statistiques/etat";
 import { bornesDebut, bornesFin, formaterJour } from "./statistiques/periode";
@@ -89,26 +90,17 @@ export const PageConsultationStatistiques = observer(function PageConsultationSt
       <IonHeader className="olvan-statistiques__entete">
         <IonToolbar className="olvan-barre-statistiques">
           <IonButtons slot="start">
-            <button
-              type="button"
-              className="olvan-bouton-barre"
-              aria-label="Retour"
-              onClick={() => navigation.retour()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BoutonRetourEcran className="olvan-bouton-barre" />
           </IonButtons>
           <IonTitle>Consultation des Statistiques</IonTitle>
           <IonButtons slot="end">
-            <button
-              type="button"
+            <BoutonIcone
               className="olvan-bouton-barre"
-              title="Actualiser les données"
-              aria-label="Actualiser les données"
+              icone={refresh}
+              libelle="Actualiser les données"
+              avecTitre
               onClick={() => void etat.chargerStatistiques()}
-            >
-              <IonIcon icon={refresh} aria-hidden="true" />
-            </button>
+            />
           </IonButtons>
         </IonToolbar>
         <SectionFiltres etat={etat} />

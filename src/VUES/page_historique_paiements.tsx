@@ -19,6 +19,7 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
+import { BoutonIcone } from "./composants/bouton_icone";
 import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
@@ -117,14 +118,12 @@ function _construireDetailPaiement(
           </>
         ) : null}
       </div>
-      <button
-        type="button"
+      <BoutonIcone
         className="olvan-bouton-icone"
-        aria-label="Re-Imprimer"
+        icone={print}
+        libelle="Re-Imprimer"
         onClick={() => demanderReimpression(ctrl, p, contribuable)}
-      >
-        <IonIcon icon={print} aria-hidden="true" />
-      </button>
+      />
     </li>
   );
 }
@@ -244,15 +243,13 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
         titre="Historique des Paiements"
         action={
           ctrl.paiements.length > 0 ? (
-            <button
-              type="button"
+            <BoutonIcone
               className="olvan-bouton-icone olvan-bouton-icone--barre"
-              title="Validation QR Code"
-              aria-label="Validation QR Code"
+              icone={qrCode}
+              libelle="Validation QR Code"
+              avecTitre
               onClick={() => void ctrl.afficherModalExplicationPaiements()}
-            >
-              <IonIcon icon={qrCode} aria-hidden="true" />
-            </button>
+            />
           ) : null
         }
       />

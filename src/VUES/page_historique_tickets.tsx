@@ -17,6 +17,7 @@ import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarreTickets } from "./composants/barre_tickets";
+import { BoutonIcone } from "./composants/bouton_icone";
 import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
@@ -160,15 +161,13 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
 
   const action =
     ctrl.impressionsTickets.length > 0 ? (
-      <button
-        type="button"
+      <BoutonIcone
         className="olvan-barre-tickets__action"
-        title="Validation QR Code"
-        aria-label="Validation QR Code"
+        icone={scan}
+        libelle="Validation QR Code"
+        avecTitre
         onClick={() => lancer(ctrl, () => ctrl.afficherModalExplication())}
-      >
-        <IonIcon icon={scan} aria-hidden="true" />
-      </button>
+      />
     ) : undefined;
 
   return (

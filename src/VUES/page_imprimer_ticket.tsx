@@ -9,6 +9,7 @@ import { augmenterQuantite, diminuerQuantite } from "../CONTROLLEURS/tickets";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { BarreTickets } from "./composants/barre_tickets";
+import { BoutonIcone } from "./composants/bouton_icone";
 import { CarteNavigation } from "./composants/carte_navigation";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
@@ -114,15 +115,13 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
     <div className="olvan-tickets__colonne">
       <div className="olvan-confirmation__entete">
         {plusieurs ? (
-          <button
-            type="button"
+          <BoutonIcone
             className="olvan-bouton-icone"
-            title="Retour à la liste"
-            aria-label="Retour à la liste"
+            icone={arrowBack}
+            libelle="Retour à la liste"
+            avecTitre
             onClick={() => ctrl.retournerAListeTaxes()}
-          >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          />
         ) : null}
         <div className="olvan-confirmation__titres">
           <h2>Retourner à la liste des taxes</h2>
@@ -131,40 +130,34 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
             {`${ctrl.impressionsTickets.length} tickets`}
           </span>
         </div>
-        <button
-          type="button"
+        <BoutonIcone
           className="olvan-bouton-icone"
-          title="Historique des tickets"
-          aria-label="Historique des tickets"
+          icone={time}
+          libelle="Historique des tickets"
+          avecTitre
           onClick={ouvrirHistorique}
-        >
-          <IonIcon icon={time} aria-hidden="true" />
-        </button>
+        />
       </div>
       <section className="olvan-carte olvan-taxe-choisie" aria-label="Taxe choisie">
         <p className="olvan-taxe-choisie__nom">{`${taxe.nom} : ${montant(taxe)} FCFA`}</p>
         <div className="olvan-quantite">
-          <button
-            type="button"
+          <BoutonIcone
             className="olvan-quantite__bouton olvan-quantite__bouton--moins"
-            title="Diminuer"
-            aria-label="Diminuer"
+            icone={remove}
+            libelle="Diminuer"
+            avecTitre
             onClick={() => diminuerQuantite(ctrl)}
-          >
-            <IonIcon icon={remove} aria-hidden="true" />
-          </button>
+          />
           <output className="olvan-quantite__valeur" aria-label="Nombre de tickets">
             {ctrl.quantiteTickets}
           </output>
-          <button
-            type="button"
+          <BoutonIcone
             className="olvan-quantite__bouton olvan-quantite__bouton--plus"
-            title="Augmenter"
-            aria-label="Augmenter"
+            icone={add}
+            libelle="Augmenter"
+            avecTitre
             onClick={() => augmenterQuantite(ctrl)}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
+          />
         </div>
         <p className="olvan-taxe-choisie__total">{`Total: ${montant(taxe) * ctrl.quantiteTickets} FCFA`}</p>
       </section>

@@ -1,9 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack, pause, play } from "ionicons/icons";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { pause, play } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { navigation } from "../CONTROLLEURS/navigation";
 import type { ProprietesScannerQr } from "../CONTROLLEURS/scanner_qr";
 import { type CameraScanner, ErreurScannerQr, premiereValeur } from "../plateforme/scanner_qr/contrat";
+import { BoutonIcone } from "./composants/bouton_icone";
+import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import "./page_scanner_qr_code.css";
 
@@ -90,25 +91,16 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
       <IonHeader>
         <IonToolbar className="olvan-barre-scanner">
           <IonButtons slot="start">
-            <button
-              type="button"
-              className="olvan-bouton-barre-scanner"
-              aria-label="Retour"
-              onClick={() => navigation.retour()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BoutonRetourEcran className="olvan-bouton-barre-scanner" />
           </IonButtons>
           <IonTitle>Scanner QR Code</IonTitle>
           <IonButtons slot="end">
-            <button
-              type="button"
+            <BoutonIcone
               className="olvan-bouton-barre-scanner"
-              aria-label={cameraEnMarche ? "Arrêter la caméra" : "Démarrer la caméra"}
+              icone={cameraEnMarche ? pause : play}
+              libelle={cameraEnMarche ? "Arrêter la caméra" : "Démarrer la caméra"}
               onClick={() => void basculerCamera()}
-            >
-              <IonIcon icon={cameraEnMarche ? pause : play} aria-hidden="true" />
-            </button>
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

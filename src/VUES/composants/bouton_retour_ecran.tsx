@@ -1,18 +1,16 @@
-import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { navigation } from "../../CONTROLLEURS/navigation";
+import { BoutonIcone } from "./bouton_icone";
 import "./bouton_retour_ecran.css";
 
 /** The app bar's back arrow: the same back action as the device's button, a notification closing first. */
-export function BoutonRetourEcran() {
+export function BoutonRetourEcran({ className = "olvan-bouton-retour" }: { className?: string }) {
   return (
-    <button
-      type="button"
-      className="olvan-bouton-retour"
-      aria-label="Retour"
+    <BoutonIcone
+      className={className}
+      icone={arrowBack}
+      libelle="Retour"
       onClick={() => navigation.retour()}
-    >
-      <IonIcon icon={arrowBack} aria-hidden="true" />
-    </button>
+    />
   );
 }

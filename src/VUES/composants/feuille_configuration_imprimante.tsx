@@ -3,6 +3,7 @@ import { close, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { AppController } from "../../CONTROLLEURS/AppController";
 import { texteErreur } from "../../UTILITAIRES/erreurs";
+import { BoutonIcone } from "./bouton_icone";
 import { BoutonImprimante } from "./bouton_imprimante";
 import "../page_configuration_imprimante.css";
 
@@ -22,14 +23,12 @@ export const FeuilleConfigurationImprimante = observer(function FeuilleConfigura
       <div className="olvan-feuille-imprimante__entete">
         <IonIcon icon={print} className="olvan-couleur--bleu" aria-hidden="true" />
         <h2>Configuration de l'imprimante</h2>
-        <button
-          type="button"
+        <BoutonIcone
           className="olvan-feuille-imprimante__fermer"
-          aria-label="Fermer"
+          icone={close}
+          libelle="Fermer"
           onClick={fermer}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        />
       </div>
       <hr />
       <section className="olvan-feuille-imprimante__statut" aria-label="Statut de l'imprimante">

@@ -5,7 +5,7 @@ const PREFIXE = "data:image/svg+xml;utf8,";
 /**
  * An icon of `ionicons/icons`, drawn as plain inline SVG. The toolkit's icon element starts a component of
  * its own per icon and parses each icon's markup in a document of its own: on the home screen, the first
- * one a start shows, that is most of the time its body takes to appear on a slow phone.
+ * one a start shows, that weighs on the time its body takes to appear on a slow phone.
  */
 export function Icone({
   icone,

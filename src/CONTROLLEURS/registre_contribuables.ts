@@ -117,6 +117,22 @@ async function decoder(
   for (const t of [...memoire.tranches, ...memoire.enAttente])
     if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
   const tranches: TrancheEnMemoire[] = [];
+  // The next slice to decode is read while the current one is: the store's round trip costs no time.
+  const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
+  const lectures = new Map<number, Promise<string | null>>();
+  const lire = (i: number) => {
+    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
+    lectures.delete(i);
+    const k = aDecoder.indexOf(i);
+    const suivante = k >= 0 ? aDecoder[k + 1] : undefined;
+    if (suivante !== undefined && !lectures.has(suivante)) {
+      const avance = stockage.lireTranche(manifeste.lot, suivante);
+      // Read ahead: its failure, if any, is the business of the turn that waits for it.
+      avance.catch(() => undefined);
+      lectures.set(suivante, avance);
+    }
+    return lecture;
+  };
   // Even the first slice: a start reads the register while its first screens are being drawn.
   await cederLaMain();
   let cede = performance.now();
@@ -132,7 +148,7 @@ async function decoder(
       await cederLaMain();
       cede = performance.now();
     }
-    const texte = await stockage.lireTranche(manifeste.lot, i);
+    const texte = await lire(i);
     if (texte === null) throw new TrancheDisparue();
     const tranche = { empreinte, contribuables: await lireTranche(texte) };
     memoire.enAttente.push(tranche);

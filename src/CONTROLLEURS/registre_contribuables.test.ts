@@ -70,6 +70,36 @@ describe("le registre en tranches", () => {
     expect(accueil.contribuables[449]).not.toBe(avant[449]);
   });
 
+  it("un chargement dont le registre est remplacé en chemin reprend les tranches déjà décodées et décode une fois chaque nouvelle", async () => {
+    await stockage.remplacerRegistre(JSON.stringify(registre()));
+    const { lot } = await manifeste();
+    const lire = plateforme.preferences.lire.bind(plateforme.preferences);
+    let remplace = false;
+    // A synchronisation keeps the service's register, one taxpayer of the second slice renamed, just
+    // as the load is about to read that slice.
+    vi.spyOn(plateforme.preferences, "lire").mockImplementation(async (cle) => {
+      if (!remplace && cle === cleTranche(lot, 1)) {
+        remplace = true;
+        await stockage.remplacerRegistre(
+          JSON.stringify(registre((id) => (id === 450 ? "Awa Ndiaye" : `Contribuable ${id}`))),
+        );
+      }
+      return lire(cle);
+    });
+    const ctrl = new AppController(plateforme);
+
+    await ctrl.chargerContribuables();
+
+    expect(remplace).toBe(true);
+    // The first slice once, then the new lot's changed slice and its last one.
+    expect(tranchesDecodees(ctrl)).toBe(3);
+    expect(ctrl.contribuables).toHaveLength(900);
+    expect(ctrl.contribuables[449].nom).toBe("Awa Ndiaye");
+    expect(ctrl.contribuables[899].nom).toBe("Contribuable 900");
+    await ctrl.chargerContribuables();
+    expect(tranchesDecodees(ctrl)).toBe(3);
+  });
+
   it("modifierContribuables réécrit les seules tranches des contribuables changés, et une autre page le relit", async () => {
     await stockage.remplacerRegistre(JSON.stringify(registre()));
     const ctrl = new AppController(plateforme);

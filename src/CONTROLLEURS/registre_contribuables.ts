@@ -16,6 +16,15 @@ import { lireTableau, type StockageLocal } from "./stockage";
 /** The time the UI thread is given to decode slices before it is let go to draw and take input. */
 const BUDGET_MS = 40;
 
+/**
+ * Within a slice the pieces are shorter: the collector's pauses grow with the heap and fall inside
+ * whichever piece is running, which must leave it room.
+ */
+const BUDGET_TRANCHE_MS = 20;
+
+/** Taxpayers built between two looks at the clock. */
+const PAR_MORCEAU = 25;
+
 interface TrancheEnMemoire {
   /** The fingerprint of the text it was decoded from; "" when unknown (a rewrite that failed). */
   empreinte: string;
@@ -24,6 +33,11 @@ interface TrancheEnMemoire {
 
 interface RegistreEnMemoire {
   tranches: TrancheEnMemoire[];
+  /**
+   * Slices decoded by loads that have not ended (the register was replaced under them, or a slice did
+   * not read): the next load takes those whose text it finds again instead of decoding them once more.
+   */
+  enAttente: TrancheEnMemoire[];
   parTranche: number;
   /** The load under way, for the manifest it reads; whoever asks for the same one shares it. */
   enCours: { cle: string; promesse: Promise<ModelContribuable[]> } | null;
@@ -38,7 +52,7 @@ function memoireDe(ctrl: AppController): RegistreEnMemoire {
   const cle = ctrl.plateforme.preferences;
   let memoire = registres.get(cle);
   if (!memoire) {
-    memoire = { tranches: [], parTranche: 0, enCours: null, decodees: 0 };
+    memoire = { tranches: [], enAttente: [], parTranche: 0, enCours: null, decodees: 0 };
     registres.set(cle, memoire);
   }
   return memoire;
@@ -49,25 +63,44 @@ interface Planificateur {
   yield?: () => Promise<void>;
 }
 
+const planificateur = () => (globalThis as { scheduler?: Planificateur }).scheduler;
+
 /**
  * Lets the UI thread draw and take input before the next slice. The register is background work: the
  * next slice waits behind every task of the screens (a start's home screen drawing itself, a key pressed),
  * not only behind the input and the paint that a plain yield lets through.
  */
 function cederLaMain(): Promise<void> {
-  const planificateur = (globalThis as { scheduler?: Planificateur }).scheduler;
-  if (planificateur?.postTask) return planificateur.postTask(() => {}, { priority: "background" });
-  if (planificateur?.yield) return planificateur.yield();
+  const p = planificateur();
+  if (p?.postTask) return p.postTask(() => {}, { priority: "background" });
+  if (p?.yield) return p.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Within a slice: the rest of it comes back ahead of other background work (a yield's continuation), so
+ * that a slice once begun is not left half-built behind it, its parsed text held all the while.
+ */
+function reprendre(): Promise<void> {
+  const p = planificateur();
+  if (p?.yield) return p.yield();
+  return cederLaMain();
+}
+
 /** A slice's taxpayers: each read by the fast reader, or by `fromJson` for the precise refusal. */
-function lireTranche(texte: string): ModelContribuable[] {
+async function lireTranche(texte: string): Promise<ModelContribuable[]> {
+  let debut = performance.now();
   const elements = lireTableau(texte);
   const contribuables = new Array<ModelContribuable>(elements.length);
   for (let i = 0; i < elements.length; i++) {
+    if (i % PAR_MORCEAU === 0 && performance.now() - debut > BUDGET_TRANCHE_MS) {
+      await reprendre();
+      debut = performance.now();
+    }
     const e = elements[i];
     contribuables[i] = contribuableRapide(e) ?? ModelContribuable.fromJson(e);
+    // Each parsed element once read is garbage: let it go with the piece rather than with the slice.
+    elements[i] = undefined;
   }
   return contribuables;
 }
@@ -81,12 +114,28 @@ async function decoder(
 ): Promise<ModelContribuable[]> {
   // Each slice decoded before serves once at most: two positions never share records.
   const anciennes = new Map<string, TrancheEnMemoire>();
-  for (const t of memoire.tranches)
+  for (const t of [...memoire.tranches, ...memoire.enAttente])
     if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
   const tranches: TrancheEnMemoire[] = [];
+  // The next slice to decode is read while the current one is: the store's round trip costs no time.
+  const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
+  const lectures = new Map<number, Promise<string | null>>();
+  const lire = (i: number) => {
+    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
+    lectures.delete(i);
+    const k = aDecoder.indexOf(i);
+    const suivante = k >= 0 ? aDecoder[k + 1] : undefined;
+    if (suivante !== undefined && !lectures.has(suivante)) {
+      const avance = stockage.lireTranche(manifeste.lot, suivante);
+      // Read ahead: its failure, if any, is the business of the turn that waits for it.
+      avance.catch(() => undefined);
+      lectures.set(suivante, avance);
+    }
+    return lecture;
+  };
   // Even the first slice: a start reads the register while its first screens are being drawn.
   await cederLaMain();
-  let debut = performance.now();
+  let cede = performance.now();
   for (let i = 0; i < manifeste.tranches.length; i++) {
     const { e: empreinte } = manifeste.tranches[i];
     const connue = anciennes.get(empreinte);
@@ -95,16 +144,19 @@ async function decoder(
       tranches.push(connue);
       continue;
     }
-    if (performance.now() - debut > BUDGET_MS) {
+    if (performance.now() - cede > BUDGET_MS) {
       await cederLaMain();
-      debut = performance.now();
+      cede = performance.now();
     }
-    const texte = await stockage.lireTranche(manifeste.lot, i);
+    const texte = await lire(i);
     if (texte === null) throw new TrancheDisparue();
-    tranches.push({ empreinte, contribuables: lireTranche(texte) });
+    const tranche = { empreinte, contribuables: await lireTranche(texte) };
+    memoire.enAttente.push(tranche);
     memoire.decodees += 1;
+    tranches.push(tranche);
   }
   memoire.tranches = tranches;
+  memoire.enAttente = [];
   memoire.parTranche = manifeste.parTranche;
   const tous: ModelContribuable[] = [];
   for (const t of tranches) for (const c of t.contribuables) tous.push(c);

@@ -10,7 +10,7 @@ import {
 } from "../plateforme/http/contrat";
 import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
-import { CONTRIBUABLES_PAR_TRANCHE, type Manifeste } from "./registre/tranches";
+import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./registre/tranches";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -267,7 +267,7 @@ export class GestionnaireDeRequete {
         statutConnu: corps.statutConnu,
         tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
         base: this.liens.base,
-        parTranche: CONTRIBUABLES_PAR_TRANCHE,
+        parTranche: CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
       });
     } finally {
       await corps.liberer().catch(() => undefined);

@@ -28,6 +28,7 @@ import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { Badge } from "./composants/badge";
 import { CadreSection } from "./composants/cadre_section";
 import { CarteNavigation } from "./composants/carte_navigation";
+import { Icone } from "./composants/icone";
 import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
 import { Differe } from "./composants/rendu_differe";
 import { routeDeclaree } from "./composants/routes_ouvrables";
@@ -97,10 +98,10 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
             aria-label="Avatar : déconnexion"
             onClick={deconnecter}
           >
-            <IonIcon icon={person} aria-hidden="true" />
+            <Icone icone={person} />
           </button>
           <span className="olvan-version">
-            <IonIcon icon={logoAndroid} aria-hidden="true" /> {ctrl.versionActuelle}
+            <Icone icone={logoAndroid} /> {ctrl.versionActuelle}
           </span>
         </div>
         <div className="olvan-utilisateur__droite">
@@ -113,7 +114,7 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
               aria-label="Déconnexion"
               onClick={deconnecter}
             >
-              <IonIcon icon={power} aria-hidden="true" />
+              <Icone icone={power} />
             </button>
           </div>
           {u.type_utilisateur === "COLLECTEUR" ? (
@@ -128,7 +129,7 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
                 aria-label="Taxes autorisées"
                 onClick={() => void afficherTaxesAutorisees(ctrl)}
               >
-                <IonIcon icon={eye} aria-hidden="true" />
+                <Icone icone={eye} />
               </button>
             </div>
           ) : null}
@@ -141,7 +142,7 @@ const CarteUtilisateur = observer(function CarteUtilisateur({ ctrl }: { ctrl: Ap
             aria-busy={synchronisationAttendue}
             onClick={() => void synchroniser().catch(journaliser("synchroniserDonnees"))}
           >
-            <IonIcon icon={cloudUpload} aria-hidden="true" />
+            <Icone icone={cloudUpload} />
             Synchroniser
           </button>
         </div>
@@ -175,7 +176,7 @@ const SectionMessages = observer(function SectionMessages({ ctrl }: { ctrl: AppC
   if (ctrl.syncEnErreur && ctrl.messageErreur !== "") {
     return (
       <div className="olvan-message olvan-message--erreur" role="alert">
-        <IonIcon icon={alertCircle} aria-hidden="true" />
+        <Icone icone={alertCircle} />
         <span className="olvan-message__texte">{ctrl.messageErreur}</span>
         <button
           type="button"
@@ -185,7 +186,7 @@ const SectionMessages = observer(function SectionMessages({ ctrl }: { ctrl: AppC
             ctrl.messageErreur = "";
           }}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icone icone={close} />
         </button>
       </div>
     );
@@ -193,7 +194,7 @@ const SectionMessages = observer(function SectionMessages({ ctrl }: { ctrl: AppC
   if (!ctrl.syncEnErreur && ctrl.messageSucces !== "") {
     return (
       <div className="olvan-message olvan-message--succes" role="status">
-        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        <Icone icone={checkmarkCircle} />
         <span className="olvan-message__texte">{ctrl.messageSucces}</span>
         <button
           type="button"
@@ -202,7 +203,7 @@ const SectionMessages = observer(function SectionMessages({ ctrl }: { ctrl: AppC
             ctrl.messageSucces = "";
           }}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icone icone={close} />
         </button>
       </div>
     );

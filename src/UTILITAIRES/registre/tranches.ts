@@ -12,6 +12,13 @@ export const PREFIXE_REGISTRE = `${CLE_REGISTRE}/`;
 /** Taxpayers per slice: one slice is decoded and read in a few tens of milliseconds on a slow phone. */
 export const CONTRIBUABLES_PAR_TRANCHE = 400;
 
+/**
+ * Taxpayers per slice of a downloaded register. Smaller: a slice's text is parsed in one piece, and the
+ * collector's pauses late in a start, when the heap is largest, fall inside such a piece. The size of
+ * each stored register is in its manifest, so registers stored in larger slices still read.
+ */
+export const CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE = 200;
+
 export interface DescriptionTranche {
   /** Taxpayers in the slice. */
   n: number;

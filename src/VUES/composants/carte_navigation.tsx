@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { chevronForward } from "ionicons/icons";
+import { Icone } from "./icone";
 
 /** A whole-card button: tinted icon box, dark title, grey subtitle, forward arrow. */
 export function CarteNavigation({
@@ -21,13 +21,13 @@ export function CarteNavigation({
         className="olvan-carte-navigation__icone"
         style={{ "--olvan-couleur": couleur } as React.CSSProperties}
       >
-        <IonIcon icon={icone} aria-hidden="true" />
+        <Icone icone={icone} />
       </span>
       <span className="olvan-carte-navigation__textes">
         <span className="olvan-carte-navigation__titre">{titre}</span>
         <span className="olvan-carte-navigation__sous-titre">{sousTitre}</span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="olvan-carte-navigation__fleche" />
+      <Icone icone={chevronForward} className="olvan-carte-navigation__fleche" />
     </button>
   );
 }

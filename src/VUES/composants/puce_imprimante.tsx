@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { print } from "ionicons/icons";
+import { Icone } from "./icone";
 
 export const COULEURS = {
   vert: "#2e7d32",
@@ -40,7 +40,7 @@ export function PuceImprimante({ etat, onAppui }: { etat: EtatPuceImprimante; on
       aria-label={`Imprimante : ${etat.texte}`}
     >
       <span className={`olvan-icone-imprimante ${etat.barree ? "olvan-icone-imprimante--barree" : ""}`}>
-        <IonIcon icon={print} aria-hidden="true" />
+        <Icone icone={print} />
       </span>
       <span className="olvan-puce-imprimante__texte">{etat.texte}</span>
     </button>

@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronForward, search, time } from "ionicons/icons";
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo } from "react";
+import { memo, useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
@@ -32,9 +33,25 @@ function IconeLegere({ className }: { className: string }) {
   return <span aria-hidden="true" className={`olvan-icone-legere ${className}`} />;
 }
 
-function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () => void }) {
+/**
+ * A row is drawn again only when another taxpayer comes to its place: narrowing a search often keeps
+ * the first rows as they were.
+ */
+const LigneContribuable = memo(function LigneContribuable({
+  c,
+  index,
+  ctrl,
+}: {
+  c: ModelContribuable;
+  index: number;
+  ctrl: AppController;
+}) {
   return (
-    <button type="button" className="olvan-resultat" onClick={onAppui}>
+    <button
+      type="button"
+      className="olvan-resultat"
+      onClick={() => _naviguerVersDetailsContribuable(ctrl, index)}
+    >
       <IconeLegere className="olvan-resultat__icone" />
       <span className="olvan-resultat__textes">
         <strong className="olvan-resultat__nom">{c.nom ?? "Nom non disponible"}</strong>
@@ -44,14 +61,17 @@ function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () =
       <IconeLegere className="olvan-resultat__fleche" />
     </button>
   );
-}
+});
 
 /**
  * Only the rows in sight are in the page, whatever the number of results. The list stays mounted while
  * the field is empty, out of sight: the first letter typed then only hands it its results.
  */
 const _construireListeResultats = observer(function ListeResultats({ ctrl }: { ctrl: AppController }) {
-  const masquee = ctrl.rechercheContribuable === "";
+  // Whether the field is empty, not its text: a letter that leaves the results as they were (the first
+  // letters of an account, which every taxpayer holds) redraws nothing.
+  const champVide = useMemo(() => computed(() => ctrl.rechercheContribuable === ""), [ctrl]);
+  const masquee = champVide.get();
   const resultats = ctrl.contribuablesFiltres;
   const nombre = resultats.length;
   // Props that keep their identity from one keystroke to the next: the list then redoes only its rows.
@@ -69,13 +89,8 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
     [nombre, cachee],
   );
   const ligne = useCallback(
-    (index: number) => {
-      const c = resultats[index];
-      return c ? (
-        <LigneContribuable c={c} onAppui={() => _naviguerVersDetailsContribuable(ctrl, index)} />
-      ) : null;
-    },
-    [ctrl, resultats],
+    (index: number, c: ModelContribuable) => <LigneContribuable c={c} index={index} ctrl={ctrl} />,
+    [ctrl],
   );
   return (
     <>
@@ -88,7 +103,7 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
           aria-label="Contribuables trouvés"
           role="group"
           style={style}
-          totalCount={nombre}
+          data={resultats}
           fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
           skipAnimationFrameInResizeObserver
           initialItemCount={LIGNES_VISIBLES}

@@ -82,15 +82,30 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   // anew at the first letter typed.
   const cachee = masquee || nombre === 0;
   const style = useMemo(
-    (): React.CSSProperties => ({
-      height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT),
-      ...(cachee ? { visibility: "hidden" } : {}),
-    }),
-    [nombre, cachee],
+    (): React.CSSProperties => ({ height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT) }),
+    [nombre],
   );
   const ligne = useCallback(
     (index: number, c: ModelContribuable) => <LigneContribuable c={c} index={index} ctrl={ctrl} />,
     [ctrl],
+  );
+  // The same element while the results are the same: folding or unfolding the frame (the first letter
+  // typed, when every taxpayer holds it) leaves the list itself alone.
+  const liste = useMemo(
+    () => (
+      <Virtuoso
+        className="olvan-resultats"
+        aria-label="Contribuables trouvés"
+        role="group"
+        style={style}
+        data={resultats}
+        fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
+        skipAnimationFrameInResizeObserver
+        initialItemCount={LIGNES_VISIBLES}
+        itemContent={ligne}
+      />
+    ),
+    [style, resultats, ligne],
   );
   return (
     <>
@@ -98,17 +113,7 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
       <div
         className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}
       >
-        <Virtuoso
-          className="olvan-resultats"
-          aria-label="Contribuables trouvés"
-          role="group"
-          style={style}
-          data={resultats}
-          fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
-          skipAnimationFrameInResizeObserver
-          initialItemCount={LIGNES_VISIBLES}
-          itemContent={ligne}
-        />
+        {liste}
       </div>
     </>
   );

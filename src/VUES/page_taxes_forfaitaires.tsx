@@ -18,6 +18,8 @@ export const HAUTEUR_LIGNE_RESULTAT = 72;
 /** The result box grows with its rows up to this height, then scrolls. */
 export const HAUTEUR_MAX_RESULTATS = 300;
 const LIGNES_VISIBLES = Math.ceil(HAUTEUR_MAX_RESULTATS / HAUTEUR_LIGNE_RESULTAT);
+/** The frame folded away with nothing in it to see or reach, whatever the style sheet. */
+const CADRE_REPLIE: React.CSSProperties = { height: 0, visibility: "hidden" };
 
 export function _naviguerVersDetailsContribuable(ctrl: AppController, index: number): void {
   if (selectionnerResultat(ctrl, index)) void navigation.ouvrir(ROUTES.detailsContribuable);
@@ -110,9 +112,7 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   return (
     <>
       {!masquee && nombre === 0 ? <p className="olvan-resultats__vide">Aucun contribuable trouvé</p> : null}
-      <div
-        className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}
-      >
+      <div className="olvan-resultats-cadre" style={cachee ? CADRE_REPLIE : undefined}>
         {liste}
       </div>
     </>

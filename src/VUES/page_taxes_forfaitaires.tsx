@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronForward, search, time } from "ionicons/icons";
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useMemo } from "react";
+import { memo, useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
@@ -17,6 +18,8 @@ export const HAUTEUR_LIGNE_RESULTAT = 72;
 /** The result box grows with its rows up to this height, then scrolls. */
 export const HAUTEUR_MAX_RESULTATS = 300;
 const LIGNES_VISIBLES = Math.ceil(HAUTEUR_MAX_RESULTATS / HAUTEUR_LIGNE_RESULTAT);
+/** The frame folded away with nothing in it to see or reach, whatever the style sheet. */
+const CADRE_REPLIE: React.CSSProperties = { height: 0, visibility: "hidden" };
 
 export function _naviguerVersDetailsContribuable(ctrl: AppController, index: number): void {
   if (selectionnerResultat(ctrl, index)) void navigation.ouvrir(ROUTES.detailsContribuable);
@@ -32,9 +35,25 @@ function IconeLegere({ className }: { className: string }) {
   return <span aria-hidden="true" className={`olvan-icone-legere ${className}`} />;
 }
 
-function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () => void }) {
+/**
+ * A row is drawn again only when another taxpayer comes to its place: narrowing a search often keeps
+ * the first rows as they were.
+ */
+const LigneContribuable = memo(function LigneContribuable({
+  c,
+  index,
+  ctrl,
+}: {
+  c: ModelContribuable;
+  index: number;
+  ctrl: AppController;
+}) {
   return (
-    <button type="button" className="olvan-resultat" onClick={onAppui}>
+    <button
+      type="button"
+      className="olvan-resultat"
+      onClick={() => _naviguerVersDetailsContribuable(ctrl, index)}
+    >
       <IconeLegere className="olvan-resultat__icone" />
       <span className="olvan-resultat__textes">
         <strong className="olvan-resultat__nom">{c.nom ?? "Nom non disponible"}</strong>
@@ -44,14 +63,17 @@ function LigneContribuable({ c, onAppui }: { c: ModelContribuable; onAppui: () =
       <IconeLegere className="olvan-resultat__fleche" />
     </button>
   );
-}
+});
 
 /**
  * Only the rows in sight are in the page, whatever the number of results. The list stays mounted while
  * the field is empty, out of sight: the first letter typed then only hands it its results.
  */
 const _construireListeResultats = observer(function ListeResultats({ ctrl }: { ctrl: AppController }) {
-  const masquee = ctrl.rechercheContribuable === "";
+  // Whether the field is empty, not its text: a letter that leaves the results as they were (the first
+  // letters of an account, which every taxpayer holds) redraws nothing.
+  const champVide = useMemo(() => computed(() => ctrl.rechercheContribuable === ""), [ctrl]);
+  const masquee = champVide.get();
   const resultats = ctrl.contribuablesFiltres;
   const nombre = resultats.length;
   // Props that keep their identity from one keystroke to the next: the list then redoes only its rows.
@@ -62,38 +84,36 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
   // anew at the first letter typed.
   const cachee = masquee || nombre === 0;
   const style = useMemo(
-    (): React.CSSProperties => ({
-      height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT),
-      ...(cachee ? { visibility: "hidden" } : {}),
-    }),
-    [nombre, cachee],
+    (): React.CSSProperties => ({ height: Math.min(HAUTEUR_MAX_RESULTATS, nombre * HAUTEUR_LIGNE_RESULTAT) }),
+    [nombre],
   );
   const ligne = useCallback(
-    (index: number) => {
-      const c = resultats[index];
-      return c ? (
-        <LigneContribuable c={c} onAppui={() => _naviguerVersDetailsContribuable(ctrl, index)} />
-      ) : null;
-    },
-    [ctrl, resultats],
+    (index: number, c: ModelContribuable) => <LigneContribuable c={c} index={index} ctrl={ctrl} />,
+    [ctrl],
+  );
+  // The same element while the results are the same: folding or unfolding the frame (the first letter
+  // typed, when every taxpayer holds it) leaves the list itself alone.
+  const liste = useMemo(
+    () => (
+      <Virtuoso
+        className="olvan-resultats"
+        aria-label="Contribuables trouvés"
+        role="group"
+        style={style}
+        data={resultats}
+        fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
+        skipAnimationFrameInResizeObserver
+        initialItemCount={LIGNES_VISIBLES}
+        itemContent={ligne}
+      />
+    ),
+    [style, resultats, ligne],
   );
   return (
     <>
       {!masquee && nombre === 0 ? <p className="olvan-resultats__vide">Aucun contribuable trouvé</p> : null}
-      <div
-        className={cachee ? "olvan-resultats-cadre olvan-resultats-cadre--replie" : "olvan-resultats-cadre"}
-      >
-        <Virtuoso
-          className="olvan-resultats"
-          aria-label="Contribuables trouvés"
-          role="group"
-          style={style}
-          totalCount={nombre}
-          fixedItemHeight={HAUTEUR_LIGNE_RESULTAT}
-          skipAnimationFrameInResizeObserver
-          initialItemCount={LIGNES_VISIBLES}
-          itemContent={ligne}
-        />
+      <div className="olvan-resultats-cadre" style={cachee ? CADRE_REPLIE : undefined}>
+        {liste}
       </div>
     </>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { type IndexRecherche, Preparation, trouverUnParUn } from "./index_recherche";
+import { type IndexRecherche, Preparation } from "./index_recherche";
+import { trouverUnParUn } from "./regle_recherche";
 
 const contribuable = (
   id: number,

@@ -1,6 +1,7 @@
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { AppController } from "./AppController";
-import { type IndexRecherche, Preparation, trouverUnParUn } from "./index_recherche";
+import type { IndexRecherche } from "./index_recherche";
+import { trouverUnParUn } from "./regle_recherche";
 
 /** Keyed by the register list itself: a new load is a new list, and gets its own index. */
 const index = new WeakMap<object, IndexRecherche>();
@@ -27,8 +28,10 @@ export function preparerRecherche(registre: readonly ModelContribuable[]): Promi
   if (indexRecherche(registre)) return Promise.resolve();
   const enCours = preparations.get(registre);
   if (enCours) return enCours;
-  const preparation = new Preparation(registre);
   const promesse = (async () => {
+    // The index's code comes with the search screen, not with the first screen a start shows.
+    const { Preparation } = await import("./index_recherche");
+    const preparation = new Preparation(registre);
     while (!preparation.avancer(8)) await ceder();
     if (registre.length === preparation.source.length) index.set(registre, preparation.index!);
   })();

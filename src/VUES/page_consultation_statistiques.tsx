@@ -90,7 +90,7 @@ export const PageConsultationStatistiques = observer(function PageConsultationSt
       <IonHeader className="olvan-statistiques__entete">
         <IonToolbar className="olvan-barre-statistiques">
           <IonButtons slot="start">
-            <BoutonRetourEcran className="olvan-bouton-barre" />
+            <BoutonRetourEcran />
           </IonButtons>
           <IonTitle>Consultation des Statistiques</IonTitle>
           <IonButtons slot="end">

@@ -244,7 +244,7 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
         action={
           ctrl.paiements.length > 0 ? (
             <BoutonIcone
-              className="olvan-bouton-icone olvan-bouton-icone--barre"
+              className="olvan-bouton-barre"
               icone={qrCode}
               libelle="Validation QR Code"
               avecTitre

@@ -162,7 +162,7 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
   const action =
     ctrl.impressionsTickets.length > 0 ? (
       <BoutonIcone
-        className="olvan-barre-tickets__action"
+        className="olvan-bouton-barre"
         icone={scan}
         libelle="Validation QR Code"
         avecTitre

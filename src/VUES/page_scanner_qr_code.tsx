@@ -91,12 +91,12 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
       <IonHeader>
         <IonToolbar className="olvan-barre-scanner">
           <IonButtons slot="start">
-            <BoutonRetourEcran className="olvan-bouton-barre-scanner" />
+            <BoutonRetourEcran />
           </IonButtons>
           <IonTitle>Scanner QR Code</IonTitle>
           <IonButtons slot="end">
             <BoutonIcone
-              className="olvan-bouton-barre-scanner"
+              className="olvan-bouton-barre"
               icone={cameraEnMarche ? pause : play}
               libelle={cameraEnMarche ? "Arrêter la caméra" : "Démarrer la caméra"}
               onClick={() => void basculerCamera()}

@@ -1,5 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import type { CSSProperties } from "react";
+import "./bouton_icone.css";
 
 /**
  * A button showing only an icon: its name is read out by screen readers and, with `avecTitre`, shown

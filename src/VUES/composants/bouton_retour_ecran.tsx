@@ -1,10 +1,9 @@
 import { arrowBack } from "ionicons/icons";
 import { navigation } from "../../CONTROLLEURS/navigation";
 import { BoutonIcone } from "./bouton_icone";
-import "./bouton_retour_ecran.css";
 
 /** The app bar's back arrow: the same back action as the device's button, a notification closing first. */
-export function BoutonRetourEcran({ className = "olvan-bouton-retour" }: { className?: string }) {
+export function BoutonRetourEcran({ className = "olvan-bouton-barre" }: { className?: string }) {
   return (
     <BoutonIcone
       className={className}

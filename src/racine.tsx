@@ -18,6 +18,7 @@ import { navigation } from "./CONTROLLEURS/navigation";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { appareilsVirtuels } from "./plateforme/index";
+import { cederEnArrierePlan } from "./UTILITAIRES/planificateur";
 import { CoucheDialogues } from "./VUES/composants/CoucheDialogues";
 import { CoucheNotifications } from "./VUES/composants/CoucheNotifications";
 import { EcranDiffere } from "./VUES/composants/ecran_differe";
@@ -175,14 +176,9 @@ function useApresLesEcrans(ecransAttaches: boolean): boolean {
   useEffect(() => {
     if (!ecransAttaches || pret) return;
     let actif = true;
-    const planificateur = (
-      globalThis as { scheduler?: { postTask?: (t: () => void, o: { priority: "background" }) => unknown } }
-    ).scheduler;
-    const montrer = () => {
+    void cederEnArrierePlan().then(() => {
       if (actif) setPret(true);
-    };
-    if (planificateur?.postTask) planificateur.postTask(montrer, { priority: "background" });
-    else setTimeout(montrer, 0);
+    });
     return () => {
       actif = false;
     };

@@ -1,4 +1,5 @@
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ceder } from "../UTILITAIRES/planificateur";
 import type { AppController } from "./AppController";
 import type { IndexRecherche } from "./index_recherche";
 import { trouverUnParUn } from "./regle_recherche";
@@ -12,12 +13,6 @@ export function indexRecherche(registre: readonly ModelContribuable[]): IndexRec
   const trouve = index.get(registre);
   return trouve && trouve.registre.length === registre.length ? trouve : null;
 }
-
-/** Time given to the UI thread between two steps of a preparation. */
-const ceder = (): Promise<void> => {
-  const planificateur = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return planificateur?.yield ? planificateur.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 /**
  * Lays out the index of a register ahead of the first keystroke, a step at a time; a search made

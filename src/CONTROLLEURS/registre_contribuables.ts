@@ -2,6 +2,7 @@ import { type IObservableArray, observable } from "mobx";
 import { contribuableRapide, ModelContribuable } from "../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../plateforme/preferences/contrat";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { ceder, cederEnArrierePlan } from "../UTILITAIRES/planificateur";
 import { joindre, longueurTotale, type Manifeste } from "../UTILITAIRES/registre/tranches";
 import type { AppController } from "./AppController";
 import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
@@ -58,35 +59,6 @@ function memoireDe(ctrl: AppController): RegistreEnMemoire {
   return memoire;
 }
 
-interface Planificateur {
-  postTask?: (tache: () => void, options: { priority: "background" }) => Promise<void>;
-  yield?: () => Promise<void>;
-}
-
-const planificateur = () => (globalThis as { scheduler?: Planificateur }).scheduler;
-
-/**
- * Lets the UI thread draw and take input before the next slice. The register is background work: the
- * next slice waits behind every task of the screens (a start's home screen drawing itself, a key pressed),
- * not only behind the input and the paint that a plain yield lets through.
- */
-function cederLaMain(): Promise<void> {
-  const p = planificateur();
-  if (p?.postTask) return p.postTask(() => {}, { priority: "background" });
-  if (p?.yield) return p.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * Within a slice: the rest of it comes back ahead of other background work (a yield's continuation), so
- * that a slice once begun is not left half-built behind it, its parsed text held all the while.
- */
-function reprendre(): Promise<void> {
-  const p = planificateur();
-  if (p?.yield) return p.yield();
-  return cederLaMain();
-}
-
 /** A slice's taxpayers: each read by the fast reader, or by `fromJson` for the precise refusal. */
 async function lireTranche(texte: string): Promise<ModelContribuable[]> {
   let debut = performance.now();
@@ -94,7 +66,9 @@ async function lireTranche(texte: string): Promise<ModelContribuable[]> {
   const contribuables = new Array<ModelContribuable>(elements.length);
   for (let i = 0; i < elements.length; i++) {
     if (i % PAR_MORCEAU === 0 && performance.now() - debut > BUDGET_TRANCHE_MS) {
-      await reprendre();
+      // Within a slice the rest comes back ahead of background work, so that a slice once begun is not
+      // left half-built behind it, its parsed text held all the while.
+      await ceder();
       debut = performance.now();
     }
     const e = elements[i];
@@ -134,7 +108,7 @@ async function decoder(
     return lecture;
   };
   // Even the first slice: a start reads the register while its first screens are being drawn.
-  await cederLaMain();
+  await cederEnArrierePlan();
   let cede = performance.now();
   for (let i = 0; i < manifeste.tranches.length; i++) {
     const { e: empreinte } = manifeste.tranches[i];
@@ -145,7 +119,7 @@ async function decoder(
       continue;
     }
     if (performance.now() - cede > BUDGET_MS) {
-      await cederLaMain();
+      await cederEnArrierePlan();
       cede = performance.now();
     }
     const texte = await lire(i);
@@ -178,7 +152,7 @@ async function listeObservable(
   let debut = performance.now();
   for (let i = 0; i < valeurs.length; i += PAR_AJOUT) {
     if (performance.now() - debut > BUDGET_MS) {
-      await cederLaMain();
+      await cederEnArrierePlan();
       debut = performance.now();
     }
     liste.push(...valeurs.slice(i, i + PAR_AJOUT));

@@ -93,17 +93,16 @@ async function decoder(
   const tranches: TrancheEnMemoire[] = [];
   // The next slice to decode is read while the current one is: the store's round trip costs no time.
   const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
-  const lectures = new Map<number, Promise<string | null>>();
+  let avance: { i: number; lecture: Promise<string | null> } | null = null;
   const lire = (i: number) => {
-    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
-    lectures.delete(i);
+    const lecture = avance?.i === i ? avance.lecture : stockage.lireTranche(manifeste.lot, i);
+    avance = null;
     const k = aDecoder.indexOf(i);
     const suivante = k >= 0 ? aDecoder[k + 1] : undefined;
-    if (suivante !== undefined && !lectures.has(suivante)) {
-      const avance = stockage.lireTranche(manifeste.lot, suivante);
+    if (suivante !== undefined) {
+      avance = { i: suivante, lecture: stockage.lireTranche(manifeste.lot, suivante) };
       // Read ahead: its failure, if any, is the business of the turn that waits for it.
-      avance.catch(() => undefined);
-      lectures.set(suivante, avance);
+      avance.lecture.catch(() => undefined);
     }
     return lecture;
   };

@@ -77,8 +77,7 @@ async function ticketsStockes(page: Page): Promise<string[]> {
 
 async function synchroniser(accueil: PageDashboard): Promise<void> {
   await accueil.boutonSynchroniser.click();
-  await expect(accueil.boutonJaiCompris).toBeVisible({ timeout: 20_000 });
-  await accueil.boutonJaiCompris.click();
+  await accueil.fermerSynchronisationTerminee();
   await expect(accueil.vueSynchronisation).toHaveCount(0);
 }
 
@@ -89,8 +88,7 @@ test("deux onglets connectés : les tickets enregistrés dans l'un pendant que l
 }) => {
   await new PageConnexion(page).connecter(COMPTES.collecteur);
   const premier = new PageDashboard(page);
-  await expect(premier.boutonJaiCompris).toBeVisible({ timeout: 20_000 });
-  await premier.boutonJaiCompris.click();
+  await premier.fermerSynchronisationTerminee();
 
   const autrePage = await context.newPage();
   await autrePage.goto("/");

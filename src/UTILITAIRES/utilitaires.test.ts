@@ -15,6 +15,50 @@ describe("Utilitaires.format_number", () => {
     expect(Utilitaires.format_number(n)).toBe(attendu);
   });
 
+  // The grouping is written by hand: it must say what the platform's own en-US formatting says.
+  it("groupe comme le format en-US de la plateforme, arrondis, signes et grands nombres compris", () => {
+    const reference = new Intl.NumberFormat("en-US", {
+      useGrouping: true,
+      maximumFractionDigits: 0,
+      signDisplay: "negative",
+    });
+    const valeurs = [
+      0,
+      -0,
+      0.4,
+      0.5,
+      -0.4,
+      -0.5,
+      -0.6,
+      1.5,
+      2.5,
+      -2.5,
+      999,
+      999.5,
+      1000,
+      -1000,
+      99_999.5,
+      123_456_789,
+      2 ** 53 - 1,
+      2 ** 53,
+      2 ** 53 + 2,
+      -(2 ** 60),
+      1e21,
+      1.7976931348623157e308,
+      Number.MIN_VALUE,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      Number.NEGATIVE_INFINITY,
+    ];
+    let graine = 7;
+    for (let i = 0; i < 500; i++) {
+      graine = (graine * 1_103_515_245 + 12_345) % 2 ** 31;
+      valeurs.push((graine - 2 ** 30) * 10 ** (i % 9) + (i % 2) / 2);
+    }
+    for (const n of valeurs)
+      expect([n, Utilitaires.format_number(n, { separateur: "," })]).toEqual([n, reference.format(n)]);
+  });
+
   it.each([
     [".", 25000, "25.000"],
     ["", 1234567, "1234567"],

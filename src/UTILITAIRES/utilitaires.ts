@@ -1,12 +1,28 @@
 // The app's patterns are all numeric: date-fns' light formatter reads them without a locale's tables.
 import { lightFormat as format, parseISO } from "date-fns";
 
-// "#,###" in en_US symbols: groups of three, no decimals. Negative zero shows as "0", never "-0".
-const groupementEnUs = new Intl.NumberFormat("en-US", {
-  useGrouping: true,
-  maximumFractionDigits: 0,
-  signDisplay: "negative",
-});
+/**
+ * "#,###" in en_US symbols: groups of three, no decimals, halves rounded away from zero; a number that
+ * rounds to zero shows as "0", never "-0". Written out rather than asked of `Intl.NumberFormat`, whose
+ * first use in a page costs about a tenth of a second on a slow phone, on the way to the first screen.
+ */
+function grouperEnUs(n: number): string {
+  if (Number.isNaN(n)) return "NaN";
+  const absolu = Math.abs(n);
+  const signe = n < 0 && absolu >= 0.5 ? "-" : "";
+  if (absolu === Number.POSITIVE_INFINITY) return `${signe}∞`;
+  // The shortest digits that read back as the number, as Intl shows them; from 1e21 on, written out of
+  // their exponent form.
+  let chiffres = String(Math.round(absolu));
+  const exposant = chiffres.indexOf("e+");
+  if (exposant !== -1) {
+    const mantisse = chiffres.slice(0, exposant).replace(".", "");
+    chiffres = mantisse.padEnd(Number(chiffres.slice(exposant + 2)) + 1, "0");
+  }
+  let groupes = chiffres.slice(0, chiffres.length % 3 || 3);
+  for (let i = groupes.length; i < chiffres.length; i += 3) groupes += `,${chiffres.slice(i, i + 3)}`;
+  return signe + groupes;
+}
 
 // The shapes the service and this application write: a calendar date, optionally a time (minutes and
 // seconds may be left out), a fraction of the seconds of any length and a zone suffix. Reduced forms such as "2025" or
@@ -33,7 +49,7 @@ function partiesDateHeure(texte: string): (string | undefined)[] | null {
 export class Utilitaires {
   /** 1234567 → "1 234 567"; with `separateur: "."`, 25000 → "25.000". */
   static format_number(n: number, { separateur = " " }: { separateur?: string } = {}): string {
-    return groupementEnUs.format(n).replaceAll(",", separateur);
+    return grouperEnUs(n).replaceAll(",", separateur);
   }
 
   /**

@@ -1,5 +1,13 @@
-import { type Champs, enregistrement, entier, type Lecteur, lecteurRapide, schemaDe, texte } from "./champs";
-import { estObjetJson, lire } from "./lecture";
+import {
+  type Champs,
+  constructeurVide,
+  enregistrement,
+  entier,
+  type Lecteur,
+  schemaDe,
+  texte,
+} from "./champs";
+import { estEntierExact, estObjet, estObjetJson, lire } from "./lecture";
 
 const champsZone = { id: entier, nom: texte };
 export type ChampsModelZone = Champs<typeof champsZone>;
@@ -13,7 +21,17 @@ export class ModelZone extends enregistrement(champsZone) {
 /** The JSON form read straight into a record, for records that hold a zone. */
 export const schemaModelZone = schemaDe(champsZone).transform((d) => new ModelZone(d));
 
+const ZoneVide = constructeurVide(ModelZone);
+
 /** Same verdict as `schemaModelZone`, without running it; `undefined` when refused. */
-export const zoneRapide = lecteurRapide(champsZone, ModelZone);
+export function zoneRapide(v: unknown): ModelZone | undefined {
+  if (!estObjet(v)) return undefined;
+  const { id, nom } = v;
+  if (!estEntierExact(id) || typeof nom !== "string") return undefined;
+  const r = new ZoneVide();
+  r.id = id;
+  r.nom = nom;
+  return r;
+}
 
 export const lecteurZone: Lecteur<ModelZone> = { schema: schemaModelZone, rapide: zoneRapide };

@@ -88,8 +88,12 @@ class LecteurTravailleur {
   }
 }
 
-/** The register's download in a Web Worker, started on first use and kept for the page's life. */
+/**
+ * The register's download in a Web Worker, started on first use and kept for the page's life; its slices'
+ * reads in another.
+ */
 export class TelechargeurTravailleur implements TelechargeurRegistre {
+  private readonly lecteur = new LecteurTravailleur();
   private travailleur: Worker | null = null;
   /** The worker could not run here (a WebView without module workers): downloads stay on this thread. */
   private indisponible = false;
@@ -119,8 +123,6 @@ export class TelechargeurTravailleur implements TelechargeurRegistre {
     this.travailleur = travailleur;
     return travailleur;
   }
-
-  private readonly lecteur = new LecteurTravailleur();
 
   lire(base: string, cle: string): Promise<string | null> {
     return this.lecteur.lire(base, cle);

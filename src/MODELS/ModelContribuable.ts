@@ -15,9 +15,9 @@ import {
   lire,
   estTexteOuRien as texteOuRien,
 } from "./lecture";
-import { schemaModelTaxeAssociee, taxeAssocieeRapide, taxesAssocieesRapides } from "./ModelTaxe";
-import { lecteurTaxeAPayer, taxesAPayerRapides } from "./ModelTaxeAPayer";
-import { lecteurZone, zoneRapide } from "./ModelZone";
+import { schemaModelTaxeAssociee, taxesAssocieesRapides } from "./ModelTaxe";
+import { schemaModelTaxeAPayer, taxesAPayerRapides } from "./ModelTaxeAPayer";
+import { schemaModelZone, zoneRapide } from "./ModelZone";
 
 const champsContribuable = {
   id: entierOptionnel,
@@ -34,10 +34,10 @@ const champsContribuable = {
   zone_supplementaire_ids: texteOptionnel,
   created_at: texteOptionnel,
   updated_at: texteOptionnel,
-  zone: enregistrementOptionnel(lecteurZone),
-  taxe_a_payers: listeOptionnelle(lecteurTaxeAPayer),
+  zone: enregistrementOptionnel(schemaModelZone),
+  taxe_a_payers: listeOptionnelle(schemaModelTaxeAPayer),
   /** Read as a taxpayer's taxes: a personalised rate ("pivot"."tarif_personnalise") is the amount. */
-  types_taxes: listeOptionnelle({ schema: schemaModelTaxeAssociee, rapide: taxeAssocieeRapide }),
+  types_taxes: listeOptionnelle(schemaModelTaxeAssociee),
 };
 
 /** Every member may be left out; the two lists are then empty. */

@@ -4,7 +4,6 @@ import {
   enregistrement,
   enregistrementOptionnel,
   entierOptionnel,
-  type Lecteur,
   listeOptionnelle,
   schemaDe,
   texteOptionnel,
@@ -47,11 +46,6 @@ export function collecteurRapide(v: unknown): ModelCollecteur | undefined {
   return r;
 }
 
-const lecteurCollecteur: Lecteur<ModelCollecteur> = {
-  schema: schemaModelCollecteur,
-  rapide: collecteurRapide,
-};
-
 // ---- ModelItemHistoriquePaiement
 
 const champsHistorique = {
@@ -63,7 +57,7 @@ const champsHistorique = {
   mode_paiement: texteOptionnel,
   date_paiement: texteOptionnel,
   collecteur_id: entierOptionnel,
-  collecteur: enregistrementOptionnel(lecteurCollecteur),
+  collecteur: enregistrementOptionnel(schemaModelCollecteur),
 };
 export type ChampsModelItemHistoriquePaiement = Champs<typeof champsHistorique>;
 
@@ -137,11 +131,6 @@ function historiquesRapides(v: unknown): ModelItemHistoriquePaiement[] | undefin
   return sortie;
 }
 
-const lecteurHistorique: Lecteur<ModelItemHistoriquePaiement> = {
-  schema: schemaModelItemHistoriquePaiement,
-  rapide: historiqueRapide,
-};
-
 // ---- ModelTaxeAPayer
 
 const champsTaxeAPayer = {
@@ -160,7 +149,7 @@ const champsTaxeAPayer = {
   montant_restant: entierOptionnel,
   created_at: texteOptionnel,
   updated_at: texteOptionnel,
-  historique_paiements: listeOptionnelle(lecteurHistorique),
+  historique_paiements: listeOptionnelle(schemaModelItemHistoriquePaiement),
 };
 /** `historique_paiements` left out or null gives an empty list. */
 export type ChampsModelTaxeAPayer = Champs<typeof champsTaxeAPayer>;
@@ -252,8 +241,3 @@ export function taxesAPayerRapides(v: unknown): ModelTaxeAPayer[] | undefined {
   }
   return sortie;
 }
-
-export const lecteurTaxeAPayer: Lecteur<ModelTaxeAPayer> = {
-  schema: schemaModelTaxeAPayer,
-  rapide: taxeAPayerRapide,
-};

@@ -1,12 +1,4 @@
-import {
-  type Champs,
-  constructeurVide,
-  enregistrement,
-  entier,
-  type Lecteur,
-  schemaDe,
-  texte,
-} from "./champs";
+import { type Champs, constructeurVide, enregistrement, entier, schemaDe, texte } from "./champs";
 import { estEntierExact, estObjet, estObjetJson, lire } from "./lecture";
 
 const champsZone = { id: entier, nom: texte };
@@ -33,5 +25,3 @@ export function zoneRapide(v: unknown): ModelZone | undefined {
   r.nom = nom;
   return r;
 }
-
-export const lecteurZone: Lecteur<ModelZone> = { schema: schemaModelZone, rapide: zoneRapide };

@@ -4,12 +4,6 @@ import * as z from "zod";
 // from it, and `toJson` writes the keys in the table's order. Its fast reader names each member itself
 // (see `constructeurVide`); a test holds it to the schema's verdict and records.
 
-/** How a record of another table is read inside this one: by its schema, or by its fast reader. */
-export interface Lecteur<R> {
-  schema: z.ZodType<R>;
-  rapide: (v: unknown) => R | undefined;
-}
-
 const ENTIER = 0;
 const ENTIER_OPTIONNEL = 1;
 const TEXTE = 2;
@@ -17,7 +11,7 @@ const TEXTE_OPTIONNEL = 3;
 const ENREGISTREMENT_OPTIONNEL = 4;
 const LISTE_OPTIONNELLE = 5;
 
-type Champ<V> = { genre: number; lecteur?: Lecteur<unknown>; schema: z.ZodType; _valeur?: V };
+type Champ<V> = { genre: number; schema: z.ZodType; _valeur?: V };
 
 /** A JSON integer, required. */
 export const entier: Champ<number> = { genre: ENTIER, schema: z.int() };
@@ -29,17 +23,15 @@ export const texte: Champ<string> = { genre: TEXTE, schema: z.string() };
 export const texteOptionnel: Champ<string | null> = { genre: TEXTE_OPTIONNEL, schema: z.string().nullish() };
 
 /** A nested record, absent or null giving null. */
-export const enregistrementOptionnel = <R>(lecteur: Lecteur<R>): Champ<R | null> => ({
+export const enregistrementOptionnel = <R>(schema: z.ZodType<R>): Champ<R | null> => ({
   genre: ENREGISTREMENT_OPTIONNEL,
-  lecteur: lecteur as Lecteur<unknown>,
-  schema: lecteur.schema.nullish(),
+  schema: schema.nullish(),
 });
 
 /** A list of nested records, absent or null giving an empty list. */
-export const listeOptionnelle = <R>(lecteur: Lecteur<R>): Champ<R[]> => ({
+export const listeOptionnelle = <R>(schema: z.ZodType<R>): Champ<R[]> => ({
   genre: LISTE_OPTIONNELLE,
-  lecteur: lecteur as Lecteur<unknown>,
-  schema: z.array(lecteur.schema).nullish(),
+  schema: z.array(schema).nullish(),
 });
 
 export type TableChamps = Record<string, Champ<unknown>>;

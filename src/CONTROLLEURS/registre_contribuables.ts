@@ -23,6 +23,9 @@ const BUDGET_MS = 40;
  */
 const BUDGET_TRANCHE_MS = 20;
 
+/** Slices whose reads are under way beyond the one being decoded. */
+const LECTURES_EN_AVANCE = 3;
+
 /** Taxpayers built between two looks at the clock. */
 const PAR_MORCEAU = 25;
 
@@ -91,19 +94,22 @@ async function decoder(
   for (const t of [...memoire.tranches, ...memoire.enAttente])
     if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
   const tranches: TrancheEnMemoire[] = [];
-  // The next slice to decode is read while the current one is: the store's round trip costs no time.
+  // The slices to decode are read a few ahead of the one being decoded: the store's round trips, made on
+  // another thread, never keep this one waiting.
   const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
-  let avance: { i: number; lecture: Promise<string | null> } | null = null;
+  const lectures = new Map<number, Promise<string | null>>();
+  let lancees = 0;
   const lire = (i: number) => {
-    const lecture = avance?.i === i ? avance.lecture : stockage.lireTranche(manifeste.lot, i);
-    avance = null;
     const k = aDecoder.indexOf(i);
-    const suivante = k >= 0 ? aDecoder[k + 1] : undefined;
-    if (suivante !== undefined) {
-      avance = { i: suivante, lecture: stockage.lireTranche(manifeste.lot, suivante) };
+    while (lancees < aDecoder.length && lancees <= k + LECTURES_EN_AVANCE) {
+      const j = aDecoder[lancees++];
+      const lecture = stockage.lireTranche(manifeste.lot, j);
       // Read ahead: its failure, if any, is the business of the turn that waits for it.
-      avance.lecture.catch(() => undefined);
+      lecture.catch(() => undefined);
+      lectures.set(j, lecture);
     }
+    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
+    lectures.delete(i);
     return lecture;
   };
   // Even the first slice: a start reads the register while its first screens are being drawn.

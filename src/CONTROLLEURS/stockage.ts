@@ -160,7 +160,8 @@ export interface ReglagesStockage {
  */
 export class StockageLocal {
   constructor(
-    private readonly plateforme: Pick<Plateforme, "preferences" | "stockageProtege" | "verrous">,
+    private readonly plateforme: Pick<Plateforme, "preferences" | "stockageProtege" | "verrous"> &
+      Partial<Pick<Plateforme, "registre">>,
     private readonly reglages: ReglagesStockage = {},
   ) {}
 
@@ -188,9 +189,11 @@ export class StockageLocal {
     return manifeste ? { forme: "tranches", manifeste } : { forme: "texte", texte };
   }
 
-  /** One slice's text; null once its lot has been replaced. */
+  /** One slice's text; null once its lot has been replaced. Read off the UI thread where the platform can. */
   lireTranche(lot: string, index: number): Promise<string | null> {
-    return this.plateforme.preferences.lire(cleTranche(lot, index));
+    const { registre, preferences } = this.plateforme;
+    const cle = cleTranche(lot, index);
+    return registre ? registre.lire(preferences.nom, cle) : preferences.lire(cle);
   }
 
   ecrire(cle: CleSimple, valeur: string): Promise<void> {

@@ -1,17 +1,23 @@
 import {
   type Champs,
+  constructeurVide,
   enregistrement,
   enregistrementOptionnel,
   entierOptionnel,
-  lecteurRapide,
   listeOptionnelle,
   schemaDe,
   texteOptionnel,
 } from "./champs";
-import { estObjetJson, lire } from "./lecture";
-import { schemaModelTaxeAssociee, taxeAssocieeRapide } from "./ModelTaxe";
-import { lecteurTaxeAPayer } from "./ModelTaxeAPayer";
-import { lecteurZone } from "./ModelZone";
+import {
+  estEntierOuRien as entierOuRien,
+  estObjet,
+  estObjetJson,
+  lire,
+  estTexteOuRien as texteOuRien,
+} from "./lecture";
+import { schemaModelTaxeAssociee, taxesAssocieesRapides } from "./ModelTaxe";
+import { schemaModelTaxeAPayer, taxesAPayerRapides } from "./ModelTaxeAPayer";
+import { schemaModelZone, zoneRapide } from "./ModelZone";
 
 const champsContribuable = {
   id: entierOptionnel,
@@ -28,10 +34,10 @@ const champsContribuable = {
   zone_supplementaire_ids: texteOptionnel,
   created_at: texteOptionnel,
   updated_at: texteOptionnel,
-  zone: enregistrementOptionnel(lecteurZone),
-  taxe_a_payers: listeOptionnelle(lecteurTaxeAPayer),
+  zone: enregistrementOptionnel(schemaModelZone),
+  taxe_a_payers: listeOptionnelle(schemaModelTaxeAPayer),
   /** Read as a taxpayer's taxes: a personalised rate ("pivot"."tarif_personnalise") is the amount. */
-  types_taxes: listeOptionnelle({ schema: schemaModelTaxeAssociee, rapide: taxeAssocieeRapide }),
+  types_taxes: listeOptionnelle(schemaModelTaxeAssociee),
 };
 
 /** Every member may be left out; the two lists are then empty. */
@@ -52,5 +58,68 @@ export const schemaModelContribuable = schemaDe(champsContribuable).transform(
   (d) => new ModelContribuable(d),
 );
 
+const ContribuableVide = constructeurVide(ModelContribuable);
+
 /** Same verdict as `schemaModelContribuable`, without running it; `undefined` when refused. */
-export const contribuableRapide = lecteurRapide(champsContribuable, ModelContribuable);
+export function contribuableRapide(v: unknown): ModelContribuable | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    numero_compte,
+    nom,
+    adresse,
+    activite,
+    telephone,
+    telephone_2,
+    type_piece_identite,
+    numero_piece_identite,
+    date_debut_taxation,
+    zone_id,
+    zone_supplementaire_ids,
+    created_at,
+    updated_at,
+  } = v;
+  if (
+    !entierOuRien(id) ||
+    !texteOuRien(numero_compte) ||
+    !texteOuRien(nom) ||
+    !texteOuRien(adresse) ||
+    !texteOuRien(activite) ||
+    !texteOuRien(telephone) ||
+    !texteOuRien(telephone_2) ||
+    !texteOuRien(type_piece_identite) ||
+    !texteOuRien(numero_piece_identite) ||
+    !texteOuRien(date_debut_taxation) ||
+    !entierOuRien(zone_id) ||
+    !texteOuRien(zone_supplementaire_ids) ||
+    !texteOuRien(created_at) ||
+    !texteOuRien(updated_at)
+  ) {
+    return undefined;
+  }
+  const zone = v.zone === undefined || v.zone === null ? null : zoneRapide(v.zone);
+  if (zone === undefined) return undefined;
+  const taxes = taxesAPayerRapides(v.taxe_a_payers);
+  if (taxes === undefined) return undefined;
+  const types = taxesAssocieesRapides(v.types_taxes);
+  if (types === undefined) return undefined;
+  const r = new ContribuableVide();
+  r.id = id ?? null;
+  r.numero_compte = numero_compte ?? null;
+  r.nom = nom ?? null;
+  r.adresse = adresse ?? null;
+  r.activite = activite ?? null;
+  r.telephone = telephone ?? null;
+  r.telephone_2 = telephone_2 ?? null;
+  r.type_piece_identite = type_piece_identite ?? null;
+  r.numero_piece_identite = numero_piece_identite ?? null;
+  r.date_debut_taxation = date_debut_taxation ?? null;
+  r.zone_id = zone_id ?? null;
+  r.zone_supplementaire_ids = zone_supplementaire_ids ?? null;
+  r.created_at = created_at ?? null;
+  r.updated_at = updated_at ?? null;
+  r.zone = zone;
+  r.taxe_a_payers = taxes;
+  r.types_taxes = types;
+  return r;
+}

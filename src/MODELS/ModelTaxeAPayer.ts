@@ -1,15 +1,20 @@
 import {
   type Champs,
+  constructeurVide,
   enregistrement,
   enregistrementOptionnel,
   entierOptionnel,
-  type Lecteur,
-  lecteurRapide,
   listeOptionnelle,
   schemaDe,
   texteOptionnel,
 } from "./champs";
-import { estObjetJson, lire } from "./lecture";
+import {
+  estEntierOuRien as entierOuRien,
+  estObjet,
+  estObjetJson,
+  lire,
+  estTexteOuRien as texteOuRien,
+} from "./lecture";
 
 // ---- ModelCollecteur
 
@@ -28,13 +33,18 @@ export class ModelCollecteur extends enregistrement(champsCollecteur) {
 
 export const schemaModelCollecteur = schemaDe(champsCollecteur).transform((d) => new ModelCollecteur(d));
 
-/** Same verdict as `schemaModelCollecteur`, without running it; `undefined` when refused. */
-export const collecteurRapide = lecteurRapide(champsCollecteur, ModelCollecteur);
+const CollecteurVide = constructeurVide(ModelCollecteur);
 
-const lecteurCollecteur: Lecteur<ModelCollecteur> = {
-  schema: schemaModelCollecteur,
-  rapide: collecteurRapide,
-};
+/** Same verdict as `schemaModelCollecteur`, without running it; `undefined` when refused. */
+export function collecteurRapide(v: unknown): ModelCollecteur | undefined {
+  if (!estObjet(v)) return undefined;
+  const { type_utilisateur, nom } = v;
+  if (!texteOuRien(type_utilisateur) || !texteOuRien(nom)) return undefined;
+  const r = new CollecteurVide();
+  r.type_utilisateur = type_utilisateur ?? null;
+  r.nom = nom ?? null;
+  return r;
+}
 
 // ---- ModelItemHistoriquePaiement
 
@@ -47,7 +57,7 @@ const champsHistorique = {
   mode_paiement: texteOptionnel,
   date_paiement: texteOptionnel,
   collecteur_id: entierOptionnel,
-  collecteur: enregistrementOptionnel(lecteurCollecteur),
+  collecteur: enregistrementOptionnel(schemaModelCollecteur),
 };
 export type ChampsModelItemHistoriquePaiement = Champs<typeof champsHistorique>;
 
@@ -65,13 +75,61 @@ export const schemaModelItemHistoriquePaiement = schemaDe(champsHistorique).tran
   (d) => new ModelItemHistoriquePaiement(d),
 );
 
-/** Same verdict as `schemaModelItemHistoriquePaiement`, without running it; `undefined` when refused. */
-export const historiqueRapide = lecteurRapide(champsHistorique, ModelItemHistoriquePaiement);
+const HistoriqueVide = constructeurVide(ModelItemHistoriquePaiement);
 
-const lecteurHistorique: Lecteur<ModelItemHistoriquePaiement> = {
-  schema: schemaModelItemHistoriquePaiement,
-  rapide: historiqueRapide,
-};
+/** Same verdict as `schemaModelItemHistoriquePaiement`, without running it; `undefined` when refused. */
+export function historiqueRapide(v: unknown): ModelItemHistoriquePaiement | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    taxe_a_payer_id,
+    slug_paiement,
+    montant_paye,
+    montant_restant,
+    mode_paiement,
+    date_paiement,
+    collecteur_id,
+  } = v;
+  if (
+    !entierOuRien(id) ||
+    !entierOuRien(taxe_a_payer_id) ||
+    !texteOuRien(slug_paiement) ||
+    !entierOuRien(montant_paye) ||
+    !entierOuRien(montant_restant) ||
+    !texteOuRien(mode_paiement) ||
+    !texteOuRien(date_paiement) ||
+    !entierOuRien(collecteur_id)
+  ) {
+    return undefined;
+  }
+  const collecteur =
+    v.collecteur === undefined || v.collecteur === null ? null : collecteurRapide(v.collecteur);
+  if (collecteur === undefined) return undefined;
+  const r = new HistoriqueVide();
+  r.id = id ?? null;
+  r.taxe_a_payer_id = taxe_a_payer_id ?? null;
+  r.slug_paiement = slug_paiement ?? null;
+  r.montant_paye = montant_paye ?? null;
+  r.montant_restant = montant_restant ?? null;
+  r.mode_paiement = mode_paiement ?? null;
+  r.date_paiement = date_paiement ?? null;
+  r.collecteur_id = collecteur_id ?? null;
+  r.collecteur = collecteur;
+  return r;
+}
+
+/** An empty list for an absent one, `undefined` for a refused one. */
+function historiquesRapides(v: unknown): ModelItemHistoriquePaiement[] | undefined {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const sortie = new Array<ModelItemHistoriquePaiement>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const lu = historiqueRapide(v[i]);
+    if (lu === undefined) return undefined;
+    sortie[i] = lu;
+  }
+  return sortie;
+}
 
 // ---- ModelTaxeAPayer
 
@@ -91,7 +149,7 @@ const champsTaxeAPayer = {
   montant_restant: entierOptionnel,
   created_at: texteOptionnel,
   updated_at: texteOptionnel,
-  historique_paiements: listeOptionnelle(lecteurHistorique),
+  historique_paiements: listeOptionnelle(schemaModelItemHistoriquePaiement),
 };
 /** `historique_paiements` left out or null gives an empty list. */
 export type ChampsModelTaxeAPayer = Champs<typeof champsTaxeAPayer>;
@@ -108,10 +166,78 @@ export class ModelTaxeAPayer extends enregistrement(champsTaxeAPayer) {
 
 export const schemaModelTaxeAPayer = schemaDe(champsTaxeAPayer).transform((d) => new ModelTaxeAPayer(d));
 
-/** Same verdict as `schemaModelTaxeAPayer`, without running it; `undefined` when refused. */
-export const taxeAPayerRapide = lecteurRapide(champsTaxeAPayer, ModelTaxeAPayer);
+const TaxeAPayerVide = constructeurVide(ModelTaxeAPayer);
 
-export const lecteurTaxeAPayer: Lecteur<ModelTaxeAPayer> = {
-  schema: schemaModelTaxeAPayer,
-  rapide: taxeAPayerRapide,
-};
+/** Same verdict as `schemaModelTaxeAPayer`, without running it; `undefined` when refused. */
+export function taxeAPayerRapide(v: unknown): ModelTaxeAPayer | undefined {
+  if (!estObjet(v)) return undefined;
+  const {
+    id,
+    type_taxe_id,
+    contribuable_id,
+    periode,
+    montant,
+    recurrence,
+    statut,
+    date_paiement,
+    collecteur_id,
+    etat_versement,
+    date_versement,
+    recepteur_versement_id,
+    montant_restant,
+    created_at,
+    updated_at,
+  } = v;
+  if (
+    !entierOuRien(id) ||
+    !entierOuRien(type_taxe_id) ||
+    !entierOuRien(contribuable_id) ||
+    !texteOuRien(periode) ||
+    !entierOuRien(montant) ||
+    !texteOuRien(recurrence) ||
+    !texteOuRien(statut) ||
+    !texteOuRien(date_paiement) ||
+    !entierOuRien(collecteur_id) ||
+    !texteOuRien(etat_versement) ||
+    !texteOuRien(date_versement) ||
+    !entierOuRien(recepteur_versement_id) ||
+    !entierOuRien(montant_restant) ||
+    !texteOuRien(created_at) ||
+    !texteOuRien(updated_at)
+  ) {
+    return undefined;
+  }
+  const historique = historiquesRapides(v.historique_paiements);
+  if (historique === undefined) return undefined;
+  const r = new TaxeAPayerVide();
+  r.id = id ?? null;
+  r.type_taxe_id = type_taxe_id ?? null;
+  r.contribuable_id = contribuable_id ?? null;
+  r.periode = periode ?? null;
+  r.montant = montant ?? null;
+  r.recurrence = recurrence ?? null;
+  r.statut = statut ?? null;
+  r.date_paiement = date_paiement ?? null;
+  r.collecteur_id = collecteur_id ?? null;
+  r.etat_versement = etat_versement ?? null;
+  r.date_versement = date_versement ?? null;
+  r.recepteur_versement_id = recepteur_versement_id ?? null;
+  r.montant_restant = montant_restant ?? null;
+  r.created_at = created_at ?? null;
+  r.updated_at = updated_at ?? null;
+  r.historique_paiements = historique;
+  return r;
+}
+
+/** An empty list for an absent one, `undefined` for a refused one. */
+export function taxesAPayerRapides(v: unknown): ModelTaxeAPayer[] | undefined {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const sortie = new Array<ModelTaxeAPayer>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const lu = taxeAPayerRapide(v[i]);
+    if (lu === undefined) return undefined;
+    sortie[i] = lu;
+  }
+  return sortie;
+}

@@ -7,7 +7,7 @@ import {
   texteOptionnel,
 } from "./champs";
 import { lire } from "./lecture";
-import { lecteurZone } from "./ModelZone";
+import { schemaModelZone } from "./ModelZone";
 
 const champsUtilisateur = {
   id: entierOptionnel,
@@ -17,8 +17,8 @@ const champsUtilisateur = {
   type_utilisateur: texteOptionnel,
   zone_id: entierOptionnel,
   zone_sup_id: entierOptionnel,
-  zone: enregistrementOptionnel(lecteurZone),
-  zone_sup: enregistrementOptionnel(lecteurZone),
+  zone: enregistrementOptionnel(schemaModelZone),
+  zone_sup: enregistrementOptionnel(schemaModelZone),
   telephone: texteOptionnel,
   ids_taxes_autorisees: texteOptionnel,
   imei: texteOptionnel,

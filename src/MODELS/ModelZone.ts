@@ -1,5 +1,5 @@
-import { type Champs, enregistrement, entier, type Lecteur, lecteurRapide, schemaDe, texte } from "./champs";
-import { estObjetJson, lire } from "./lecture";
+import { type Champs, constructeurVide, enregistrement, entier, schemaDe, texte } from "./champs";
+import { estEntierExact, estObjet, estObjetJson, lire } from "./lecture";
 
 const champsZone = { id: entier, nom: texte };
 export type ChampsModelZone = Champs<typeof champsZone>;
@@ -13,7 +13,15 @@ export class ModelZone extends enregistrement(champsZone) {
 /** The JSON form read straight into a record, for records that hold a zone. */
 export const schemaModelZone = schemaDe(champsZone).transform((d) => new ModelZone(d));
 
-/** Same verdict as `schemaModelZone`, without running it; `undefined` when refused. */
-export const zoneRapide = lecteurRapide(champsZone, ModelZone);
+const ZoneVide = constructeurVide(ModelZone);
 
-export const lecteurZone: Lecteur<ModelZone> = { schema: schemaModelZone, rapide: zoneRapide };
+/** Same verdict as `schemaModelZone`, without running it; `undefined` when refused. */
+export function zoneRapide(v: unknown): ModelZone | undefined {
+  if (!estObjet(v)) return undefined;
+  const { id, nom } = v;
+  if (!estEntierExact(id) || typeof nom !== "string") return undefined;
+  const r = new ZoneVide();
+  r.id = id;
+  r.nom = nom;
+  return r;
+}

@@ -1,14 +1,8 @@
 import * as z from "zod";
-import { estObjet, rapideListe } from "./lecture";
 
-// A record's fields are declared once, in a table: its schema, its fast reader, its constructor and its
-// `toJson` all come from it, and `toJson` writes the keys in the table's order.
-
-/** How a record of another table is read inside this one: by its schema, or by its fast reader. */
-export interface Lecteur<R> {
-  schema: z.ZodType<R>;
-  rapide: (v: unknown) => R | undefined;
-}
+// A record's fields are declared once, in a table: its schema, its constructor and its `toJson` all come
+// from it, and `toJson` writes the keys in the table's order. Its fast reader names each member itself
+// (see `constructeurVide`); a test holds it to the schema's verdict and records.
 
 const ENTIER = 0;
 const ENTIER_OPTIONNEL = 1;
@@ -17,7 +11,7 @@ const TEXTE_OPTIONNEL = 3;
 const ENREGISTREMENT_OPTIONNEL = 4;
 const LISTE_OPTIONNELLE = 5;
 
-type Champ<V> = { genre: number; lecteur?: Lecteur<unknown>; schema: z.ZodType; _valeur?: V };
+type Champ<V> = { genre: number; schema: z.ZodType; _valeur?: V };
 
 /** A JSON integer, required. */
 export const entier: Champ<number> = { genre: ENTIER, schema: z.int() };
@@ -29,17 +23,15 @@ export const texte: Champ<string> = { genre: TEXTE, schema: z.string() };
 export const texteOptionnel: Champ<string | null> = { genre: TEXTE_OPTIONNEL, schema: z.string().nullish() };
 
 /** A nested record, absent or null giving null. */
-export const enregistrementOptionnel = <R>(lecteur: Lecteur<R>): Champ<R | null> => ({
+export const enregistrementOptionnel = <R>(schema: z.ZodType<R>): Champ<R | null> => ({
   genre: ENREGISTREMENT_OPTIONNEL,
-  lecteur: lecteur as Lecteur<unknown>,
-  schema: lecteur.schema.nullish(),
+  schema: schema.nullish(),
 });
 
 /** A list of nested records, absent or null giving an empty list. */
-export const listeOptionnelle = <R>(lecteur: Lecteur<R>): Champ<R[]> => ({
+export const listeOptionnelle = <R>(schema: z.ZodType<R>): Champ<R[]> => ({
   genre: LISTE_OPTIONNELLE,
-  lecteur: lecteur as Lecteur<unknown>,
-  schema: z.array(lecteur.schema).nullish(),
+  schema: z.array(schema).nullish(),
 });
 
 export type TableChamps = Record<string, Champ<unknown>>;
@@ -110,64 +102,15 @@ export function schemaDe<T extends TableChamps>(table: T) {
 }
 
 /**
- * Accepts exactly what `schemaDe(table)` accepts, with plain comparisons instead of a schema run, and builds
- * the same record as its constructor would; `undefined` when refused. The register's tens of thousands of
- * taxpayers are read this way on every start.
+ * Records of `classe` with no member set yet, for a fast reader that sets each one itself, by name and in
+ * the table's order: the register's tens of thousands of taxpayers are read this way on every start, and
+ * members set by name cost a fraction of members set through a list of keys. Objects made by `new` get
+ * their members laid out in the object itself once the first few are built, which Object.create's do not.
  */
-export function lecteurRapide<T extends TableChamps, R>(
-  table: T,
+export function constructeurVide<R extends object>(
   classe: abstract new (...args: never[]) => R,
-): (v: unknown) => R | undefined {
-  const cles = Object.keys(table);
-  const genres = cles.map((cle) => table[cle].genre);
-  const sousLecteurs = cles.map((cle) => table[cle].lecteur?.rapide ?? (() => undefined));
-  // Objects made by `new` get their members laid out in the object itself once the first few are built,
-  // which Object.create's do not: the register is read faster for it.
-  const vide = function (this: object) {} as unknown as new () => Record<string, unknown>;
+): new () => R {
+  const vide = function (this: object) {} as unknown as new () => R;
   vide.prototype = classe.prototype as object;
-  const n = cles.length;
-  return (v) => {
-    if (!estObjet(v)) return undefined;
-    // Built as the constructor builds it, member by member in the table's order, without a second object.
-    const r = new vide();
-    for (let i = 0; i < n; i++) {
-      const x = v[cles[i]];
-      switch (genres[i]) {
-        case ENTIER:
-          if (!Number.isSafeInteger(x)) return undefined;
-          r[cles[i]] = x;
-          break;
-        case ENTIER_OPTIONNEL:
-          if (x === undefined || x === null) r[cles[i]] = null;
-          else if (Number.isSafeInteger(x)) r[cles[i]] = x;
-          else return undefined;
-          break;
-        case TEXTE:
-          if (typeof x !== "string") return undefined;
-          r[cles[i]] = x;
-          break;
-        case TEXTE_OPTIONNEL:
-          if (x === undefined || x === null) r[cles[i]] = null;
-          else if (typeof x === "string") r[cles[i]] = x;
-          else return undefined;
-          break;
-        case ENREGISTREMENT_OPTIONNEL: {
-          if (x === undefined || x === null) {
-            r[cles[i]] = null;
-            break;
-          }
-          const lu = sousLecteurs[i](x);
-          if (lu === undefined) return undefined;
-          r[cles[i]] = lu;
-          break;
-        }
-        default: {
-          const lus = rapideListe(x, sousLecteurs[i]);
-          if (lus === undefined) return undefined;
-          r[cles[i]] = lus;
-        }
-      }
-    }
-    return r as R;
-  };
+  return vide;
 }

@@ -41,6 +41,13 @@ function variantes(racine: unknown): Variante[] {
   const parcourir = (noeud: unknown, chemin: (string | number)[]) => {
     if (noeud === null || typeof noeud !== "object") return;
     const cles: (string | number)[] = Array.isArray(noeud) ? noeud.map((_, i) => i) : Object.keys(noeud);
+    // A member the records do not know, of any kind, is left out by both readers.
+    if (!Array.isArray(noeud)) {
+      for (const valeur of [null, "x", 1.5, { id: "x" }, [1]]) {
+        const ici = [...chemin, "membre_inconnu"];
+        sortie.push({ chemin: ici.join("."), valeur, json: remplacer(racine, ici, valeur) });
+      }
+    }
     for (const cle of cles) {
       const ici = [...chemin, cle];
       for (const valeur of REMPLACANTS) {
@@ -71,6 +78,9 @@ describe("lecture rapide du registre", () => {
         );
       } else if (schema.success) {
         expect(rapide, chemin).toStrictEqual(schema.data);
+        // Members in the same order, and written back as the same text.
+        expect(JSON.stringify(rapide), chemin).toBe(JSON.stringify(schema.data));
+        expect(JSON.stringify(rapide?.toJson()), chemin).toBe(JSON.stringify(schema.data.toJson()));
       }
     }
     expect(desaccords).toStrictEqual([]);

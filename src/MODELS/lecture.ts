@@ -148,24 +148,3 @@ export function estTexteOuRien(v: unknown): v is string | null | undefined {
 export function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
-
-/** `null` for an absent record, `undefined` for a refused one. */
-export function rapideOptionnel<T>(
-  v: unknown,
-  lireRapide: (v: unknown) => T | undefined,
-): T | null | undefined {
-  return v === undefined || v === null ? null : lireRapide(v);
-}
-
-/** An empty list for an absent list, `undefined` for a refused one. */
-export function rapideListe<T>(v: unknown, lireRapide: (v: unknown) => T | undefined): T[] | undefined {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return undefined;
-  const sortie = new Array<T>(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const element = lireRapide(v[i]);
-    if (element === undefined) return undefined;
-    sortie[i] = element;
-  }
-  return sortie;
-}

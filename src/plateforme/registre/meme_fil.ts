@@ -10,4 +10,5 @@ export const telechargeurMemeFil = (preferences: MagasinPreferences) =>
   ({
     telecharger: (demande: DemandeTelechargement) =>
       telechargerRegistre(demande, { fetch: (...a) => fetch(...a), preferences }),
+    lire: (_base: string, cle: string) => preferences.lire(cle),
   }) satisfies TelechargeurRegistre;

@@ -180,6 +180,10 @@ export async function benchPaiements(): Promise<void> {
     await page.getByRole("button", { name: /^Taxes à recouvrer/ }).click();
     const champ = page.getByPlaceholder("Nom, téléphone ou numéro de compte...");
     await champ.waitFor();
+    // A phone has no pointer resting on the screen: the mouse of the clicks above leaves the page, or
+    // the results drawn under it would send it hover events at each keystroke that no collector's
+    // finger sends.
+    await page.mouse.move(-10, -10);
     const noms = await nomsDuRegistre(service.adresse);
 
     const cdp = await page.context().newCDPSession(page);

@@ -26,10 +26,10 @@ export function _naviguerVersDetailsContribuable(ctrl: AppController, index: num
 }
 
 /**
- * An icon drawn by the style sheet, a bitmap in the theme's colour that the style sheet names: rows come
- * and go at every keystroke, and an Ionic icon element per row (a component of its own, its drawing parsed
- * into a shadow tree) costs more than the row. A vector image would be drawn again at every paint of its
- * row, and a mask (to take the text's colour) gives each icon an effect of its own at each paint.
+ * An icon drawn by the style sheet, through a bitmap mask that the style sheet names: rows come and go at
+ * every keystroke, and an Ionic icon element per row (a component of its own, its drawing parsed into a
+ * shadow tree) costs more than the row. A vector mask would be drawn again at every paint of its row, and
+ * a mask given in the row's own style would be read again each time the row is restyled.
  */
 function IconeLegere({ className }: { className: string }) {
   return <span aria-hidden="true" className={`olvan-icone-legere ${className}`} />;

@@ -6,10 +6,10 @@
 // - a payment: "Confirmer" to the receipt handed to the (virtual) printer, with the longest task that
 //   blocked the screen on the way; the goal is 1 s, and no task over 200 ms. What follows the receipt (the
 //   register's write, the synchronisation started) until the screen is the agent's again is timed apart.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { ControleServiceDemo } from "../serveur-demo/controle";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
@@ -25,6 +25,21 @@ const COMPTE_ESSAI = "CTB-BANC-0001";
 /** Typed one key at a time, as an agent would. */
 const SAISIES = ["ndiaye", "SÈNE", "77", "CTB-0421"];
 const TOURS = 5;
+/**
+ * `OLVAN_BANC_TRACE=fichier.json npm run bench -- taxes` also records a Chromium trace (for DevTools'
+ * Performance panel) of one more round of the words, typed after the timed ones and left out of their
+ * medians: tracing slows the page. Each keystroke is marked "frappe:<text typed so far>" in the trace.
+ */
+const TRACE = process.env.OLVAN_BANC_TRACE;
+const CATEGORIES_TRACE = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
+  "blink.user_timing",
+  "v8",
+  "v8.execute",
+];
 
 interface Frappe {
   t0: number;
@@ -99,6 +114,27 @@ async function nomsDuRegistre(adresse: string): Promise<(string | null)[]> {
   return registre.data.map((c) => c.nom);
 }
 
+/** One more round of the words under a Chromium trace, written to `fichier`. */
+async function tracer(
+  cdp: CDPSession,
+  page: Page,
+  champ: ReturnType<Page["getByPlaceholder"]>,
+  fichier: string,
+) {
+  const evenements: unknown[] = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => evenements.push(...value));
+  const fini = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: CATEGORIES_TRACE },
+  });
+  for (const texte of SAISIES) await taper(page, champ, texte, true);
+  await cdp.send("Tracing.end");
+  await fini;
+  writeFileSync(fichier, JSON.stringify({ traceEvents: evenements }));
+  console.log(`  trace d'un tour de plus (hors médianes) : ${fichier}`);
+}
+
 async function seConnecter(page: Page): Promise<void> {
   await page.getByPlaceholder("Téléphone ou email").fill("collecteur@olvan.demo");
   await page.getByPlaceholder("Mot de passe").fill("olvan-demo");
@@ -120,13 +156,19 @@ async function connecterImprimante(page: Page): Promise<void> {
 }
 
 /** Types `texte` a key at a time; each key's time from input to the results painted. */
-async function taper(page: Page, champ: ReturnType<Page["getByPlaceholder"]>, texte: string) {
+async function taper(
+  page: Page,
+  champ: ReturnType<Page["getByPlaceholder"]>,
+  texte: string,
+  marquer = false,
+) {
   const mesures: { requete: string; peinture: number; lignes: number }[] = [];
   await champ.fill("");
   for (let i = 0; i < texte.length; i++) {
     // As between two keys of an agent: what the last one started (a paint, a collection) is over.
     await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 })));
     const avant = (await sonde(page)).frappes.length;
+    if (marquer) await page.evaluate((q) => performance.mark(`frappe:${q}`), texte.slice(0, i + 1));
     await page.keyboard.type(texte[i]);
     await page.waitForFunction(
       (n) => (globalThis as unknown as { __banc: Sonde }).__banc.frappes.length > n,
@@ -226,6 +268,7 @@ export async function benchPaiements(): Promise<void> {
       { noms, requetes },
     );
     const evenements = (await sonde(page)).evenements;
+    if (TRACE) await tracer(cdp, page, champ, TRACE);
 
     console.log(
       `Recherche, ${noms.length} contribuables, processeur ralenti ${RALENTISSEMENT}× (objectif ≤ ${OBJECTIF_FRAPPE_MS} ms et ≤ ${RATIO_MAXIMAL}× le parcours nu) :`,

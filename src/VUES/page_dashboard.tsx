@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { lightFormat as format } from "date-fns";
 import {
   alertCircle,
@@ -375,13 +375,14 @@ export const PageDashboard = observer(function PageDashboard() {
     ctrl.nomImprimanteBluetooth,
   );
   // Attached in two commits, each its own task: the top bar and the frame as the login screen leaves,
-  // then the body.
+  // then the body. The frame is plain elements styled as the toolkit's header and content: the first screen
+  // of every start, it does without their components' start-up on a slow phone.
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <header className="olvan-entete-accueil">
         <IonToolbar className="olvan-barre-accueil">
           <IonTitle>Mairie Olvan</IonTitle>
-          <IonButtons slot="end">
+          <div slot="end" className="olvan-barre-accueil__actions">
             <PuceImprimante
               etat={puce}
               onAppui={() => {
@@ -390,10 +391,10 @@ export const PageDashboard = observer(function PageDashboard() {
                 );
               }}
             />
-          </IonButtons>
+          </div>
         </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      </header>
+      <main className="olvan-contenu-accueil">
         <Differe>
           {ctrl.afficherVueSynchronisation ? (
             <VueSynchronisation ctrl={ctrl} />
@@ -406,7 +407,7 @@ export const PageDashboard = observer(function PageDashboard() {
             </div>
           )}
         </Differe>
-      </IonContent>
+      </main>
     </>
   );
 });

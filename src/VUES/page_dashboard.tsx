@@ -30,7 +30,6 @@ import { CadreSection } from "./composants/cadre_section";
 import { CarteNavigation } from "./composants/carte_navigation";
 import { Icone } from "./composants/icone";
 import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
-import { Differe } from "./composants/rendu_differe";
 import { routeDeclaree } from "./composants/routes_ouvrables";
 import { useControleur } from "./composants/useControleur";
 import "./page_dashboard.css";
@@ -374,9 +373,8 @@ export const PageDashboard = observer(function PageDashboard() {
     ctrl.imprimanteEstConnectee,
     ctrl.nomImprimanteBluetooth,
   );
-  // Attached in two commits, each its own task: the top bar and the frame as the login screen leaves,
-  // then the body. The frame is plain elements styled as the toolkit's header and content: the first screen
-  // of every start, it does without their components' start-up on a slow phone.
+  // The first screen of every start: the frame is plain elements drawn as the toolkit's header and content,
+  // which spares a slow phone their components' start-up, and the whole screen comes in one commit.
   return (
     <>
       <header className="olvan-entete-accueil">
@@ -395,18 +393,16 @@ export const PageDashboard = observer(function PageDashboard() {
         </IonToolbar>
       </header>
       <main className="olvan-contenu-accueil">
-        <Differe>
-          {ctrl.afficherVueSynchronisation ? (
-            <VueSynchronisation ctrl={ctrl} />
-          ) : (
-            <div className="olvan-accueil">
-              <CarteUtilisateur ctrl={ctrl} />
-              <BlocMiseAJour ctrl={ctrl} />
-              <SectionMessages ctrl={ctrl} />
-              <SectionServices ctrl={ctrl} />
-            </div>
-          )}
-        </Differe>
+        {ctrl.afficherVueSynchronisation ? (
+          <VueSynchronisation ctrl={ctrl} />
+        ) : (
+          <div className="olvan-accueil">
+            <CarteUtilisateur ctrl={ctrl} />
+            <BlocMiseAJour ctrl={ctrl} />
+            <SectionMessages ctrl={ctrl} />
+            <SectionServices ctrl={ctrl} />
+          </div>
+        )}
       </main>
     </>
   );

@@ -205,7 +205,7 @@ export class AppController {
     const demarrer = (nom: string, operation: () => Promise<unknown>) => {
       operation().catch((erreur) => console.log(`Erreur au démarrage (${nom}) : ${texteErreur(erreur)}`));
     };
-    // The start-up run and its update check can wait for the first screen to be drawn; the local data it shows cannot.
+    // The start-up run and its update check wait for the first screen to be drawn; the stored data that screen shows does not.
     demarrer("verifier_si_1ere_synchronisation_effectuee", () =>
       apresLePremierEcran(() => this.verifier_si_1ere_synchronisation_effectuee()),
     );

@@ -15,6 +15,7 @@ import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
+import { premierEcranDessine, retenirJusquAuPremierEcran } from "./CONTROLLEURS/premier_ecran";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { appareilsVirtuels } from "./plateforme/index";
@@ -193,6 +194,12 @@ export function MyApp() {
   const premierEcran = usePremierEcranChoisi();
   const pagesAttachees = apresLePremierRendu && premierEcran;
   const outilsDemo = useApresLesEcrans(pagesAttachees);
+  useEffect(() => {
+    if (!outilsDemo) return;
+    // After the frame that shows them: the next task comes once that frame has been painted.
+    const image = requestAnimationFrame(() => setTimeout(premierEcranDessine, 0));
+    return () => cancelAnimationFrame(image);
+  }, [outilsDemo]);
   return (
     <IonApp>
       {pagesAttachees ? <PileDePages routes={TABLE_DES_ROUTES} /> : null}
@@ -215,6 +222,7 @@ export function MyApp() {
 export function demarrer(sessionLue: Promise<boolean> = sessionStockee()): void {
   document.title = "Mairie Olvan";
   premierEcranChoisi = choisirPremierEcran(sessionLue);
+  retenirJusquAuPremierEcran();
   void demanderStockagePersistant();
   ecouterBoutonRetour(() => navigation.retour());
   const racine = document.getElementById("racine");

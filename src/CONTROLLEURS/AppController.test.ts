@@ -4,6 +4,7 @@ import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
+import { premierEcranDessine, retenirJusquAuPremierEcran } from "./premier_ecran";
 
 describe("contrôleur de l'application", () => {
   beforeEach(() => {
@@ -181,6 +182,38 @@ describe("contrôleur de l'application", () => {
       "creer_ou_recuperer_uuid",
     ]);
     expect(configuration).toHaveBeenCalledWith(false);
+  });
+
+  it("pendant que le premier écran se dessine, seul le run de démarrage attend qu'il soit dessiné", async () => {
+    const ordre: string[] = [];
+    const espion = (nom: string) => async () => void ordre.push(nom);
+    for (const nom of [
+      "verifier_si_1ere_synchronisation_effectuee",
+      "recuperer_informations_local",
+      "demarrerTachePeriodique",
+      "chargerConfigurationImprimante",
+    ] as const) {
+      vi.spyOn(AppController.prototype, nom).mockImplementation(espion(nom));
+    }
+    vi.spyOn(AppController, "creer_ou_recuperer_uuid").mockImplementation(async () => {
+      ordre.push("creer_ou_recuperer_uuid");
+      return "id";
+    });
+    retenirJusquAuPremierEcran();
+    try {
+      new AppController().onInit();
+      await Promise.resolve();
+      expect(ordre).toEqual([
+        "recuperer_informations_local",
+        "demarrerTachePeriodique",
+        "chargerConfigurationImprimante",
+        "creer_ou_recuperer_uuid",
+      ]);
+    } finally {
+      premierEcranDessine();
+    }
+    await vi.waitFor(() => expect(ordre).toHaveLength(5));
+    expect(ordre[4]).toBe("verifier_si_1ere_synchronisation_effectuee");
   });
 
   it("un échec au démarrage n'empêche pas les opérations suivantes", async () => {

@@ -21,6 +21,7 @@ import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
+import { apresLePremierEcran } from "./premier_ecran";
 import * as rechercheContribuables from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
 import * as scannerQr from "./scanner_qr";
@@ -204,8 +205,9 @@ export class AppController {
     const demarrer = (nom: string, operation: () => Promise<unknown>) => {
       operation().catch((erreur) => console.log(`Erreur au démarrage (${nom}) : ${texteErreur(erreur)}`));
     };
+    // The start-up run and its update check wait for the first screen to be drawn; the stored data that screen shows does not.
     demarrer("verifier_si_1ere_synchronisation_effectuee", () =>
-      this.verifier_si_1ere_synchronisation_effectuee(),
+      apresLePremierEcran(() => this.verifier_si_1ere_synchronisation_effectuee()),
     );
     demarrer("recuperer_informations_local", () => this.recuperer_informations_local());
     demarrer("demarrerTachePeriodique", () => this.demarrerTachePeriodique());

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { IonIcon, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { lightFormat as format } from "date-fns";
 import {
   alertCircle,
@@ -30,7 +30,6 @@ import { CadreSection } from "./composants/cadre_section";
 import { CarteNavigation } from "./composants/carte_navigation";
 import { Icone } from "./composants/icone";
 import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
-import { Differe } from "./composants/rendu_differe";
 import { routeDeclaree } from "./composants/routes_ouvrables";
 import { useControleur } from "./composants/useControleur";
 import "./page_dashboard.css";
@@ -374,14 +373,14 @@ export const PageDashboard = observer(function PageDashboard() {
     ctrl.imprimanteEstConnectee,
     ctrl.nomImprimanteBluetooth,
   );
-  // Attached in two commits, each its own task: the top bar and the frame as the login screen leaves,
-  // then the body.
+  // The first screen of every start: the frame is plain elements drawn as the toolkit's header and content,
+  // which spares a slow phone their components' start-up, and the whole screen comes in one commit.
   return (
     <>
-      <IonHeader className="ion-no-border">
+      <header className="olvan-entete-accueil">
         <IonToolbar className="olvan-barre-accueil">
           <IonTitle>Mairie Olvan</IonTitle>
-          <IonButtons slot="end">
+          <div slot="end" className="olvan-barre-accueil__actions">
             <PuceImprimante
               etat={puce}
               onAppui={() => {
@@ -390,23 +389,21 @@ export const PageDashboard = observer(function PageDashboard() {
                 );
               }}
             />
-          </IonButtons>
+          </div>
         </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <Differe>
-          {ctrl.afficherVueSynchronisation ? (
-            <VueSynchronisation ctrl={ctrl} />
-          ) : (
-            <div className="olvan-accueil">
-              <CarteUtilisateur ctrl={ctrl} />
-              <BlocMiseAJour ctrl={ctrl} />
-              <SectionMessages ctrl={ctrl} />
-              <SectionServices ctrl={ctrl} />
-            </div>
-          )}
-        </Differe>
-      </IonContent>
+      </header>
+      <main className="olvan-contenu-accueil">
+        {ctrl.afficherVueSynchronisation ? (
+          <VueSynchronisation ctrl={ctrl} />
+        ) : (
+          <div className="olvan-accueil">
+            <CarteUtilisateur ctrl={ctrl} />
+            <BlocMiseAJour ctrl={ctrl} />
+            <SectionMessages ctrl={ctrl} />
+            <SectionServices ctrl={ctrl} />
+          </div>
+        )}
+      </main>
     </>
   );
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 
 /**
  * False for the first render, true from the next commit on. The toolkit's elements draw their first
@@ -12,9 +12,4 @@ export function useApresLePremierRendu(): boolean {
     startTransition(() => setPret(true));
   }, []);
   return pret;
-}
-
-/** Its children, attached one commit after the component around it (see `useApresLePremierRendu`). */
-export function Differe({ children }: { children: ReactNode }) {
-  return useApresLePremierRendu() ? children : null;
 }

@@ -8,34 +8,11 @@ import type { Plugin } from "vite";
  */
 export function prechargementPremierEcran(): Plugin {
   let base = "./";
-  /** The pages' entry chunks: every script their imports need is named in the page. */
-  const entrees = new Set<string>();
   return {
     name: "olvan-prechargement-premier-ecran",
     apply: "build",
-    config() {
-      return {
-        build: {
-          modulePreload: {
-            // The entry's own imports would otherwise each look up, one URL after the other, the scripts the
-            // page already names: tens of milliseconds of a slow phone's start-up. Their stylesheets are
-            // still attached by the import itself.
-            resolveDependencies: (_fichier, dependances, { hostId, hostType }) =>
-              hostType === "js" && entrees.has(hostId) ? [] : dependances,
-          },
-        },
-      };
-    },
     configResolved(config) {
       base = config.base;
-    },
-    generateBundle: {
-      order: "pre",
-      handler(_options, bundle) {
-        for (const morceau of Object.values(bundle)) {
-          if (morceau.type === "chunk" && morceau.isEntry) entrees.add(morceau.fileName);
-        }
-      },
     },
     transformIndexHtml: {
       order: "post",

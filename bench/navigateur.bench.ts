@@ -124,6 +124,9 @@ interface Resultat {
   texteRegistre: number;
   premierEcranGzip: number;
   premierEcranTacheMax: number;
+  /** Its two measures apart: the longest task, and the timer's longest gap (which tasks queued ahead widen). */
+  premierEcranTache: number;
+  premierEcranEcart: number;
   premierEcranSaisie: number;
   sync: Fenetre & { debut: number; duree: number; pic: number };
   syncBrut: { duree: number; tacheMax: number };
@@ -278,6 +281,8 @@ async function mesurer(
       texteRegistre: longueur,
       premierEcranGzip: scriptsPremierEcran,
       premierEcranTacheMax: Math.max(tachesPremierEcran.tacheMax, tachesPremierEcran.ecartMax),
+      premierEcranTache: tachesPremierEcran.tacheMax,
+      premierEcranEcart: tachesPremierEcran.ecartMax,
       premierEcranSaisie: saisie,
       sync: { ...fenetreSync, debut: debutSync, duree: finSync - debutSync, pic: picSync },
       syncBrut: { duree: dureeBrut, tacheMax: Math.max(brut.tacheMax, brut.ecartMax) },
@@ -359,7 +364,7 @@ function rapport(r: Resultat): boolean {
   );
   ligne(
     `premier écran : aucune tâche > ${OBJECTIFS.tacheMs} ms avant la saisie`,
-    `plus longue ${ms(r.premierEcranTacheMax)}`,
+    `plus longue ${ms(r.premierEcranTacheMax)} (tâche ${ms(r.premierEcranTache)}, écart du minuteur ${ms(r.premierEcranEcart)})`,
     r.premierEcranTacheMax <= OBJECTIFS.tacheMs,
   );
   const juge = r.taille === TAILLE_DES_OBJECTIFS;

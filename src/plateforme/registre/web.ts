@@ -9,61 +9,46 @@ function erreurDuTravailleur(message: string | undefined, nom: string | undefine
   if (nom !== undefined) erreur.name = nom;
   return erreur;
 }
-type Attente = {
-  demande: DemandeTelechargement;
-  resolve: (r: ResultatTelechargement) => void;
-  reject: (e: Error) => void;
-};
 
-/**
- * Same thread, as a last resort: slower for the screen, but the register still comes. Its code is fetched
- * then, so that the first screen does not carry what the worker normally runs.
- */
-const surCeFil = async (demande: DemandeTelechargement) => {
-  const { telechargeurMemeFil } = await import("./meme_fil");
-  return telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
-};
+/** What a worker's answer says: the value asked for, or the error to give back. */
+type Issue<R> = { valeur: R } | { erreur: Error };
 
-type AttenteLecture = {
-  demande: DemandeLecture;
-  resolve: (texte: string | null) => void;
-  reject: (e: Error) => void;
-};
-
-/** Reads on this thread, over a connection of its own to the same database: where no worker runs. */
-class LectureMemeFil {
-  private readonly connexions = new Map<string, PreferencesIndexedDb>();
-
-  lire(base: string, cle: string): Promise<string | null> {
-    let preferences = this.connexions.get(base);
-    if (!preferences) {
-      preferences = new PreferencesIndexedDb(base);
-      this.connexions.set(base, preferences);
-    }
-    return preferences.lire(cle);
-  }
+interface Protocole<D, R, M extends { id: number }> {
+  creer: () => Worker;
+  message: (id: number, demande: D) => unknown;
+  issue: (reponse: M) => Issue<R>;
+  /** The same request made on this thread. */
+  surCeFil: (demande: D) => Promise<R>;
 }
 
-/** The register's slices read in a Web Worker of their own, started on first use and kept for the page's life. */
-class LecteurTravailleur {
+/**
+ * Requests to a Web Worker started on first use and kept for the page's life. Where it cannot run (a
+ * WebView without module workers), or once it has died, every request, those it held included, is made on
+ * this thread instead: slower for the screen, but nothing asked is lost.
+ */
+class TravailleurAvecRepli<D, R, M extends { id: number }> {
   private travailleur: Worker | null = null;
   private indisponible = false;
   private prochain = 1;
-  private readonly attentes = new Map<number, AttenteLecture>();
-  private readonly memeFil = new LectureMemeFil();
+  private readonly attentes = new Map<
+    number,
+    { demande: D; resolve: (r: R) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly protocole: Protocole<D, R, M>) {}
 
   private obtenir(): Worker {
     if (this.travailleur) return this.travailleur;
-    const travailleur = new Worker(new URL("./lecteur.ts", import.meta.url), { type: "module" });
-    travailleur.onmessage = (e: MessageEvent<ReponseLecture>) => {
+    const travailleur = this.protocole.creer();
+    travailleur.onmessage = (e: MessageEvent<M>) => {
       const attente = this.attentes.get(e.data.id);
       this.attentes.delete(e.data.id);
       if (!attente) return;
-      if (e.data.texte !== undefined) attente.resolve(e.data.texte);
-      else attente.reject(erreurDuTravailleur(e.data.erreur ?? "Lecture interrompue", e.data.nom));
+      const issue = this.protocole.issue(e.data);
+      if ("valeur" in issue) attente.resolve(issue.valeur);
+      else attente.reject(issue.erreur);
     };
     travailleur.onerror = (e) => {
-      // The worker did not start, or died: the reads it held are made again here.
       e.preventDefault();
       travailleur.terminate();
       this.travailleur = null;
@@ -71,70 +56,78 @@ class LecteurTravailleur {
       const attentes = [...this.attentes.values()];
       this.attentes.clear();
       for (const { demande, resolve, reject } of attentes) {
-        this.memeFil.lire(demande.base, demande.cle).then(resolve, reject);
+        this.protocole.surCeFil(demande).then(resolve, reject);
       }
     };
     this.travailleur = travailleur;
     return travailleur;
   }
 
-  lire(base: string, cle: string): Promise<string | null> {
-    if (this.indisponible || typeof Worker === "undefined") return this.memeFil.lire(base, cle);
-    const demande = { id: this.prochain++, base, cle };
+  demander(demande: D): Promise<R> {
+    if (this.indisponible || typeof Worker === "undefined") return this.protocole.surCeFil(demande);
+    const id = this.prochain++;
     return new Promise((resolve, reject) => {
-      this.attentes.set(demande.id, { demande, resolve, reject });
-      this.obtenir().postMessage(demande);
+      this.attentes.set(id, { demande, resolve, reject });
+      this.obtenir().postMessage(this.protocole.message(id, demande));
     });
   }
 }
 
+/** Its code is fetched only then, so that the first screen does not carry what the worker normally runs. */
+const telechargerSurCeFil = async (demande: DemandeTelechargement) => {
+  const { telechargeurMemeFil } = await import("./meme_fil");
+  return telechargeurMemeFil(new PreferencesIndexedDb(demande.base)).telecharger(demande);
+};
+
+/** Reads on this thread, over a connection of its own to each database. */
+function lectureSurCeFil(): (demande: Omit<DemandeLecture, "id">) => Promise<string | null> {
+  const connexions = new Map<string, PreferencesIndexedDb>();
+  return ({ base, cle }) => {
+    let preferences = connexions.get(base);
+    if (!preferences) {
+      preferences = new PreferencesIndexedDb(base);
+      connexions.set(base, preferences);
+    }
+    return preferences.lire(cle);
+  };
+}
+
 /**
- * The register's download in a Web Worker, started on first use and kept for the page's life; its slices'
- * reads in another.
+ * The register's download in a Web Worker; its slices' reads in another, which a synchronisation's
+ * download does not keep busy.
  */
 export class TelechargeurTravailleur implements TelechargeurRegistre {
-  private readonly lecteur = new LecteurTravailleur();
-  private travailleur: Worker | null = null;
-  /** The worker could not run here (a WebView without module workers): downloads stay on this thread. */
-  private indisponible = false;
-  private prochain = 1;
-  private readonly attentes = new Map<number, Attente>();
+  private readonly telechargement = new TravailleurAvecRepli<
+    DemandeTelechargement,
+    ResultatTelechargement,
+    Reponse
+  >({
+    creer: () => new Worker(new URL("./travailleur.ts", import.meta.url), { type: "module" }),
+    message: (id, demande) => ({ id, demande }),
+    issue: (r) => (r.resultat ? { valeur: r.resultat } : { erreur: erreurDuTravailleur(r.erreur, r.nom) }),
+    surCeFil: telechargerSurCeFil,
+  });
 
-  private obtenir(): Worker {
-    if (this.travailleur) return this.travailleur;
-    const travailleur = new Worker(new URL("./travailleur.ts", import.meta.url), { type: "module" });
-    travailleur.onmessage = (e: MessageEvent<Reponse>) => {
-      const attente = this.attentes.get(e.data.id);
-      this.attentes.delete(e.data.id);
-      if (!attente) return;
-      if (e.data.resultat) attente.resolve(e.data.resultat);
-      else attente.reject(erreurDuTravailleur(e.data.erreur, e.data.nom));
-    };
-    travailleur.onerror = (e) => {
-      // The worker did not start, or died: what it was doing is done again here.
-      e.preventDefault();
-      travailleur.terminate();
-      this.travailleur = null;
-      this.indisponible = true;
-      const attentes = [...this.attentes.values()];
-      this.attentes.clear();
-      for (const { demande, resolve, reject } of attentes) surCeFil(demande).then(resolve, reject);
-    };
-    this.travailleur = travailleur;
-    return travailleur;
-  }
+  private readonly lecture = new TravailleurAvecRepli<
+    Omit<DemandeLecture, "id">,
+    string | null,
+    ReponseLecture
+  >({
+    creer: () => new Worker(new URL("./lecteur.ts", import.meta.url), { type: "module" }),
+    message: (id, demande) => ({ id, ...demande }) satisfies DemandeLecture,
+    issue: (r) =>
+      r.texte !== undefined
+        ? { valeur: r.texte }
+        : { erreur: erreurDuTravailleur(r.erreur ?? "Lecture interrompue", r.nom) },
+    surCeFil: lectureSurCeFil(),
+  });
 
   lire(base: string, cle: string): Promise<string | null> {
-    return this.lecteur.lire(base, cle);
+    return this.lecture.demander({ base, cle });
   }
 
   telecharger(demande: DemandeTelechargement): Promise<ResultatTelechargement> {
-    if (this.indisponible || typeof Worker === "undefined") return surCeFil(demande);
-    const id = this.prochain++;
-    return new Promise((resolve, reject) => {
-      this.attentes.set(id, { demande, resolve, reject });
-      this.obtenir().postMessage({ id, demande });
-    });
+    return this.telechargement.demander(demande);
   }
 }
 

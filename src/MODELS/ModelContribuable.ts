@@ -13,10 +13,11 @@ import {
   estObjet,
   estObjetJson,
   lire,
+  rapideListe,
   estTexteOuRien as texteOuRien,
 } from "./lecture";
-import { schemaModelTaxeAssociee, taxesAssocieesRapides } from "./ModelTaxe";
-import { schemaModelTaxeAPayer, taxesAPayerRapides } from "./ModelTaxeAPayer";
+import { schemaModelTaxeAssociee, taxeAssocieeRapide } from "./ModelTaxe";
+import { schemaModelTaxeAPayer, taxeAPayerRapide } from "./ModelTaxeAPayer";
 import { schemaModelZone, zoneRapide } from "./ModelZone";
 
 const champsContribuable = {
@@ -99,9 +100,9 @@ export function contribuableRapide(v: unknown): ModelContribuable | undefined {
   }
   const zone = v.zone === undefined || v.zone === null ? null : zoneRapide(v.zone);
   if (zone === undefined) return undefined;
-  const taxes = taxesAPayerRapides(v.taxe_a_payers);
+  const taxes = rapideListe(v.taxe_a_payers, taxeAPayerRapide);
   if (taxes === undefined) return undefined;
-  const types = taxesAssocieesRapides(v.types_taxes);
+  const types = rapideListe(v.types_taxes, taxeAssocieeRapide);
   if (types === undefined) return undefined;
   const r = new ContribuableVide();
   r.id = id ?? null;

@@ -164,16 +164,3 @@ export function taxeAssocieeRapide(v: unknown): ModelTaxe | undefined {
   if (!estEntierOuRien(montant)) return undefined;
   return new ModelTaxe({ id, nom, code_comptable, recurrence, categorie, montant });
 }
-
-/** An empty list for an absent one, `undefined` for a refused one. */
-export function taxesAssocieesRapides(v: unknown): ModelTaxe[] | undefined {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return undefined;
-  const sortie = new Array<ModelTaxe>(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const lu = taxeAssocieeRapide(v[i]);
-    if (lu === undefined) return undefined;
-    sortie[i] = lu;
-  }
-  return sortie;
-}

@@ -13,6 +13,7 @@ import {
   estObjet,
   estObjetJson,
   lire,
+  rapideListe,
   estTexteOuRien as texteOuRien,
 } from "./lecture";
 
@@ -118,19 +119,6 @@ export function historiqueRapide(v: unknown): ModelItemHistoriquePaiement | unde
   return r;
 }
 
-/** An empty list for an absent one, `undefined` for a refused one. */
-function historiquesRapides(v: unknown): ModelItemHistoriquePaiement[] | undefined {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return undefined;
-  const sortie = new Array<ModelItemHistoriquePaiement>(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const lu = historiqueRapide(v[i]);
-    if (lu === undefined) return undefined;
-    sortie[i] = lu;
-  }
-  return sortie;
-}
-
 // ---- ModelTaxeAPayer
 
 const champsTaxeAPayer = {
@@ -207,7 +195,7 @@ export function taxeAPayerRapide(v: unknown): ModelTaxeAPayer | undefined {
   ) {
     return undefined;
   }
-  const historique = historiquesRapides(v.historique_paiements);
+  const historique = rapideListe(v.historique_paiements, historiqueRapide);
   if (historique === undefined) return undefined;
   const r = new TaxeAPayerVide();
   r.id = id ?? null;
@@ -227,17 +215,4 @@ export function taxeAPayerRapide(v: unknown): ModelTaxeAPayer | undefined {
   r.updated_at = updated_at ?? null;
   r.historique_paiements = historique;
   return r;
-}
-
-/** An empty list for an absent one, `undefined` for a refused one. */
-export function taxesAPayerRapides(v: unknown): ModelTaxeAPayer[] | undefined {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return undefined;
-  const sortie = new Array<ModelTaxeAPayer>(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const lu = taxeAPayerRapide(v[i]);
-    if (lu === undefined) return undefined;
-    sortie[i] = lu;
-  }
-  return sortie;
 }

@@ -148,3 +148,16 @@ export function estTexteOuRien(v: unknown): v is string | null | undefined {
 export function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
+
+/** The records of a list read by `lireRapide`: an empty list for an absent one, `undefined` for a refused one. */
+export function rapideListe<T>(v: unknown, lireRapide: (v: unknown) => T | undefined): T[] | undefined {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return undefined;
+  const sortie = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const lu = lireRapide(v[i]);
+    if (lu === undefined) return undefined;
+    sortie[i] = lu;
+  }
+  return sortie;
+}

@@ -1,4 +1,5 @@
 import { estObjetJson } from "../../MODELS/lecture";
+import { Utilitaires } from "../../UTILITAIRES/utilitaires";
 
 /** A report's data object as the service sent it: the sections read its keys when they are drawn. */
 export type ObjetJson = Record<string, unknown>;
@@ -93,18 +94,11 @@ export function lireLignes(objet: unknown, cle: string): ObjetJson[] {
   return Array.isArray(valeur) ? valeur.map((ligne) => (estObjetJson(ligne) ? ligne : {})) : [];
 }
 
-// Groups of three in en-US, the commas then turned into the French narrow no-break space.
-const groupement = new Intl.NumberFormat("en-US", {
-  useGrouping: true,
-  maximumFractionDigits: 0,
-  signDisplay: "negative",
-});
 const ESPACE_FINE = "\u202f";
 
 /** Rounded to a whole number, halves away from zero, grouped by three with U+202F; used for counts too. */
 export function formaterMontant(valeur: number): string {
-  const arrondi = Math.sign(valeur) * Math.round(Math.abs(valeur));
-  return groupement.format(arrondi).replaceAll(",", ESPACE_FINE);
+  return Utilitaires.format_number(valeur, { separateur: ESPACE_FINE });
 }
 
 /** An amount followed by " F". */

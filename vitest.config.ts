@@ -14,6 +14,8 @@ export default defineConfig({
     setupFiles: ["./tests/setup-unitaires.ts"],
     environment: "node",
     testTimeout: 20000,
+    // A passing test's log lines are noise in `npm test`; a failing one still shows its own.
+    silent: "passed-only",
     pool: "forks",
     projects: [
       {

@@ -353,9 +353,16 @@ export function viderBase(base: Base): void {
   for (const table of TABLES_DONNEES) base.prepare(`DELETE FROM ${table}`).run();
 }
 
-/** Fills an empty base. Same options, same register (the dates follow the clock given). */
+/**
+ * Fills an empty base. Same options, same taxpayers on any day: who they are (names, accounts, phones,
+ * zones, the taxes they owe and at what rate) comes from a stream that nothing dated draws from, so
+ * that a test or a demo script may name a taxpayer. Their periods, payments and tickets follow the
+ * clock given and come from streams of their own, whose draws may vary with the date.
+ */
 export function grainer(base: Base, options: OptionsGraine): void {
-  const alea = new Alea(20240917);
+  const identite = new Alea(20240917);
+  const historique = new Alea(20240918);
+  const guichet = new Alea(20240919);
   const { maintenant } = options;
   const nombre = Math.max(0, Math.min(NOMBRE_CONTRIBUABLES_MAX, Math.floor(options.nombreContribuables)));
   const date = (ms: number) => formaterDateHeure(ms);
@@ -450,67 +457,67 @@ export function grainer(base: Base, options: OptionsGraine): void {
     const paiements: Paiement[] = [];
     let idTaxe = 0;
     for (let id = 1; id <= nombre; id++) {
-      const estEnseigne = alea.probabilite(0.3);
-      const prenom = alea.choisir(PRENOMS);
-      const nomFamille = alea.choisir(NOMS);
+      const estEnseigne = identite.probabilite(0.3);
+      const prenom = identite.choisir(PRENOMS);
+      const nomFamille = identite.choisir(NOMS);
       const nom = estEnseigne
-        ? `${alea.choisir(ENSEIGNES)} ${prenom} ${nomFamille}`
+        ? `${identite.choisir(ENSEIGNES)} ${prenom} ${nomFamille}`
         : `${prenom} ${nomFamille}`;
-      const zone = alea.entier(1, 3);
-      const creation = maintenant - alea.entier(200, 1500) * JOUR_MS;
+      const zone = identite.entier(1, 3);
+      const creation = maintenant - identite.entier(200, 1500) * JOUR_MS;
       insererContribuable.run(
         id,
         `CTB-${String(id).padStart(6, "0")}`,
         nom,
-        `${alea.choisir(RUES)} ${alea.entier(1, 120)}, ${alea.choisir(QUARTIERS)}`,
-        alea.choisir(ACTIVITES),
-        `77${String(alea.entier(0, 9_999_999)).padStart(7, "0")}`,
-        alea.probabilite(0.3) ? `78${String(alea.entier(0, 9_999_999)).padStart(7, "0")}` : null,
-        alea.choisir(PIECES),
-        String(alea.entier(1_000_000_000, 2_999_999_999)),
+        `${identite.choisir(RUES)} ${identite.entier(1, 120)}, ${identite.choisir(QUARTIERS)}`,
+        identite.choisir(ACTIVITES),
+        `77${String(identite.entier(0, 9_999_999)).padStart(7, "0")}`,
+        identite.probabilite(0.3) ? `78${String(identite.entier(0, 9_999_999)).padStart(7, "0")}` : null,
+        identite.choisir(PIECES),
+        String(identite.entier(1_000_000_000, 2_999_999_999)),
         formaterJour(creation),
         zone,
-        alea.probabilite(0.15) ? String((zone % 3) + 1) : null,
+        identite.probabilite(0.15) ? String((zone % 3) + 1) : null,
         date(creation),
-        date(creation + alea.entier(0, 100) * JOUR_MS),
+        date(creation + identite.entier(0, 100) * JOUR_MS),
       );
 
-      const types = alea.echantillon(forfaitaires, alea.entier(1, 3));
+      const types = identite.echantillon(forfaitaires, identite.entier(1, 3));
       const tarifs = new Map<number, number>();
       for (const t of types) {
-        const personnalise = alea.probabilite(0.2)
-          ? arrondiCent(t.montant * (0.5 + alea.suivant() * 0.4))
+        const personnalise = identite.probabilite(0.2)
+          ? arrondiCent(t.montant * (0.5 + identite.suivant() * 0.4))
           : null;
         insererAssociation.run(id, t.id, personnalise);
         tarifs.set(t.id, personnalise ?? t.montant);
       }
 
-      const nombreTaxes = alea.entier(1, 6);
+      const nombreTaxes = historique.entier(1, 6);
       const dejaVues = new Set<string>();
       for (let k = 0; k < nombreTaxes * 2 && dejaVues.size < nombreTaxes; k++) {
-        const type = alea.choisir(types);
-        const { periode, debut } = periodePour(type.recurrence, alea.entier(0, 5), maintenant);
+        const type = historique.choisir(types);
+        const { periode, debut } = periodePour(type.recurrence, historique.entier(0, 5), maintenant);
         if (dejaVues.has(`${type.id}|${periode}`)) continue;
         dejaVues.add(`${type.id}|${periode}`);
         idTaxe++;
         const montant = tarifs.get(type.id)!;
         let restant = montant;
-        const tirage = alea.suivant();
-        const nombrePaiements = tirage < 0.35 ? 0 : tirage < 0.6 ? 1 : alea.entier(1, 2);
+        const tirage = historique.suivant();
+        const nombrePaiements = tirage < 0.35 ? 0 : tirage < 0.6 ? 1 : historique.entier(1, 2);
         const partiel = tirage >= 0.35 && tirage < 0.6;
         let dernier: Paiement | null = null;
         let quand = Math.max(debut, maintenant - 170 * JOUR_MS);
         for (let n = 0; n < nombrePaiements && restant > 0; n++) {
-          quand = quand + alea.suivant() * Math.max(JOUR_MS, (maintenant - quand) / 2);
+          quand = quand + historique.suivant() * Math.max(JOUR_MS, (maintenant - quand) / 2);
           if (quand > maintenant) break;
           const part =
             partiel || (n === 0 && nombrePaiements === 2)
-              ? arrondiCent(restant * (0.3 + alea.suivant() * 0.4))
+              ? arrondiCent(restant * (0.3 + historique.suivant() * 0.4))
               : restant;
           const montantPaye = Math.min(restant, part);
           restant -= montantPaye;
           const candidats = COLLECTEURS_HISTORIQUE.filter((c) => autorises(c, type.id));
-          const collecteur = alea.choisir(candidats);
+          const collecteur = historique.choisir(candidats);
           const enAttente = collecteur === COLLECTEUR_EN_ATTENTE && maintenant - quand < 14 * JOUR_MS;
           const p: Paiement = {
             id: paiements.length + 1,
@@ -520,7 +527,7 @@ export function grainer(base: Base, options: OptionsGraine): void {
             collecteur,
             montant: montantPaye,
             restant,
-            mode: alea.choisir(MODES),
+            mode: historique.choisir(MODES),
             date: quand,
             statut: enAttente ? "NON_VERSE" : "VERSE",
             versement: enAttente ? null : versementPour(collecteur, "PAIEMENTS", quand, montantPaye),
@@ -555,15 +562,15 @@ export function grainer(base: Base, options: OptionsGraine): void {
     for (let jour = 120; jour >= 0; jour--) {
       for (const collecteur of COLLECTEURS_HISTORIQUE) {
         const permis = typesTickets.filter((t) => autorises(collecteur, t.id));
-        const parJour = alea.entier(0, 4);
+        const parJour = guichet.entier(0, 4);
         for (let n = 0; n < parJour; n++) {
           const veille = new Date(maintenant - jour * JOUR_MS);
           const quand =
             new Date(veille.getFullYear(), veille.getMonth(), veille.getDate(), 7).getTime() +
-            alea.entier(0, 11 * 3_600_000);
+            guichet.entier(0, 11 * 3_600_000);
           if (quand > maintenant) continue;
-          const type = alea.choisir(permis);
-          const copies = alea.probabilite(0.1) ? 2 : 1;
+          const type = guichet.choisir(permis);
+          const copies = guichet.probabilite(0.1) ? 2 : 1;
           const enAttente = collecteur === COLLECTEUR_EN_ATTENTE && jour < 7;
           tickets.push({
             slug: `TICK-GRAINE-${tickets.length + 1}`,

@@ -70,6 +70,12 @@ test.describe("application web hors ligne", () => {
     // Without network the service's requests fail, as they should; none of the app's own files may.
     const echecs: string[] = [];
     page.on("requestfailed", (r) => echecs.push(r.url()));
+    await service.ajouterContribuable({
+      nom: "Zoé NDIAYE",
+      numero_compte: "CTB-ESSAI-0020",
+      telephone: "770000020",
+      taxes: [{ type_taxe_id: 9, montant: 3000, periode: "2025-04" }],
+    });
     const accueil = new PageDashboard(page);
     await new PageConnexion(page).connecter(COMPTES.collecteur);
     await accueil.fermerSynchronisationTerminee();
@@ -87,10 +93,10 @@ test.describe("application web hors ligne", () => {
     await accueil.carteTaxes.click();
     const recherche = new PageTaxesForfaitaires(page);
     await expect(recherche.titreRecherche).toHaveText(/^Rechercher un contribuable \(\d+\)$/);
-    await recherche.rechercher("CTB-000020");
-    await recherche.ligne("Zoé Ndiaye").click();
+    await recherche.rechercher("CTB-ESSAI-0020");
+    await recherche.ligne("Zoé NDIAYE").click();
     const details = new PageDetailsContribuable(page);
-    await expect(details.nom).toHaveText("Zoé Ndiaye");
+    await expect(details.nom).toHaveText("Zoé NDIAYE");
     await details.boutonRetour.click();
     await expect(details.ecran).toHaveCount(0);
     await recherche.boutonRetour.click();

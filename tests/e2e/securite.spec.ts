@@ -107,6 +107,15 @@ test.describe("politique de sécurité du contenu", () => {
     await expect(new PageScannerQrCode(page).ecran).toBeVisible();
     await expect(banc.codesRecus).toHaveText([CODE]);
 
+    await service.ajouterContribuable({
+      nom: "Zoé NDIAYE",
+      numero_compte: "CTB-ESSAI-0020",
+      telephone: "770000020",
+      taxes: [
+        { type_taxe_id: 9, montant: 3000, periode: "2025-04" },
+        { type_taxe_id: 6, montant: 25000, periode: "2025" },
+      ],
+    });
     await connexion.connecter(COMPTES.collecteur);
     await accueil.fermerSynchronisationTerminee();
     await page.clock.install();
@@ -138,10 +147,10 @@ test.describe("politique de sécurité du contenu", () => {
 
     await accueil.carteTaxes.click();
     const recherche = new PageTaxesForfaitaires(page);
-    await recherche.rechercher("CTB-000020");
-    await recherche.ligne("Zoé Ndiaye").click();
+    await recherche.rechercher("CTB-ESSAI-0020");
+    await recherche.ligne("Zoé NDIAYE").click();
     const details = new PageDetailsContribuable(page);
-    await expect(details.nom).toHaveText("Zoé Ndiaye");
+    await expect(details.nom).toHaveText("Zoé NDIAYE");
     await expect(details.titreTaxesAPayer).toHaveText("Taxes à Payer (2)");
     await details.boutonRetour.click();
     await expect(details.ecran).toHaveCount(0);

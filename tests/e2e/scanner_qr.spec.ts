@@ -72,7 +72,8 @@ test.describe("scanner QR sur la caméra", () => {
     await expect(banc.issue).toHaveText("Fermé sans résultat");
 
     // The scanner's rhythm runs on the page's clock, now held still: no image is read until it moves.
-    await page.clock.pauseAt(Date.now() + 60_000);
+    // The page's own time, not the runner's: the two need not agree.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
     await banc.boutonOuvrir.click();
     await expect(scanner.boutonArreter).toBeVisible();
     const pistes = await scanner.pistesCamera();

@@ -68,7 +68,14 @@ const paiements = (imprimante: string, depuisHistorique = false): RecuDePaiement
       date_paiement: "2025-03-05T14:07:09.123",
     }),
   ],
-  taxes: [new ModelTaxe({ id: 9, nom: "Droit de place au marché", recurrence: "MENSUELLE" })],
+  taxes: [
+    new ModelTaxe({
+      id: 9,
+      nom: "Droit de place au marché",
+      recurrence: "MENSUELLE",
+      categorie: "FORFAITAIRE",
+    }),
+  ],
   utilisateur: AGENT,
   depuisHistorique,
 });
@@ -191,7 +198,7 @@ function plusLongs(imprimante: string): RecuARendre[] {
           }),
         ],
       }),
-      taxes: [new ModelTaxe({ id: GRAND, nom: LONG, recurrence: LONG })],
+      taxes: [new ModelTaxe({ id: GRAND, nom: LONG, recurrence: LONG, categorie: "FORFAITAIRE" })],
       paiements: [GRAND, GRAND - 1].map(
         (taxeAPayer) =>
           new ModelPaiement({
@@ -209,9 +216,17 @@ function plusLongs(imprimante: string): RecuARendre[] {
   ];
 }
 
-/** The stream's text, commands and line feeds left out; the texts above are all Latin-1. */
-const texteDuFlux = (flux: Uint8Array) =>
-  String.fromCharCode(...flux).replace(/\x1b@|\x1b[aEt!].|\x1c.|\x1d!.|\x1dVA\x00|\n/g, "");
+/** The stream's text, its commands and line feeds left out; the texts above are all Latin-1. */
+function texteDuFlux(flux: Uint8Array): string {
+  // Bytes taken by each command the receipts use: ESC @, ESC a/E/t n, FS ., GS V 65 0.
+  const longueur = (i: number) =>
+    flux[i] === 0x1b ? (flux[i + 1] === 0x40 ? 2 : 3) : flux[i] === 0x1c ? 2 : flux[i] === 0x1d ? 4 : 1;
+  let texte = "";
+  for (let i = 0; i < flux.length; i += longueur(i)) {
+    if (flux[i] >= 0x20) texte += String.fromCharCode(flux[i]);
+  }
+  return texte;
+}
 
 describe("reçu aux valeurs les plus longues que ses champs admettent", () => {
   it.each([

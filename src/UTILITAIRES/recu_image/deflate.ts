@@ -8,7 +8,7 @@ const LONGUEUR_MIN = 3;
 const LONGUEUR_MAX = 258;
 const BITS_HACHAGE = 15;
 /** How many earlier places of the same three bytes are tried: enough for rows that repeat. */
-const CHAINE_MAX = 64;
+const CHAINE_MAX = 16;
 
 const BASES_LONGUEUR = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195,
@@ -26,35 +26,43 @@ const EXTRAS_DISTANCE = [
 ];
 
 class Bits {
-  private octets: number[] = [];
+  private octets = new Uint8Array(1 << 16);
+  private longueur = 0;
   private tampon = 0;
   private nombre = 0;
 
-  /** `n` bits of `valeur`, lowest first: the order of deflate's header fields and extra bits. */
+  /** `n` bits of `valeur` (n ≤ 24), lowest first: the order of deflate's header fields and extra bits. */
   ecrire(valeur: number, n: number): void {
-    for (let i = 0; i < n; i++) this.bit((valeur >>> i) & 1);
+    this.tampon |= (valeur & ((1 << n) - 1)) << this.nombre;
+    this.nombre += n;
+    while (this.nombre >= 8) {
+      this.octet(this.tampon & 0xff);
+      this.tampon >>>= 8;
+      this.nombre -= 8;
+    }
   }
 
   /** A Huffman code, highest bit first. */
   code(valeur: number, n: number): void {
-    for (let i = n - 1; i >= 0; i--) this.bit((valeur >>> i) & 1);
+    let inverse = 0;
+    for (let i = 0; i < n; i++) inverse |= ((valeur >>> i) & 1) << (n - 1 - i);
+    this.ecrire(inverse, n);
   }
 
-  private bit(b: number): void {
-    this.tampon |= b << this.nombre;
-    this.nombre += 1;
-    if (this.nombre === 8) {
-      this.octets.push(this.tampon);
-      this.tampon = 0;
-      this.nombre = 0;
+  private octet(o: number): void {
+    if (this.longueur === this.octets.length) {
+      const plus = new Uint8Array(this.octets.length * 2);
+      plus.set(this.octets);
+      this.octets = plus;
     }
+    this.octets[this.longueur++] = o;
   }
 
-  terminer(): number[] {
-    if (this.nombre > 0) this.octets.push(this.tampon);
+  terminer(): Uint8Array {
+    if (this.nombre > 0) this.octet(this.tampon & 0xff);
     this.tampon = 0;
     this.nombre = 0;
-    return this.octets;
+    return this.octets.slice(0, this.longueur);
   }
 }
 
@@ -127,7 +135,7 @@ export function deflateBrut(donnees: Uint8Array): Uint8Array {
     }
   }
   symbole(bits, 256);
-  return Uint8Array.from(bits.terminer());
+  return bits.terminer();
 }
 
 export function adler32(donnees: Uint8Array): number {

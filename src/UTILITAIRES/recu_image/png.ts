@@ -24,11 +24,13 @@ export function crc32(octets: Uint8Array): number {
 
 const mot = (n: number) => [n >>> 24, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 
-function morceau(type: string, donnees: Uint8Array): number[] {
-  const typeEtDonnees = new Uint8Array(4 + donnees.length);
-  for (let i = 0; i < 4; i++) typeEtDonnees[i] = type.charCodeAt(i);
-  typeEtDonnees.set(donnees, 4);
-  return [...mot(donnees.length), ...typeEtDonnees, ...mot(crc32(typeEtDonnees))];
+function morceau(type: string, donnees: Uint8Array): Uint8Array {
+  const sortie = new Uint8Array(12 + donnees.length);
+  sortie.set(mot(donnees.length), 0);
+  for (let i = 0; i < 4; i++) sortie[4 + i] = type.charCodeAt(i);
+  sortie.set(donnees, 8);
+  sortie.set(mot(crc32(sortie.subarray(4, 8 + donnees.length))), 8 + donnees.length);
+  return sortie;
 }
 
 /** The rows as PNG filters them (type 0, none: one bit per dot leaves the filters nothing to gain), white as 1. */
@@ -64,10 +66,17 @@ export function encoderPng(trame: Trame, echelle = 1): Uint8Array {
     0,
     0,
   ]);
-  return Uint8Array.from([
-    ...SIGNATURE,
-    ...morceau("IHDR", entete),
-    ...morceau("IDAT", zlib(rangees(trame, echelle))),
-    ...morceau("IEND", new Uint8Array(0)),
-  ]);
+  const parties = [
+    Uint8Array.from(SIGNATURE),
+    morceau("IHDR", entete),
+    morceau("IDAT", zlib(rangees(trame, echelle))),
+    morceau("IEND", new Uint8Array(0)),
+  ];
+  const png = new Uint8Array(parties.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parties) {
+    png.set(p, o);
+    o += p.length;
+  }
+  return png;
 }

@@ -37,8 +37,3 @@ export function lireGlyphe(caractere: string, gras: boolean): (colonne: number, 
     return (octet & (0x80 >> (colonne & 7))) !== 0;
   };
 }
-
-export function aUnGlyphe(caractere: string): boolean {
-  rang(caractere);
-  return rangs?.has(caractere) ?? false;
-}

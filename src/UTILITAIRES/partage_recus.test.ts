@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
@@ -29,11 +30,13 @@ const AGENT = new ModelUtilisateur({
 
 const ticket = (imprimante: string): RecuARendre => ({
   genre: "ticket",
-  ticket: {
+  // The records themselves, as the ticket screen holds them.
+  ticket: new ModelImpressionTicket({
     slug_impression_ticket: "TICK-174118362912345678",
     date_impression: "2025-03-05T14:07:09.123456",
-    taxe: { nom: "Ticket de marché", montant: 25000 },
-  },
+    taxe: new ModelTaxe({ id: 3, nom: "Ticket de marché", montant: 25000, categorie: "TICKET" }),
+    statut: "NON_SYNCHRONISE",
+  }),
   agent: AGENT,
   imprimante,
 });

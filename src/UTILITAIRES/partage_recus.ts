@@ -24,7 +24,9 @@ export class PartageRecus {
       const fichier = fichierDuRecu(recu, format);
       return { issue: await this.partage.partager(fichier), nom: fichier.nom };
     } catch (erreur) {
-      return { issue: "echec", message: `Erreur lors du partage du reçu: ${texteErreur(erreur)}` };
+      const message = `Erreur lors du partage du reçu: ${texteErreur(erreur)}`;
+      console.log(message);
+      return { issue: "echec", message };
     }
   }
 }

@@ -107,6 +107,12 @@ describe("accord entre android/ et la configuration", () => {
       "file_paths.xml ne doit partager que le dossier de téléchargement",
     ],
     [
+      "tout le cache partagé, pas seulement les reçus",
+      (d) =>
+        modifier(d, "android/app/src/main/res/xml/file_paths.xml", 'path="recus/"', 'path="."'),
+      "file_paths.xml ne doit partager que le dossier de téléchargement de l'application et celui des reçus partagés (a : cache-path:., external-files-path:Download/)",
+    ],
+    [
       "un plugin que MainActivity n'enregistre pas",
       (d) => modifier(d, ACTIVITE, "registerPlugin(DeviceInfoPlugin.class);", ""),
       'MainActivity n\'enregistre pas DeviceInfoPlugin (plugin "DeviceInfo")',

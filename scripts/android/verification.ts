@@ -281,8 +281,10 @@ export function verifierManifeste(racine: string): string[] {
     const chemins = lire(racine, "android/app/src/main/res/xml/file_paths.xml") ?? "";
     const partages = ["root-path", "files-path", "cache-path", "external-path", "external-files-path", "external-cache-path", "external-media-path"]
       .flatMap((balise) => elements(chemins, balise).map((a) => `${balise}:${a.path}`));
-    if (partages.join(",") !== "external-files-path:Download/")
-      fautes.push(`file_paths.xml ne doit partager que le dossier de téléchargement de l'application (a : ${partages.join(", ") || "rien"})`);
+    if (partages.join(",") !== "cache-path:recus/,external-files-path:Download/")
+      fautes.push(
+        `file_paths.xml ne doit partager que le dossier de téléchargement de l'application et celui des reçus partagés (a : ${partages.join(", ") || "rien"})`,
+      );
   }
   return fautes;
 }

@@ -28,6 +28,8 @@ import type { OuvreurParametres } from "./parametres/contrat";
 import { parametresNatifs } from "./parametres/natif";
 import { ParametresVirtuels } from "./parametres/virtuel";
 import { parametresWeb } from "./parametres/web";
+import type { PartageFichiers } from "./partage/contrat";
+import { PartageVirtuel } from "./partage/virtuel";
 import type { ServicePermissions } from "./permissions/contrat";
 import { permissionsNatives } from "./permissions/natif";
 import { PermissionsVirtuelles } from "./permissions/virtuel";
@@ -72,6 +74,8 @@ export interface Plateforme {
   installateur: Installateur;
   /** Downloads a file with progress. */
   telechargement: Telechargeur;
+  /** Hands a file (a receipt) to the system's share sheet, or downloads it. */
+  partage: PartageFichiers;
 }
 
 type Appareils = Pick<
@@ -86,6 +90,7 @@ type Appareils = Pick<
   | "appareil"
   | "installateur"
   | "telechargement"
+  | "partage"
 >;
 
 /** The device facilities of the running platform and build: printers, permissions, location, settings, camera, update. */
@@ -93,7 +98,9 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
   if (appareilsVirtuels()) {
     // The demo's scanner still reads through the device's camera where there is one.
     const camera = estPlateformeNative() ? scannerQrNatif() : scannerQrWeb();
-    return { ...appareilsVirtuelsNeufs(), scannerQr: new ScannerQrVirtuel(camera) };
+    // A receipt the demo shares leaves the device for real, as the camera is read for real.
+    const partage = estPlateformeNative() ? partageNatif : partageWeb;
+    return { ...appareilsVirtuelsNeufs(), scannerQr: new ScannerQrVirtuel(camera), partage };
   }
   if (estPlateformeNative()) {
     return {
@@ -107,6 +114,7 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
       appareil: new InfoAppareilNative(),
       installateur: new InstallateurNatif(),
       telechargement: new TelechargeurNatif(),
+      partage: partageNatif,
     };
   }
   const adresseRetenue = async () => {
@@ -126,6 +134,7 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
     appareil: infoAppareilWeb,
     installateur: installateurWeb,
     telechargement: new TelechargeurWeb(),
+    partage: partageWeb,
   };
 }
 
@@ -146,8 +155,16 @@ export function appareilsVirtuelsNeufs() {
     appareil: new InfoAppareilVirtuelle(),
     installateur: new InstallateurVirtuel((chemin) => telechargement.fichiers.taille(chemin)),
     telechargement,
+    partage: new PartageVirtuel(),
   } satisfies Appareils;
 }
+
+/** The share adapters come with the first receipt shared: the first screen carries neither. */
+function partageDiffere(charger: () => Promise<PartageFichiers>): PartageFichiers {
+  return { partager: async (fichier) => (await charger()).partager(fichier) };
+}
+const partageNatif = partageDiffere(async () => new (await import("./partage/natif")).PartageNatif());
+const partageWeb = partageDiffere(async () => new (await import("./partage/web")).PartageWeb());
 
 export const estPlateformeNative = (): boolean => Capacitor.isNativePlatform();
 

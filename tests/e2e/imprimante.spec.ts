@@ -1,3 +1,5 @@
+import { imageDuFlux } from "../../src/UTILITAIRES/recu_image/dessin";
+import { recuTestBluetooth } from "../../src/UTILITAIRES/recus_bluetooth";
 import { expect, test } from "./fixtures";
 import {
   ApercuImprimantes,
@@ -82,6 +84,19 @@ test.describe("imprimante", () => {
       "MAIRIE D'OLVAN",
     ]);
     await expect(apercu.papier.locator(".olvan-papier__coupe")).toHaveCount(1);
+    // The image is the one Node draws from the same bytes, to the byte: the renderer depends on
+    // nothing of the browser's.
+    const secondes = Number(/14:07:(\d\d)/.exec((await lignes.nth(5).textContent()) ?? "")?.[1]);
+    const attendue = imageDuFlux(recuTestBluetooth(new Date(2025, 2, 5, 14, 7, secondes)));
+    const adresse = (await apercu.imageBluetooth.getAttribute("src")) ?? "";
+    expect(
+      Buffer.from(adresse.replace("data:image/png;base64,", ""), "base64").equals(Buffer.from(attendue)),
+    ).toBe(true);
+    expect(
+      await apercu.imageBluetooth.evaluate((img: HTMLImageElement) =>
+        img.decode().then(() => img.naturalWidth),
+      ),
+    ).toBe(928);
     await apercu.boutonFermer.click();
 
     await config.boutonDeconnecter.click();

@@ -1,16 +1,16 @@
 import { IonIcon } from "@ionic/react";
 import { receipt } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { lazy, Suspense } from "react";
 import { registreControleurs } from "../../CONTROLLEURS/AppController";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
-import { COLONNES, type ElementImprime, retrait } from "../../plateforme/bluetooth/rendu";
 import { ImprimanteBluetoothVirtuelle } from "../../plateforme/bluetooth/virtuel";
 import { ImprimanteIntegreeVirtuelle } from "../../plateforme/imprimante_integree/virtuel";
 import { appareilsVirtuels } from "../../plateforme/index";
 import "./apercu_imprimantes_virtuelles.css";
 
 /** The printers of the controller in place: the ones its operations print on. */
-function imprimantesVirtuelles() {
+export function imprimantesVirtuelles() {
   const p = registreControleurs.controleurCourant()?.plateforme;
   return {
     bluetooth: p?.bluetooth instanceof ImprimanteBluetoothVirtuelle ? p.bluetooth : null,
@@ -18,62 +18,8 @@ function imprimantesVirtuelles() {
   };
 }
 
-/** The paper roll: 32 columns, bold runs, centring, the knife's pass. */
-export function Papier({ elements }: { elements: ElementImprime[] }) {
-  return (
-    <div className="olvan-papier" style={{ width: `${COLONNES + 2}ch` }} data-testid="papier">
-      {elements.map((element, i) =>
-        element.genre === "coupe" ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: printed lines have no identity but their place
-          <div key={i} className="olvan-papier__coupe" title="Coupe du papier">
-            ✂ {"- ".repeat(13)}
-          </div>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: printed lines have no identity but their place
-          <div key={i} className="olvan-papier__ligne">
-            {" ".repeat(retrait(element))}
-            {element.segments.map((s, j) =>
-              // biome-ignore lint/suspicious/noArrayIndexKey: runs of one line keep their order
-              s.gras ? <strong key={j}>{s.texte}</strong> : <span key={j}>{s.texte}</span>,
-            )}
-            {element.segments.length === 0 ? " " : null}
-          </div>
-        ),
-      )}
-    </div>
-  );
-}
-
-const ContenuApercu = observer(function ContenuApercu() {
-  const { bluetooth, integree } = imprimantesVirtuelles();
-  const dernier = bluetooth?.dernierRecu() ?? null;
-  const texteIntegre = integree?.recus[integree.recus.length - 1] ?? null;
-  return (
-    <div className="olvan-apercu">
-      <section aria-label="Imprimante Bluetooth virtuelle">
-        <h3>Imprimante Bluetooth virtuelle</h3>
-        {dernier ? <Papier elements={dernier} /> : <p className="olvan-apercu__vide">Aucun reçu imprimé.</p>}
-      </section>
-      <section aria-label="Imprimante intégrée virtuelle">
-        <h3>Imprimante intégrée virtuelle</h3>
-        {integree && integree.testsImprimes > 0 ? (
-          <p>Tickets de test imprimés : {integree.testsImprimes}</p>
-        ) : null}
-        {texteIntegre ? (
-          <div className="olvan-papier olvan-papier--textes" data-testid="textes-integree">
-            {Object.entries(texteIntegre).map(([cle, valeur]) => (
-              <div key={cle} data-cle={cle}>
-                {valeur}
-              </div>
-            ))}
-          </div>
-        ) : integree?.testsImprimes ? null : (
-          <p className="olvan-apercu__vide">Aucun reçu imprimé.</p>
-        )}
-      </section>
-    </div>
-  );
-});
+// The receipts are drawn by the renderer, which comes with the first look at them.
+const ContenuApercu = lazy(() => import("./apercu_recus"));
 
 export function afficherApercuImprimantesVirtuelles(): Promise<unknown> {
   return dialogues.afficher({
@@ -81,7 +27,11 @@ export function afficherApercuImprimantesVirtuelles(): Promise<unknown> {
     titre: "Reçus des imprimantes virtuelles",
     icone: receipt,
     couleurTitre: "indigo",
-    contenu: () => <ContenuApercu />,
+    contenu: () => (
+      <Suspense fallback={<p className="olvan-apercu__vide">Chargement…</p>}>
+        <ContenuApercu />
+      </Suspense>
+    ),
     boutons: [{ libelle: "Fermer" }],
   });
 }

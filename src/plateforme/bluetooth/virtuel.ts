@@ -9,7 +9,6 @@ import {
   ScanPartage,
   TYPES_APPAREIL,
 } from "./contrat";
-import { type ElementImprime, rendreRecu } from "./rendu";
 
 export const APPAREIL_VIRTUEL: AppareilBluetooth = {
   name: "Imprimante virtuelle",
@@ -101,12 +100,6 @@ export class ImprimanteBluetoothVirtuelle implements ClientImprimanteBluetooth {
     this.echouerSiDemande("ecriture");
     this.flux.push(Uint8Array.from(octets));
     return true;
-  }
-
-  /** The last receipt as it would come out of the printer, or null before the first one. */
-  dernierRecu(): ElementImprime[] | null {
-    const dernier = this.flux[this.flux.length - 1];
-    return dernier ? rendreRecu(dernier) : null;
   }
 
   private noter(operation: OperationVirtuelle, appareil?: AppareilBluetooth): void {

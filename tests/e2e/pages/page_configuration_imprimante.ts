@@ -99,6 +99,8 @@ export class ApercuImprimantes {
   readonly bouton: Locator;
   readonly dialogue: Locator;
   readonly papier: Locator;
+  /** The image of the Bluetooth receipt, as the agent would share it. */
+  readonly imageBluetooth: Locator;
   readonly textesIntegree: Locator;
   readonly sectionIntegree: Locator;
   readonly boutonFermer: Locator;
@@ -107,6 +109,9 @@ export class ApercuImprimantes {
     this.bouton = page.getByRole("button", { name: "Voir le dernier reçu imprimé" });
     this.dialogue = page.getByRole("dialog", { name: "Reçus des imprimantes virtuelles" });
     this.papier = this.dialogue.getByTestId("papier");
+    this.imageBluetooth = this.dialogue
+      .getByRole("region", { name: "Imprimante Bluetooth virtuelle" })
+      .getByTestId("image-recu");
     this.sectionIntegree = this.dialogue.getByRole("region", { name: "Imprimante intégrée virtuelle" });
     this.textesIntegree = this.dialogue.getByTestId("textes-integree");
     this.boutonFermer = this.dialogue.getByRole("button", { name: "Fermer" });

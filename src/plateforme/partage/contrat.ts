@@ -1,0 +1,35 @@
+/** A file made by the app to leave it: its name, its type and its bytes, nothing else. */
+export interface FichierAPartager {
+  nom: string;
+  type: "image/png" | "application/pdf";
+  octets: Uint8Array;
+}
+
+/**
+ * How a share ended: handed to the app the agent chose, saved as a download where the platform
+ * cannot share files, or closed by the agent before choosing.
+ */
+export type IssuePartage = "partage" | "telecharge" | "annule";
+
+export interface PartageFichiers {
+  /** Offers the file to the platform's share sheet; fails with an `ErreurPartage` worded for the agent. */
+  partager(fichier: FichierAPartager): Promise<IssuePartage>;
+}
+
+export class ErreurPartage extends Error {
+  override name = "ErreurPartage";
+}
+
+const texte = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
+
+export const erreurPartage = (erreur: unknown) =>
+  erreur instanceof ErreurPartage ? erreur : new ErreurPartage(texte(erreur));
+
+/** Bytes as base64, in slices that stay within the engine's limit on a call's arguments. */
+export function enBase64(octets: Uint8Array): string {
+  let binaire = "";
+  for (let i = 0; i < octets.length; i += 0x8000) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  }
+  return btoa(binaire);
+}

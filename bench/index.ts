@@ -2,6 +2,9 @@
 // Each benchmark runs in a process of its own, under a time limit: one that overruns is stopped with
 // everything it started, named, and the next one runs; none weighs on the next one's heap.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { dureeLisible } from "./limites";
 import { choisirBancs } from "./liste";
@@ -23,9 +26,13 @@ function arreterGroupe(enfant: ChildProcess, signal: NodeJS.Signals): void {
 
 function lancer(nom: string, limiteMs: number): Promise<{ issue: Issue; code: number | null }> {
   const script = fileURLToPath(new URL("./un_banc.ts", import.meta.url));
+  // Its temporary files (builds, databases, the browser's profile) in a folder of its own, removed
+  // once it has ended, even when it was stopped before it could remove them itself.
+  const dossier = mkdtempSync(join(tmpdir(), "olvan-banc-"));
   const enfant = spawn(process.execPath, ["--import", "tsx", script, nom], {
     stdio: "inherit",
     detached: true,
+    env: { ...process.env, TMPDIR: dossier },
   });
   return new Promise((resolve) => {
     let depasse = false;
@@ -41,6 +48,7 @@ function lancer(nom: string, limiteMs: number): Promise<{ issue: Issue; code: nu
       clearTimeout(force);
       // Whatever the child left in its group (a service it had not stopped yet) ends with it.
       arreterGroupe(enfant, "SIGKILL");
+      rmSync(dossier, { recursive: true, force: true });
       resolve({ issue: depasse ? "limite" : code === 0 ? "tenu" : "échec", code });
     });
   });

@@ -21,7 +21,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { ControleServiceDemo } from "../serveur-demo/controle";
-import { dureeLisible, sousLimite, texteErreur } from "./limites";
+import { dureeLisible, LimiteDepassee, sousLimite, texteErreur } from "./limites";
 import {
   CONTENU_PAGE_NUE,
   jetonBanc,
@@ -118,8 +118,9 @@ async function etape<T>(
     return resultat;
   } catch (erreur) {
     const raison = texteErreur(erreur);
-    releve.manques[cle] ??= raison.startsWith("étape «") ? raison : `${nom} : ${raison}`;
-    if (!raison.startsWith("étape «")) console.log(`  ✗ ${nom} : ${raison}`);
+    const depassement = erreur instanceof LimiteDepassee;
+    releve.manques[cle] ??= depassement ? raison : `${nom} : ${raison}`;
+    if (!depassement) console.log(`  ✗ ${nom} : ${raison}`);
     return undefined;
   }
 }
@@ -186,7 +187,7 @@ async function releverUnProfil(
     const sansRegistre = sync
       ? sync.reussie
         ? null
-        : `aucun registre stocké : la première synchronisation échoue (${sync.etapes[2] ?? "?"})`
+        : "aucun registre stocké : la première synchronisation a échoué"
       : `aucun registre stocké : ${releve.manques.synchronisation}`;
 
     if (sync && sansRegistre === null) {
@@ -202,7 +203,7 @@ async function releverUnProfil(
           demarrageAFroid(b.page, b.tas, (attente) =>
             sousLimite("fin de la synchronisation de démarrage", limiteRun, () => attente).catch(
               (e: unknown) => {
-                if (e instanceof Error && e.name === "LimiteDepassee") return null;
+                if (e instanceof LimiteDepassee) return null;
                 throw e;
               },
             ),
@@ -257,6 +258,7 @@ async function releverUnProfil(
         if (!registre) releve.manques.frappes ??= releve.manques.service;
         const imprimante =
           recherche &&
+          !c.page.isClosed() &&
           (await etape(
             releve,
             "paiement",
@@ -408,7 +410,8 @@ export async function benchNavigateur(): Promise<void> {
         origines: [adresseApp],
         limiteDemarrageMs: LIMITES.demarrageService(taille),
       }).catch((e: unknown) => {
-        console.log(`  ✗ ${texteErreur(e)}`);
+        // An overrun has been told by the stage itself.
+        if (!(e instanceof LimiteDepassee)) console.log(`  ✗ ${texteErreur(e)}`);
         return texteErreur(e);
       });
       if (typeof service === "string") {

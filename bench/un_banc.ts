@@ -7,8 +7,12 @@ if (!banc) {
   console.log(`Banc inconnu : ${nom}`);
   process.exit(2);
 }
-// Stopped at its limit: Playwright closes its browsers on the same signal, then the process ends.
-process.once("SIGTERM", () => setTimeout(() => process.exit(143), 5000).unref());
+// Stopped at its limit: Playwright, once it has launched a browser, closes it on the same signal; the
+// process ends once it has had the time to.
+process.once("SIGTERM", () => {
+  if (process.listenerCount("SIGTERM") === 0) process.exit(143);
+  setTimeout(() => process.exit(143), 5000).unref();
+});
 try {
   await (await banc.charger())();
 } catch (erreur) {

@@ -119,7 +119,7 @@ export interface Synchronisation extends Fenetre {
   duree: number;
   pic: number;
   reussie: boolean;
-  /** The steps as the home screen shows them at the end. */
+  /** The steps' messages as the home screen shows them at the end. */
   etapes: string[];
   /** The last synchronisation's date shown once the view is closed. */
   dateApres: string;
@@ -139,7 +139,9 @@ export async function premiereSynchronisation(page: Page, tas: ReleveurDeTas): P
     await arretTouches();
   }
   const pic = await tas.arreter();
-  const etapes = await accueil.etapes.allInnerTexts();
+  const etapes: string[] = [];
+  for (let i = 0; i < (await accueil.etapes.count()); i++)
+    etapes.push(await accueil.etape(i).message.innerText());
   const fenetre = dansFenetre(await releves(page), debut, fin);
   await accueil.boutonJaiCompris.click();
   await accueil.carteUtilisateur.waitFor();

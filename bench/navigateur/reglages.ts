@@ -58,7 +58,9 @@ export const OBJECTIFS = {
 export const PREMIERES_LETTRES = ["n", "s", "m", "7", "C"];
 export const TOURS_DE_FRAPPE = 5;
 
-const ms = (secondes: number) => secondes * 1000;
+/** `BANC_LIMITES_FACTEUR=3` gives every stage of the app three times as long (a slower machine). */
+const FACTEUR = Number(process.env.BANC_LIMITES_FACTEUR) > 0 ? Number(process.env.BANC_LIMITES_FACTEUR) : 1;
+const ms = (secondes: number) => secondes * 1000 * FACTEUR;
 /** A limit that grows with the register: `base` seconds, plus `parMillier` seconds per 1 000 taxpayers. */
 const selonTaille =
   (base: number, parMillier: number) =>
@@ -67,7 +69,8 @@ const selonTaille =
 
 /** Time limits, generous against what a stage takes on a loaded machine, never endless. */
 export const LIMITES = {
-  construction: () => ms(300),
+  // The build is not the app's speed: its limit does not move with the others.
+  construction: () => 300_000,
   demarrageService: selonTaille(30, 2),
   registreDuService: selonTaille(30, 1),
   lancementNavigateur: () => ms(60),

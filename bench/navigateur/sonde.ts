@@ -160,6 +160,7 @@ export function installerSonde(attendus: AttendusSonde): void {
   let frappeeA = Number.NEGATIVE_INFINITY;
   let tapes = 0;
   let effectif = "";
+  let dernierCompte = "";
   const chercher = ({ compte, nom }: { compte: string; nom: string }) => {
     if (releves.marques.rechercheUtilisable !== undefined) return;
     const ecran = document.querySelector('.ion-page[data-route="/page_taxes_forfaitaires"]');
@@ -184,9 +185,15 @@ export function installerSonde(attendus: AttendusSonde): void {
     }
     // Typed again while the results do not show the taxpayer: the register may have grown since. The
     // query alternates with itself less its last letter, each a new search that only this taxpayer
-    // matches, one a quarter of a second at most, as a person would try again.
+    // matches: at once when the screen's count of the register changes, else a quarter of a second
+    // after the last try, as a person would try again.
+    const compteAffiche =
+      [...ecran.querySelectorAll("h1, h2, h3")]
+        .map((t) => t.textContent ?? "")
+        .find((t) => t.startsWith("Rechercher un contribuable")) ?? "";
     const maintenant = performance.now();
-    if (maintenant - frappeeA < 250) return;
+    if (compteAffiche === dernierCompte && maintenant - frappeeA < 250) return;
+    dernierCompte = compteAffiche;
     frappeeA = maintenant;
     effectif = effectif === compte ? compte.slice(0, -1) : compte;
     tapes += 1;

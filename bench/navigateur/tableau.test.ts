@@ -21,11 +21,11 @@ const synchronisation = (reussie: boolean): Synchronisation => ({
   pic: 100 * MO,
   reussie,
   etapes: [
-    "Envoi des tickets locaux et Recup. Tickets synchronisés avec succès (0)",
-    "Envoi des paiements locaux Paiements synchronisés avec succès (0)",
+    "Tickets synchronisés avec succès (0)",
+    "Paiements synchronisés avec succès (0)",
     reussie
-      ? "Mise à jour des contribuables et taxes Contribuables et taxes mis à jour avec succès"
-      : "Mise à jour des contribuables et taxes La réponse du service dépasse la taille permise (256 Mo)",
+      ? "Contribuables et taxes mis à jour avec succès"
+      : "Erreur lors de la récupération des données : La réponse du service dépasse la taille permise (256 Mo)",
   ],
   dateApres: "5/03/2025 14:07:09",
 });
@@ -164,7 +164,7 @@ describe("tableauDesObjectifs", () => {
     expect(cellules(lignes, "« Confirmer »")).toEqual(["tenu 400 ms", "non mesuré [2]", "non mesuré [2]"]);
     expect(cellules(lignes, "premier écran")).toEqual(["tenu 200 Kio", "tenu 200 Kio", "tenu 200 Kio"]);
     expect(lignes.filter((l) => l.startsWith("["))).toEqual([
-      "[1] la première synchronisation échoue : Mise à jour des contribuables et taxes La réponse du service dépasse la taille permise (256 Mo)",
+      "[1] la première synchronisation échoue : Erreur lors de la récupération des données : La réponse du service dépasse la taille permise (256 Mo)",
       `[2] ${sansRegistre}`,
     ]);
   });

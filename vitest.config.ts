@@ -27,6 +27,7 @@ export default defineConfig({
             "src/**/*.test.tsx",
             "serveur-demo/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           exclude: [TESTS_FUSEAUX],
         },

@@ -13,6 +13,7 @@ import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { ControleServiceDemo } from "../serveur-demo/controle";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
+import { sousLimite } from "./limites";
 import { cheminChromium, mediane, ms } from "./outils";
 
 const NOMBRE = Number(process.env.OLVAN_BANC_CONTRIBUABLES ?? 50_000);
@@ -202,7 +203,7 @@ export async function benchPaiements(): Promise<void> {
       ],
     });
     const sortie = join(dossier, "dist");
-    await construire(sortie, service.adresse);
+    await sousLimite("construction de l'application", 300_000, () => construire(sortie, service.adresse));
     serveur = await preview({
       configFile: false,
       logLevel: "warn",
@@ -217,8 +218,9 @@ export async function benchPaiements(): Promise<void> {
     });
     await page.addInitScript({ content: SONDE });
     await page.goto(serveur.resolvedUrls?.local[0] ?? "");
-    await seConnecter(page);
-    await connecterImprimante(page);
+    const abandon = { abandonner: () => navigateur.close() };
+    await sousLimite("connexion et première synchronisation", 600_000, () => seConnecter(page), abandon);
+    await sousLimite("imprimante virtuelle connectée", 120_000, () => connecterImprimante(page), abandon);
     await page.getByRole("button", { name: /^Taxes à recouvrer/ }).click();
     const champ = page.getByPlaceholder("Nom, téléphone ou numéro de compte...");
     await champ.waitFor();
@@ -233,13 +235,20 @@ export async function benchPaiements(): Promise<void> {
 
     // One untimed word first: the page's code is then compiled, as after a few searches of the day.
     const debutRecherche = await page.evaluate(() => performance.now());
-    await taper(page, champ, "diop");
     const tours: Awaited<ReturnType<typeof taper>>[] = [];
-    for (let tour = 0; tour < TOURS; tour++) {
-      const mesuresDuTour = [];
-      for (const texte of SAISIES) mesuresDuTour.push(...(await taper(page, champ, texte)));
-      tours.push(mesuresDuTour);
-    }
+    await sousLimite(
+      "recherches tapées",
+      600_000,
+      async () => {
+        await taper(page, champ, "diop");
+        for (let tour = 0; tour < TOURS; tour++) {
+          const mesuresDuTour = [];
+          for (const texte of SAISIES) mesuresDuTour.push(...(await taper(page, champ, texte)));
+          tours.push(mesuresDuTour);
+        }
+      },
+      abandon,
+    );
     const mesures = tours[0].map((m, i) => ({
       requete: m.requete,
       peinture: mediane(tours.map((t) => t[i].peinture)),
@@ -300,9 +309,15 @@ export async function benchPaiements(): Promise<void> {
     await page.getByRole("button", { name: "Payer" }).click();
     await page.getByLabel("Montant à payer (FCFA)").fill("5000");
     await page.getByRole("button", { name: "Confirmer" }).click();
-    await page.waitForFunction(() => (globalThis as unknown as { __banc: Sonde }).__banc.succes > 0, null, {
-      timeout: 600_000,
-    });
+    await sousLimite(
+      "paiement enregistré",
+      300_000,
+      () =>
+        page.waitForFunction(() => (globalThis as unknown as { __banc: Sonde }).__banc.succes > 0, null, {
+          timeout: 0,
+        }),
+      abandon,
+    );
     const s = await sonde(page);
     const avantRecu = s.taches.filter((t) => t.debut + t.duree > s.clic && t.debut < s.recu);
     const apres = s.taches.filter((t) => t.debut + t.duree > s.recu && t.debut < s.succes);

@@ -5,6 +5,7 @@ import "fake-indexeddb/auto";
 import { ModelContribuable } from "../src/MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../src/plateforme/preferences/contrat";
 import { preferencesWeb } from "../src/plateforme/preferences/web";
+import { sousLimite } from "./limites";
 import { gc, mediane, mo, tas } from "./outils";
 
 const CLE = "contribuables_en_json";
@@ -204,7 +205,7 @@ export async function benchRegistre(): Promise<void> {
   const magasin = preferencesWeb("bench-registre");
   let depassement = false;
   for (const nombre of TAILLES) {
-    const ratio = await mesurer(nombre, magasin);
+    const ratio = await sousLimite(`${nombre} contribuables`, 300_000, () => mesurer(nombre, magasin));
     if (ratio >= RATIO_MAXIMAL) depassement = true;
   }
   await magasin.supprimer(CLE);

@@ -5,6 +5,7 @@
 // process of its own, and the client has downloaded as much before, so that neither's warm-up is counted.
 import { createServer } from "node:http";
 import { performance } from "node:perf_hooks";
+import { sousLimite } from "./limites";
 import { mediane } from "./outils";
 import { demarrerServiceAPart } from "./service_a_part";
 
@@ -109,7 +110,9 @@ async function mesurer(taille: number): Promise<Mesure> {
 
 export async function benchService(): Promise<void> {
   const mesures: Mesure[] = [];
-  for (const taille of TAILLES) mesures.push(await mesurer(taille));
+  for (const taille of TAILLES) {
+    mesures.push(await sousLimite(`${taille} contribuables`, 600_000, () => mesurer(taille)));
+  }
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const lignes = mesures.map((m) => ({
     contribuables: m.taille,

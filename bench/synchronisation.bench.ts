@@ -10,6 +10,7 @@ import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
 import { plateformeDeTest } from "../src/plateforme/pour_tests";
 import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
+import { sousLimite } from "./limites";
 import { gc, mediane, mo, ms, tas } from "./outils";
 
 const TAILLES = [10_000, 50_000];
@@ -148,7 +149,8 @@ async function mesurer(taille: number): Promise<number> {
 export async function benchSynchronisation(): Promise<void> {
   let depassement = false;
   for (const taille of TAILLES) {
-    if ((await mesurer(taille)) > RATIO_MAXIMAL) depassement = true;
+    const ratio = await sousLimite(`${taille} contribuables`, 600_000, () => mesurer(taille));
+    if (ratio > RATIO_MAXIMAL) depassement = true;
   }
   if (depassement) {
     console.log(

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import type { Page } from "@playwright/test";
 
 // A collection before each timed step keeps the garbage of the previous round out of its time; the flag
 // can be set at run time, so `npm run bench` needs no node option.
@@ -36,4 +37,36 @@ export function cheminChromium(): string {
     }
   }
   throw new Error("Chromium introuvable : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH");
+}
+
+/**
+ * The bare scan the search is held against: each name lower-cased and searched for the text, as the
+ * search rule asks, and nothing else, in the page under its slowing. `tours` rounds of every text, in
+ * milliseconds, the first round (warming up) left out by the caller if it wishes.
+ */
+export function toursDeParcoursNu(
+  page: Page,
+  noms: (string | null)[],
+  textes: string[],
+  tours: number,
+): Promise<number[][]> {
+  return page.evaluate(
+    ({ noms, textes, tours }) => {
+      const resultats: number[][] = [];
+      for (let tour = 0; tour < tours; tour++) {
+        resultats.push(
+          textes.map((q) => {
+            const debut = performance.now();
+            const minuscule = q.toLowerCase();
+            let trouves = 0;
+            for (const nom of noms) if (nom?.toLowerCase().includes(minuscule)) trouves++;
+            if (trouves < 0) throw new Error();
+            return performance.now() - debut;
+          }),
+        );
+      }
+      return resultats;
+    },
+    { noms, textes, tours },
+  );
 }

@@ -14,7 +14,7 @@ import { build, preview } from "vite";
 import { ControleServiceDemo } from "../serveur-demo/controle";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { sousLimite } from "./limites";
-import { cheminChromium, mediane, ms } from "./outils";
+import { cheminChromium, mediane, ms, toursDeParcoursNu } from "./outils";
 
 const NOMBRE = Number(process.env.OLVAN_BANC_CONTRIBUABLES ?? 50_000);
 const RALENTISSEMENT = 4;
@@ -257,25 +257,7 @@ export async function benchPaiements(): Promise<void> {
     }));
     const requetes = mesures.map((m) => m.requete);
     const tachesRecherche = (await sonde(page)).taches.filter((t) => t.debut >= debutRecherche);
-    const scans: number[][] = await page.evaluate(
-      ({ noms, requetes }) => {
-        const tours: number[][] = [];
-        for (let tour = 0; tour < 7; tour++) {
-          tours.push(
-            requetes.map((q) => {
-              const debut = performance.now();
-              const minuscule = q.toLowerCase();
-              let trouves = 0;
-              for (const nom of noms) if (nom?.toLowerCase().includes(minuscule)) trouves++;
-              if (trouves < 0) throw new Error();
-              return performance.now() - debut;
-            }),
-          );
-        }
-        return tours;
-      },
-      { noms, requetes },
-    );
+    const scans = await toursDeParcoursNu(page, noms, requetes, 7);
     const evenements = (await sonde(page)).evenements;
     if (TRACE) await tracer(cdp, page, champ, TRACE);
 

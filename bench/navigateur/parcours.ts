@@ -8,7 +8,7 @@ import { COMPTES, MOT_DE_PASSE_DEMO, PageConnexion } from "../../tests/e2e/pages
 import { PageDashboard } from "../../tests/e2e/pages/page_dashboard";
 import { PageDetailsContribuable } from "../../tests/e2e/pages/page_details_contribuable";
 import { PageTaxesForfaitaires } from "../../tests/e2e/pages/page_taxes_forfaitaires";
-import { mediane } from "../outils";
+import { mediane, toursDeParcoursNu } from "../outils";
 import { PREMIERES_LETTRES, RALENTISSEMENT_CPU, TOURS_DE_FRAPPE } from "./reglages";
 import { type AttendusSonde, installerSonde, type RelevesSonde } from "./sonde";
 import { ReleveurDeTas } from "./tas";
@@ -303,25 +303,7 @@ export async function taperPremieresLettres(page: Page, recherche: PageTaxesForf
  * lower-cased and searched for the letter, as the search rule asks, and nothing else. Medians of 7.
  */
 export async function parcoursNu(page: Page, noms: (string | null)[]): Promise<number[]> {
-  const tours = await page.evaluate(
-    ({ noms, lettres }) => {
-      const resultats: number[][] = [];
-      for (let tour = 0; tour < 8; tour++) {
-        resultats.push(
-          lettres.map((q) => {
-            const debut = performance.now();
-            const minuscule = q.toLowerCase();
-            let trouves = 0;
-            for (const nom of noms) if (nom?.toLowerCase().includes(minuscule)) trouves++;
-            if (trouves < 0) throw new Error();
-            return performance.now() - debut;
-          }),
-        );
-      }
-      return resultats.slice(1);
-    },
-    { noms, lettres: PREMIERES_LETTRES },
-  );
+  const tours = (await toursDeParcoursNu(page, noms, [...PREMIERES_LETTRES], 8)).slice(1);
   return PREMIERES_LETTRES.map((_, i) => mediane(tours.map((t) => t[i])));
 }
 

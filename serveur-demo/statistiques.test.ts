@@ -254,7 +254,7 @@ describe("statistiques", () => {
       expect(r).toEqual({ statut: false, message: expect.stringMatching(/AAAA-MM-JJ/), data: null });
     }
     const sansDates = await admin.get(chemin);
-    expect(sansDates.statut).toBe(false);
+    expect(sansDates).toEqual({ statut: false, message: expect.stringMatching(/AAAA-MM-JJ/), data: null });
     expect((await rapport(chemin, "2024-03-18", "2024-03-01")).message).toMatch(/date de début/);
   });
 

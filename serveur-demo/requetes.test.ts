@@ -54,7 +54,7 @@ describe("requêtes mal formées", () => {
       slug_impression_ticket: "TICK-GROS",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     const corps = JSON.stringify({ tickets: [ticket], bourrage: "x".repeat(5 * 1024 * 1024) });
     const reponse = await posterBrut(CHEMIN_TICKETS, corps, { "Content-Type": "application/json" });
@@ -72,7 +72,7 @@ describe("requêtes mal formées", () => {
       slug_impression_ticket: "TICK-LOURD",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     const corps = JSON.stringify({ tickets: [ticket], bourrage: "x".repeat(5 * 1024 * 1024 - 500) });
     const reponse = await posterBrut(CHEMIN_TICKETS, corps, { "Content-Type": "application/json" });
@@ -226,7 +226,7 @@ describe("contrôles de test", () => {
       slug_impression_ticket: "TICK-LENT",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     await expect(
       fetch(collecteur.url(CHEMIN_TICKETS), {
@@ -258,6 +258,42 @@ describe("contrôles de test", () => {
     expect(["fini", "coupé"]).toContain(await retenue);
   });
 
+  it("refusent une page d'une autre origine, comme l'API, sans rien changer", async () => {
+    await collecteur.post(CHEMIN_TICKETS, {
+      tickets: [
+        {
+          slug_impression_ticket: "TICK-RESTE",
+          type_taxe_id: 1,
+          montant_taxe: 100,
+          created_at: await dateTerminal(banc.controle),
+        },
+      ],
+    });
+    const etranger = { Origin: "http://evil.example" };
+    for (const [methode, chemin] of [
+      ["POST", "/__tests/reinitialiser"],
+      ["POST", "/__tests/horloge"],
+      ["GET", "/__tests/tickets"],
+    ]) {
+      const reponse = await fetch(`${banc.service.adresse}${chemin}`, {
+        method: methode,
+        headers: { ...etranger, ...(methode === "POST" ? { "Content-Type": "text/plain" } : {}) },
+        body: methode === "POST" ? '{"decalageMs": 3600000}' : undefined,
+      });
+      expect(reponse.status).toBe(403);
+      expect(await reponse.json()).toEqual({
+        ok: false,
+        message: "Requête refusée : elle vient d'une origine qui n'est pas admise par le service.",
+      });
+    }
+    expect((await banc.controle.tickets()).map((k) => k.slug_impression_ticket)).toContain("TICK-RESTE");
+    // The app's own pages, and Node's requests (no Origin), still drive them.
+    const locale = await fetch(`${banc.service.adresse}/__tests/horloge`, {
+      headers: { Origin: "http://127.0.0.1:5173" },
+    });
+    expect(await locale.json()).toMatchObject({ ok: true });
+  });
+
   it("remet la graine, l'horloge et les fautes à zéro", async () => {
     await collecteur.post(CHEMIN_TICKETS, {
       tickets: [
@@ -265,7 +301,7 @@ describe("contrôles de test", () => {
           slug_impression_ticket: "TICK-Z",
           type_taxe_id: 1,
           montant_taxe: 100,
-          created_at: dateTerminal("2025-03-05"),
+          created_at: await dateTerminal(banc.controle),
         },
       ],
     });

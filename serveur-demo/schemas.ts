@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { MESSAGES } from "./enveloppe";
-import { instantDe } from "./horloge";
+import { estJourReel, instantDe } from "./horloge";
 
 /**
  * What the service accepts from outside, as schemas. No conversion: a number sent as text is a wrong
@@ -27,12 +27,10 @@ export const QueryApi = z.looseObject({ imei: Imei });
 /** A POST of the API carries one JSON object. */
 export const CorpsObjet = z.looseObject({}, { error: MESSAGES.corpsObjet });
 
-/** "yyyy-MM-dd" naming a real day. */
+/** "yyyy-MM-dd" naming a real day, the year read as written. */
 export function estJour(v: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const [a, m, j] = v.split("-").map(Number);
-  const d = new Date(Date.UTC(a, m - 1, j));
-  return d.getUTCFullYear() === a && d.getUTCMonth() === m - 1 && d.getUTCDate() === j;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  return m !== null && estJourReel(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 /**

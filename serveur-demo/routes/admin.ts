@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { pageConnexion, pageVersements } from "../admin/page";
+import { origineAutorisee } from "../api";
 import { identifier } from "../authentification";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
@@ -40,11 +41,17 @@ function lireCookie(requete: FastifyRequest, nom: string): string | null {
   return null;
 }
 
-/** A form post must come from this page: same origin when the browser says, and SameSite=Strict cookies. */
-function memeOrigine(requete: FastifyRequest): boolean {
+/**
+ * A form post must come from this page: its Origin, when the browser gives one, is the service's own
+ * (the port it listens on, on the loopback where it listens; never what the Host header claims, which
+ * a rebound name controls) or one of the configured origins. SameSite=Strict cookies do the rest.
+ */
+function origineAdmise(ctx: Contexte, requete: FastifyRequest): boolean {
   const origine = requete.headers.origin;
   if (origine === undefined) return true;
-  return origine === `http://${requete.headers.host}`;
+  const port = requete.socket.localPort;
+  const propres = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  return propres.includes(origine) || origineAutorisee(ctx, origine);
 }
 
 function html(reponse: FastifyReply, contenu: string, code = 200) {
@@ -103,7 +110,9 @@ export async function routesAdmin(app: FastifyInstance, { ctx }: { ctx: Contexte
 
   const formulaireValide = (requete: FastifyRequest, jeton: string) => {
     const recu = Formulaire.safeParse(requete.body ?? {}).data?.jeton;
-    return memeOrigine(requete) && recu !== undefined && egauxEnTempsConstant(recu, jetonFormulaire(jeton));
+    return (
+      origineAdmise(ctx, requete) && recu !== undefined && egauxEnTempsConstant(recu, jetonFormulaire(jeton))
+    );
   };
 
   app.get(
@@ -144,7 +153,7 @@ export async function routesAdmin(app: FastifyInstance, { ctx }: { ctx: Contexte
       schema: { body: CorpsConnexion },
       attachValidation: true,
       preValidation: async (requete, reponse) => {
-        if (!memeOrigine(requete))
+        if (!origineAdmise(ctx, requete))
           return html(reponse, pageConnexion("Demande refusée : origine inconnue."), 403);
       },
     },

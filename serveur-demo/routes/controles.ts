@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { origineAutorisee } from "../api";
 import { reinitialiserBase } from "../base/graine";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
+import { MESSAGES } from "../enveloppe";
 import { MODES_FAUTE } from "../fautes";
 import { formaterDateHeure } from "../horloge";
 import { construireRegistre } from "../registre";
@@ -124,6 +126,15 @@ export async function routesControles(app: FastifyInstance, { ctx }: { ctx: Cont
   const versionInitiale = { ...ctx.reglages.versionApk };
   const avecSchema = { attachValidation: true } as const;
   const typeExiste = (id: number) => instruction(base, "SELECT 1 FROM types_taxes WHERE id = ?").get(id);
+
+  // A page of another site must not drive the controls (reset the base, arm faults) through the browser
+  // of whoever runs the tests: refused like the API refuses it. Node's requests carry no Origin.
+  app.addHook("onRequest", async (requete, reponse) => {
+    const origine = requete.headers.origin;
+    if (origine !== undefined && !origineAutorisee(ctx, origine)) {
+      return reponse.code(403).send(refus(MESSAGES.origineRefusee));
+    }
+  });
 
   app.post("/__tests/reinitialiser", async () => {
     ctx.fautes.vider();

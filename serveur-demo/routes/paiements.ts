@@ -3,11 +3,12 @@ import { z } from "zod";
 import { routeApi } from "../api";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
-import { dateTropAvancee } from "../datation";
+import { dateAvantPeriode, dateAvantTerminal, dateStockee, dateTropAvancee } from "../datation";
 import { estCollecteur, idsTaxesAutorisees } from "../droits";
 import { echec, succes } from "../enveloppe";
 import { COLONNES_PAIEMENT, type LignePaiement, paiementJson } from "../formes";
-import { formaterDateHeure } from "../horloge";
+import { formaterDateHeure, instantDe } from "../horloge";
+import { nommerDoubles, premiereUtilisationDuTerminal, slugsEnDouble } from "../lots";
 import { dateTerminal, entier, entierPositif, LotPaiements, texteNonVide } from "../schemas";
 import { lecteurChamps } from "../validation";
 import { paiementsEnAttente } from "../versements";
@@ -33,6 +34,20 @@ interface LigneTaxeAPayer {
   type_taxe_id: number;
   contribuable_id: number;
   montant_restant: number;
+  periode: string | null;
+  created_at: string;
+}
+
+/** Whether a payment sent again under a slug already held is the same payment. */
+function memePaiement(existant: LignePaiement, element: unknown): boolean {
+  const lu = PaiementEnvoye.safeParse(element);
+  return (
+    lu.success &&
+    lu.data.taxe_a_payer_id === existant.taxe_a_payer_id &&
+    lu.data.montant_paye === existant.montant_paye &&
+    lu.data.mode_paiement === existant.mode_paiement &&
+    lu.data.date_paiement.instant === instantDe(existant.date_paiement)
+  );
 }
 
 export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
@@ -44,7 +59,8 @@ export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Cont
   );
   const taxeAPayer = instruction<[number], LigneTaxeAPayer>(
     base,
-    "SELECT id, type_taxe_id, contribuable_id, montant_restant FROM taxes_a_payer WHERE id = ?",
+    `SELECT id, type_taxe_id, contribuable_id, montant_restant, periode, created_at FROM taxes_a_payer
+     WHERE id = ?`,
   );
   const inserer = instruction(
     base,
@@ -81,6 +97,18 @@ export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Cont
       const crees: unknown[] = [];
       const erreurs: { slug: string | null; erreur: string }[] = [];
       const touches = new Set<number>();
+      const doubles = slugsEnDouble(paiements, "slug_paiement");
+      if (doubles.length > 0) {
+        return echec(`Lot refusé en entier : ${nommerDoubles(doubles)} ; aucun paiement n'est enregistré.`, {
+          paiements_crees: [],
+          paiements_en_attente_de_versement: paiementsEnAttente(base, agent.id).map(paiementJson),
+          paiements_erreurs: doubles.map((slug) => ({
+            slug,
+            erreur: `Le paiement « ${slug} » figure plusieurs fois dans le lot : le lot est refusé en entier.`,
+          })),
+        });
+      }
+      const premiereUtilisation = premiereUtilisationDuTerminal(base, agent.id, imei);
 
       // One transaction for the batch: an error raised halfway leaves none of it written.
       base.transaction(() => {
@@ -96,9 +124,13 @@ export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Cont
           if (!slug.ok) return `Le paiement n° ${rang + 1} n'a pas de « slug_paiement » valide.`;
           const existant = parSlug.get(slug.valeur);
           if (existant) {
-            // A terminal that did not hear the first answer sends again: reported, never counted twice.
             if (existant.collecteur_id !== agent.id)
               return "Ce paiement est déjà enregistré par un autre agent.";
+            // A terminal that did not hear the first answer sends again: reported, never counted twice.
+            // Another payment under a slug already held is refused: reported as created, it would vanish.
+            if (!memePaiement(existant, element)) {
+              return `Le paiement « ${slug.valeur} » est déjà enregistré avec un autre contenu (taxe à payer, montant, mode ou date) : il n'est pas enregistré de nouveau.`;
+            }
             crees.push(paiementJson(existant));
             return;
           }
@@ -118,6 +150,11 @@ export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Cont
           if (!date.ok) return date.message;
           const avance = dateTropAvancee("date_paiement", date.valeur.instant, instant);
           if (avance) return avance;
+          const tot = dateAvantPeriode(date.valeur.instant, taxe);
+          if (tot) return tot;
+          const retard = dateAvantTerminal("date_paiement", date.valeur.instant, premiereUtilisation);
+          if (retard) return retard;
+          const stockee = dateStockee(date.valeur.instant);
           if (montant.valeur > taxe.montant_restant) {
             return `Le montant payé (${montant.valeur} F) dépasse le reste dû (${taxe.montant_restant} F) de la taxe à payer n° ${tapId.valeur}.`;
           }
@@ -130,14 +167,14 @@ export async function routesPaiements(app: FastifyInstance, { ctx }: { ctx: Cont
             montant.valeur,
             restant,
             mode.valeur,
-            date.valeur.texte,
+            stockee,
             maintenant,
             imei,
           );
           solder.run(
             restant,
             restant === 0 ? "PAYER" : "PARTIELLEMENT_PAYER",
-            date.valeur.texte,
+            stockee,
             agent.id,
             maintenant,
             tapId.valeur,

@@ -4,11 +4,12 @@ import { routeApi } from "../api";
 import { CATEGORIE_TICKET } from "../base/graine";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
-import { dateTropAvancee } from "../datation";
+import { dateAvantTerminal, dateStockee, dateTropAvancee } from "../datation";
 import { estCollecteur, idsTaxesAutorisees } from "../droits";
 import { echec, succes } from "../enveloppe";
 import { COLONNES_TICKET, type LigneTicket, ticketJson } from "../formes";
-import { formaterDateHeure } from "../horloge";
+import { formaterDateHeure, instantDe } from "../horloge";
+import { nommerDoubles, premiereUtilisationDuTerminal, slugsEnDouble } from "../lots";
 import { dateTerminal, entier, entierPositif, LotTickets, texteNonVide } from "../schemas";
 import { Tarifs } from "../tarifs";
 import { lecteurChamps } from "../validation";
@@ -30,6 +31,18 @@ const TicketEnvoye = z.object({
 });
 
 const vide = () => ({ tickets_crees: [], tickets_erreurs: [] });
+
+/** Whether a ticket sent again under a slug already held is the same ticket. */
+function memeTicket(existant: LigneTicket, element: unknown): boolean {
+  const lu = TicketEnvoye.safeParse(element);
+  return (
+    lu.success &&
+    lu.data.type_taxe_id === existant.type_taxe_id &&
+    lu.data.montant_taxe === existant.montant_taxe &&
+    (lu.data.nombre_copies ?? 1) === existant.nombre_copies &&
+    lu.data.created_at.instant === instantDe(existant.created_at)
+  );
+}
 
 export async function routesTickets(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
   const { base } = ctx;
@@ -63,6 +76,18 @@ export async function routesTickets(app: FastifyInstance, { ctx }: { ctx: Contex
       const crees: unknown[] = [];
       const erreurs: { slug_impression_ticket: string | null; erreur: string }[] = [];
 
+      const doubles = slugsEnDouble(tickets, "slug_impression_ticket");
+      if (doubles.length > 0) {
+        return echec(`Lot refusé en entier : ${nommerDoubles(doubles)} ; aucun ticket n'est enregistré.`, {
+          tickets_crees: [],
+          tickets_erreurs: doubles.map((slug) => ({
+            slug_impression_ticket: slug,
+            erreur: `Le ticket « ${slug} » figure plusieurs fois dans le lot : le lot est refusé en entier.`,
+          })),
+        });
+      }
+      const premiereUtilisation = premiereUtilisationDuTerminal(base, agent.id, imei);
+
       // One transaction for the batch: an error raised halfway leaves none of it written.
       base.transaction(() => {
         const maintenant = ctx.horloge.maintenant();
@@ -78,9 +103,13 @@ export async function routesTickets(app: FastifyInstance, { ctx }: { ctx: Contex
           if (!slug.ok) return `Le ticket n° ${rang + 1} n'a pas de « slug_impression_ticket » valide.`;
           const existant = parSlug.get(slug.valeur);
           if (existant) {
-            // A terminal that did not hear the first answer sends again: the ticket is reported, not doubled.
             if (existant.collecteur_id !== agent.id)
               return "Ce ticket est déjà enregistré par un autre agent.";
+            // A terminal that did not hear the first answer sends again: the ticket is reported, not doubled.
+            // Another ticket under a slug already held is refused: reported as created, it would vanish.
+            if (!memeTicket(existant, element)) {
+              return `Le ticket « ${slug.valeur} » est déjà enregistré avec un autre contenu (type de taxe, montant, copies ou date) : il n'est pas enregistré de nouveau.`;
+            }
             crees.push(ticketJson(existant, types.get(existant.type_taxe_id)));
             return;
           }
@@ -102,6 +131,8 @@ export async function routesTickets(app: FastifyInstance, { ctx }: { ctx: Contex
           if (avance) return avance;
           const tarif = tarifs.au(typeId.valeur, date.valeur.instant);
           if (tarif === undefined) return `La taxe « ${taxe.nom} » n'avait pas de tarif à la date du ticket.`;
+          const retard = dateAvantTerminal("created_at", date.valeur.instant, premiereUtilisation);
+          if (retard) return retard;
           // A terminal sends the amount it printed and collected: one below the price is cash not declared.
           if (montant.valeur !== tarif) {
             return `Le montant du ticket (${montant.valeur} F) ne correspond pas au tarif de la taxe « ${taxe.nom} » à sa date d'impression (${tarif} F).`;
@@ -114,7 +145,7 @@ export async function routesTickets(app: FastifyInstance, { ctx }: { ctx: Contex
             agent.id,
             montant.valeur,
             copies.valeur ?? 1,
-            date.valeur.texte,
+            dateStockee(date.valeur.instant),
             recu,
             imei,
           );

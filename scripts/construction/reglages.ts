@@ -79,13 +79,11 @@ function verifierPrefixe(nom: string, valeur: string): void {
   if (valeur.includes("#")) {
     throw new ErreurReglages(`${nom} ne doit pas porter de fragment (« # ») ${recu}`);
   }
-  const chemin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\]*(.*)$/.exec(valeur)?.[1] ?? null;
-  const segments = chemin === null ? null : chemin.replace(/\/$/, "").split("/").slice(1);
+  const chemin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\]*(.*)$/.exec(valeur)?.[1];
   const simple =
-    chemin !== null &&
+    chemin !== undefined &&
     (chemin === "" || chemin.startsWith("/")) &&
-    segments !== null &&
-    segments.every(estSegmentSimple);
+    chemin.replace(/\/$/, "").split("/").slice(1).every(estSegmentSimple);
   if (!simple || valeur !== valeur.trim()) {
     throw new ErreurReglages(
       `${nom} doit se terminer par un chemin simple (« /segment/segment »), sans « . » ni « .. », ` +

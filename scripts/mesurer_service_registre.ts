@@ -1,4 +1,6 @@
-// Run by hand: `npx tsx scripts/mesurer_service_registre.ts [contribuables]` (100 000 by default).
+// Run by hand: `npx tsx scripts/mesurer_service_registre.ts [contribuables]` (100 000 by default;
+// MESURE_FILS=n sets the threads that read the register, 1 for the main thread alone; MESURE_BASE=file
+// starts from a copy of a base already filled).
 //
 // What the demo service costs to serve a whole town's register: the time it takes to start on a filled
 // base, its first "/api/contribuables" answer (plain, then gzip and brotli as a browser asks), the same
@@ -7,7 +9,7 @@
 // process of its own, which reports its own `process.memoryUsage()`, so that the client's buffers never
 // count as the service's.
 import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,6 +31,7 @@ type Message =
 
 /** The child: the service alone, sampling its own memory as often as its event loop lets it. */
 async function enfant(fichierBase: string, nombre: number, semerSeulement: boolean): Promise<void> {
+  const fils = process.env.MESURE_FILS ? Number(process.env.MESURE_FILS) : undefined;
   const debut = performance.now();
   const { demarrerServiceDemo } = await import("../serveur-demo/lancement");
   const memoire: Memoire = { rssMax: 0, tasMax: 0, externeMax: 0 };
@@ -36,10 +39,15 @@ async function enfant(fichierBase: string, nombre: number, semerSeulement: boole
     const m = process.memoryUsage();
     memoire.rssMax = Math.max(memoire.rssMax, m.rss, process.resourceUsage().maxRSS * 1024);
     memoire.tasMax = Math.max(memoire.tasMax, m.heapUsed);
-    memoire.externeMax = Math.max(memoire.externeMax, m.external + m.arrayBuffers);
+    memoire.externeMax = Math.max(memoire.externeMax, m.external);
   };
   const minuteur = setInterval(echantillonner, 5);
-  const service = await demarrerServiceDemo({ fichierBase, nombreContribuables: nombre, port: 0 });
+  const service = await demarrerServiceDemo({
+    fichierBase,
+    nombreContribuables: nombre,
+    port: 0,
+    ...(fils === undefined ? {} : { filsRegistre: fils }),
+  });
   const demarrageMs = performance.now() - debut;
   echantillonner();
   if (semerSeulement) {
@@ -125,10 +133,15 @@ async function parent(nombre: number): Promise<void> {
       stdio: ["ignore", "ignore", "inherit", "ipc"],
     });
   try {
-    console.log(`Remplissage d'une base de ${nombre} contribuables…`);
-    const semeur = lancer("--semer");
-    const { ms: semis } = await attendreMessage(semeur, "seme");
-    console.log(`  base remplie en ${ms(semis)}`);
+    if (process.env.MESURE_BASE) {
+      copyFileSync(process.env.MESURE_BASE, fichierBase);
+      console.log(`Base copiée de ${process.env.MESURE_BASE}`);
+    } else {
+      console.log(`Remplissage d'une base de ${nombre} contribuables…`);
+      const semeur = lancer("--semer");
+      const { ms: semis } = await attendreMessage(semeur, "seme");
+      console.log(`  base remplie en ${ms(semis)}`);
+    }
 
     const service = lancer();
     const { adresse, demarrageMs } = await attendreMessage(service, "pret");

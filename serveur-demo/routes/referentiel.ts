@@ -22,7 +22,11 @@ export async function routesReferentiel(app: FastifyInstance, { ctx }: { ctx: Co
     ctx,
     { methode: "GET", chemin: "/api/contribuables", jeton: true },
     async (_requete, reponse) => {
-      return reponse.type("application/json; charset=utf-8").send(ctx.registre.corpsReponse(ctx.base));
+      const { flux, longueur } = await ctx.registre.reponse();
+      return reponse
+        .type("application/json; charset=utf-8")
+        .header("Content-Length", String(longueur))
+        .send(flux);
     },
   );
 

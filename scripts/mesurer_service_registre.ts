@@ -1,6 +1,6 @@
 // Run by hand: `npx tsx scripts/mesurer_service_registre.ts [contribuables]` (100 000 by default;
 // MESURE_FILS=n sets the threads that read the register, 1 for the main thread alone; MESURE_BASE=file
-// starts from a copy of a base already filled).
+// starts from a copy of a base already filled; MESURE_PREMIERE=br asks the first answer compressed).
 //
 // What the demo service costs to serve a whole town's register: the time it takes to start on a filled
 // base, its first "/api/contribuables" answer (plain, then gzip and brotli as a browser asks), the same
@@ -162,13 +162,13 @@ async function parent(nombre: number): Promise<void> {
       service.send({ genre: "memoire" });
       return (await reponse).memoire;
     };
-    const premiere = await obtenir(url, entetes());
+    const premiere = await obtenir(url, entetes(process.env.MESURE_PREMIERE));
     const memoirePremiere = await memoireDuService();
     const servie = await obtenir(url, entetes());
     const gzip = await obtenir(url, entetes("gzip"));
     const brotli = await obtenir(url, entetes("gzip, deflate, br, zstd"));
 
-    const texte = premiere.corps.toString("utf8");
+    const texte = (premiere.encodage === "aucun" ? premiere.corps : servie.corps).toString("utf8");
     const registre = (
       JSON.parse(texte) as { data: { taxe_a_payers: { id: number; montant_restant: number }[] }[] }
     ).data;
@@ -201,12 +201,12 @@ async function parent(nombre: number): Promise<void> {
     const [charge1, charge5, charge15] = loadavg();
     console.table({
       "démarrage (base remplie)": { durée: ms(demarrageMs), "× JSON.stringify": ratio(demarrageMs) },
-      "première réponse (sans compression)": {
+      [`première réponse (${premiere.encodage})`]: {
         durée: ms(premiere.ms),
         "× JSON.stringify": ratio(premiere.ms),
         octets: mo(premiere.corps.length),
       },
-      "réponse suivante": { durée: ms(servie.ms), "× JSON.stringify": ratio(servie.ms) },
+      "réponse suivante (aucun)": { durée: ms(servie.ms), "× JSON.stringify": ratio(servie.ms) },
       [`réponse gzip (${gzip.encodage})`]: {
         durée: ms(gzip.ms),
         "× JSON.stringify": ratio(gzip.ms),
@@ -223,7 +223,7 @@ async function parent(nombre: number): Promise<void> {
       },
       "JSON.stringify du même registre": { durée: ms(stringify) },
     });
-    const texteOctets = premiere.corps.length;
+    const texteOctets = servie.corps.length;
     console.log(
       `Texte du registre : ${mo(texteOctets)}.\n` +
         `Mémoire du service à sa première réponse : résidente ${mo(memoirePremiere.rssMax)} ` +

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+  RouteOptions,
+} from "fastify";
 import type { z } from "zod";
 import { exigerAgent, type LigneUtilisateur } from "./authentification";
 import type { Contexte } from "./contexte";
@@ -30,6 +36,8 @@ export interface RouteApi<C extends z.ZodType | undefined, Q extends z.ZodType> 
   query?: Q;
   /** "data" of a refusal of the body or of the agent: what the terminal reads of that answer. */
   donneesRefus?: () => unknown;
+  /** How its answer is compressed, when not as every other one. */
+  compression?: RouteOptions["compress"];
 }
 
 /**
@@ -50,6 +58,7 @@ export function routeApi<C extends z.ZodType | undefined = undefined, Q extends 
     schema: { querystring: route.query ?? QueryApi, ...(route.corps ? { body: route.corps } : {}) },
     // A refusal of a schema is answered by the envelope below, not as an error.
     attachValidation: true,
+    ...(route.compression === undefined ? {} : { compress: route.compression }),
     // Before the body is read: a request that a foreign page made the browser send does nothing here.
     onRequest: async (requete, reponse) => {
       const origine = requete.headers.origin;

@@ -1,3 +1,4 @@
+import compression from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { origineAutorisee, PREFIXE_CONTROLES } from "./api";
@@ -42,8 +43,15 @@ export async function construireApplication(ctx: Contexte): Promise<FastifyInsta
     origin: (origine, rappel) => rappel(null, origine === undefined ? false : origineAutorisee(ctx, origine)),
     methods: ["GET", "POST", "OPTIONS"],
     allowedHeaders: ["Accept", "Authorization", "Content-Type"],
+    // A page of another origin reads a compressed length as if it counted the bytes it gets: it needs the
+    // encoding to know that it does not.
+    exposedHeaders: ["Content-Encoding", "Content-Length"],
     maxAge: 600,
   });
+
+  // As a real service does: JSON (and the administration page) compressed, brotli or gzip as the client
+  // accepts, the smallest answers left as they are. An answer already encoded is sent as it is.
+  await app.register(compression, { encodings: ["br", "gzip"], threshold: 1024 });
 
   // The API speaks JSON only, which a page of another site cannot post without the CORS preflight.
   app.removeContentTypeParser("text/plain");

@@ -14,6 +14,7 @@ const SEUIL_FILS = 5_000;
 /** Each thread weighs about 20 MB while it reads: three keep the service under twice the register's text. */
 const FILS_MAX = 3;
 const TAILLE_LOT = 4 * 1024 * 1024;
+const TAILLE_TRANCHE = 256 * 1024;
 
 export interface OptionsCacheRegistre {
   /**
@@ -122,6 +123,10 @@ export class CacheRegistre {
       const i = position - lot.premier;
       longueur += texte.length - (lot.bornes[i + 1] - lot.bornes[i]);
     }
+    // Slices of at most TAILLE_TRANCHE: a compression stream then never holds a whole lot.
+    function* decouper(octets: Buffer, de: number, a: number): Generator<Buffer> {
+      for (let i = de; i < a; i += TAILLE_TRANCHE) yield octets.subarray(i, Math.min(a, i + TAILLE_TRANCHE));
+    }
     function* tranches(): Generator<Buffer> {
       for (const lot of lots) {
         const nombre = lot.bornes.length - 1;
@@ -129,11 +134,11 @@ export class CacheRegistre {
         for (let i = 0; i < nombre; i++) {
           const remplace = remplaces.get(lot.premier + i);
           if (!remplace) continue;
-          if (i > depuis) yield lot.octets.subarray(lot.bornes[depuis], lot.bornes[i]);
+          if (i > depuis) yield* decouper(lot.octets, lot.bornes[depuis], lot.bornes[i]);
           yield remplace;
           depuis = i + 1;
         }
-        if (depuis < nombre) yield lot.octets.subarray(lot.bornes[depuis], lot.bornes[nombre]);
+        if (depuis < nombre) yield* decouper(lot.octets, lot.bornes[depuis], lot.bornes[nombre]);
       }
     }
     function* morceaux(): Generator<Buffer> {

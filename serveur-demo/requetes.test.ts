@@ -1,4 +1,5 @@
-import { request } from "node:http";
+import { type IncomingHttpHeaders, request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Banc, Client, dateTerminal, demarrerBanc, IMEI } from "./aide-tests";
 import { demarrerServiceDemo } from "./lancement";
@@ -142,6 +143,65 @@ describe("CORS", () => {
     } finally {
       await service.fermer();
     }
+  });
+});
+
+describe("compression", () => {
+  /** A raw GET: the body as it travels, and the headers. */
+  function brut(
+    chemin: string,
+    entetes: Record<string, string>,
+  ): Promise<{ entetes: IncomingHttpHeaders; corps: Buffer }> {
+    return new Promise((resolve, reject) => {
+      request(
+        collecteur.url(chemin),
+        { headers: { Authorization: `Bearer ${collecteur.jeton}`, ...entetes } },
+        (r) => {
+          const morceaux: Buffer[] = [];
+          r.on("data", (m: Buffer) => morceaux.push(m));
+          r.on("end", () => resolve({ entetes: r.headers, corps: Buffer.concat(morceaux) }));
+          r.on("error", reject);
+        },
+      )
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ] as const)(
+    "Accept-Encoding %j : le registre part en %s et se lit à l'identique",
+    async (accepte, encodage, decoder) => {
+      const reference = await brut("/api/contribuables", { "Accept-Encoding": "identity" });
+      const reponse = await brut(
+        "/api/contribuables",
+        accepte === undefined ? {} : { "Accept-Encoding": accepte },
+      );
+      expect(reponse.entetes["content-encoding"]).toBe(encodage);
+      if (encodage) expect(reponse.corps.length).toBeLessThan(reference.corps.length / 4);
+      else expect(Number(reponse.entetes["content-length"])).toBe(reponse.corps.length);
+      expect(decoder(reponse.corps).equals(reference.corps)).toBe(true);
+    },
+  );
+
+  it("laisse lire aux pages admises l'encodage et la longueur d'une réponse", async () => {
+    const reponse = await brut("/api/dernier-apk-a-jour", { Origin: "http://127.0.0.1:5173" });
+    expect(String(reponse.entetes["access-control-expose-headers"]).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(["content-encoding", "content-length"]),
+    );
+  });
+
+  it("envoie le paquet « compresse » en gzip une seule fois, et les autres tels quels", async () => {
+    const paquet = await brut("/telechargements/mairieolvan.apk", { "Accept-Encoding": "gzip, br" });
+    expect(paquet.entetes["content-encoding"]).toBeUndefined();
+    await banc.controle.fautes("/telechargements/mairieolvan.apk", "compresse");
+    const compresse = await brut("/telechargements/mairieolvan.apk", { "Accept-Encoding": "gzip, br" });
+    expect(compresse.entetes["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(compresse.corps).equals(paquet.corps)).toBe(true);
   });
 });
 

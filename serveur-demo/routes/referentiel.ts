@@ -1,11 +1,20 @@
 import { Readable } from "node:stream";
-import { gzipSync } from "node:zlib";
+import zlib, { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { routeApi } from "../api";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { succes } from "../enveloppe";
 import { type LigneTypeTaxe, taxeJson, utilisateurJson } from "../formes";
+
+/**
+ * The register runs to some 270 MB of text: compressed at the fastest settings (still 9 times smaller),
+ * it leaves in about a second, where the default settings would take several.
+ */
+const COMPRESSION_REGISTRE = {
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 3 },
+};
 
 export async function routesReferentiel(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
   routeApi(app, ctx, { methode: "GET", chemin: "/api/profil-utilisateur", jeton: true }, async (requete) => {
@@ -20,7 +29,7 @@ export async function routesReferentiel(app: FastifyInstance, { ctx }: { ctx: Co
   routeApi(
     app,
     ctx,
-    { methode: "GET", chemin: "/api/contribuables", jeton: true },
+    { methode: "GET", chemin: "/api/contribuables", jeton: true, compression: COMPRESSION_REGISTRE },
     async (_requete, reponse) => {
       const { flux, longueur } = await ctx.registre.reponse();
       return reponse

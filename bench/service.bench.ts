@@ -5,6 +5,7 @@
 // process of its own, and the client has downloaded as much before, so that neither's warm-up is counted.
 import { createServer } from "node:http";
 import { performance } from "node:perf_hooks";
+import { formaterDateHeure } from "../serveur-demo/horloge";
 import { sousLimite } from "./limites";
 import { mediane } from "./outils";
 import { demarrerServiceAPart } from "./service_a_part";
@@ -70,7 +71,8 @@ async function mesurer(taille: number): Promise<Mesure> {
               taxe_a_payer_id: taxe.id,
               montant_paye: 1,
               mode_paiement: "Espece",
-              date_paiement: "2025-03-05T10:00:00.000",
+              // Taken now: the service refuses a payment dated before its terminal's use.
+              date_paiement: formaterDateHeure(Date.now()),
             },
           ],
         }),

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OPTIONS_QR } from "./admin/page";
@@ -55,13 +56,13 @@ async function envoyer() {
         type_taxe_id: 3,
         montant_taxe: 500,
         nombre_copies: 2,
-        created_at: dateTerminal("2025-03-05"),
+        created_at: await dateTerminal(banc.controle),
       },
       {
         slug_impression_ticket: "TICK-Q2",
         type_taxe_id: 1,
         montant_taxe: 100,
-        created_at: dateTerminal("2025-03-05"),
+        created_at: await dateTerminal(banc.controle),
       },
     ],
   });
@@ -72,14 +73,14 @@ async function envoyer() {
         taxe_a_payer_id: taxe.id,
         montant_paye: 400,
         mode_paiement: "Espece",
-        date_paiement: dateTerminal("2025-03-05"),
+        date_paiement: await dateTerminal(banc.controle),
       },
       {
         slug_paiement: "PAY-Q_1-2",
         taxe_a_payer_id: taxe.id,
         montant_paye: 300,
         mode_paiement: "Mobile Money",
-        date_paiement: dateTerminal("2025-03-05"),
+        date_paiement: await dateTerminal(banc.controle),
       },
     ],
   });
@@ -106,6 +107,40 @@ describe("page des versements", () => {
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
     expect(await navigateur.page()).toContain("Versements en attente");
+  });
+
+  /** A login form posted with the headers given, as a browser would send it; its status and cookie. */
+  function connexionBrute(entetes: Record<string, string>): Promise<{ statut: number; cookie: unknown }> {
+    const corps = new URLSearchParams({
+      identifiant: "admin@olvan.demo",
+      mot_de_passe: "olvan-demo",
+    }).toString();
+    return new Promise((resolve, reject) => {
+      const envoi = request(
+        `${banc.service.adresse}/admin/connexion`,
+        { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded", ...entetes } },
+        (reponse) => {
+          reponse.resume();
+          resolve({ statut: reponse.statusCode ?? 0, cookie: reponse.headers["set-cookie"] });
+        },
+      );
+      envoi.on("error", reject);
+      envoi.end(corps);
+    });
+  }
+
+  it("juge l'origine d'un formulaire sur l'adresse où le service écoute, jamais sur l'en-tête Host", async () => {
+    const { port } = banc.service;
+    // A name of another site that resolves to this machine: Host and Origin both say that name.
+    const rebond = await connexionBrute({
+      Host: `evil.example:${port}`,
+      Origin: `http://evil.example:${port}`,
+    });
+    expect(rebond).toEqual({ statut: 403, cookie: undefined });
+    for (const origine of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      const propre = await connexionBrute({ Host: `evil.example:${port}`, Origin: origine });
+      expect(propre.statut).toBe(303);
+    }
   });
 
   it.each([
@@ -201,7 +236,7 @@ describe("page des versements", () => {
           slug_impression_ticket: "TICK-TARD",
           type_taxe_id: 1,
           montant_taxe: 100,
-          created_at: dateTerminal("2025-03-05"),
+          created_at: await dateTerminal(banc.controle),
         },
       ],
     });

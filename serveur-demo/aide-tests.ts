@@ -1,4 +1,5 @@
 import { ControleServiceDemo } from "./controle";
+import { formaterDateHeure } from "./horloge";
 import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "./lancement";
 
 /** Helpers shared by the service's tests: a real service on a free port, spoken to over real HTTP. */
@@ -81,9 +82,12 @@ export async function demarrerBanc(options: OptionsServiceDemo = {}): Promise<Ba
   };
 }
 
-/** Local date-time as the terminal writes it. */
-export function dateTerminal(jour: string, heure = "10:15:30.123"): string {
-  return `${jour}T${heure}`;
+/**
+ * A local date-time as the terminal writes it, `ecartMs` from the service's clock (a minute before by
+ * default): a record taken just now, which the service dates by its own clock.
+ */
+export async function dateTerminal(controle: ControleServiceDemo, ecartMs = -60_000): Promise<string> {
+  return formaterDateHeure((await controle.maintenant()) + ecartMs);
 }
 
 /** The administrator's browser: a session cookie, form posts, no redirects followed. */

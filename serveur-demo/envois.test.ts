@@ -63,20 +63,21 @@ interface Contribuable {
   taxe_a_payers: TaxeAPayer[];
 }
 
-const AUJOURDHUI = "2025-03-05";
 const CHEMIN_TICKETS = "/api/tickets-impression/enregistrer-lot";
 const CHEMIN_PAIEMENTS = "/api/paiements/enregistrer";
 
 let banc: Banc;
 let collecteur: Client;
 let registre: Contribuable[];
+/** A minute before the service's clock, as the terminal writes it: when the records of a test are taken. */
+let maintenant: string;
 
 function ticket(slug: string, champs: Record<string, unknown> = {}) {
   return {
     slug_impression_ticket: slug,
     type_taxe_id: 1,
     montant_taxe: 100,
-    created_at: dateTerminal(AUJOURDHUI),
+    created_at: maintenant,
     ...champs,
   };
 }
@@ -87,7 +88,8 @@ function paiement(slug: string, taxeAPayerId: number, montant: number, champs: R
     montant_paye: montant,
     mode_paiement: "Espece",
     slug_paiement: slug,
-    date_paiement: dateTerminal(AUJOURDHUI, "14:07:09.123456"),
+    // Microseconds, as some terminals write them: the service keeps milliseconds.
+    date_paiement: `${maintenant}456`,
     ...champs,
   };
 }
@@ -117,6 +119,7 @@ beforeEach(async () => {
   await banc.controle.reinitialiser();
   collecteur = await banc.connecter("collecteur@olvan.demo");
   registre = (await collecteur.get<Contribuable[]>("/api/contribuables")).data;
+  maintenant = await dateTerminal(banc.controle);
 });
 
 describe("tickets", () => {
@@ -263,7 +266,7 @@ describe("tickets", () => {
       ["TICK-A", 100, 1, "TICKET"],
       ["TICK-B", 1000, 3, "TICKET"],
     ]);
-    expect(tickets[1].created_at).toBe(dateTerminal(AUJOURDHUI));
+    expect(tickets[1].created_at).toBe(maintenant);
     // Another agent's list does not hold them.
     const second = await banc.connecter("collecteur2@olvan.demo");
     expect((await second.get("/api/tickets-impression/en-attente-de-versement")).data).toEqual([]);
@@ -318,7 +321,8 @@ describe("paiements", () => {
       montant_restant: 0,
       statut: "NON_VERSE",
       type_taxe_id: cible.type_taxe_id,
-      date_paiement: dateTerminal(AUJOURDHUI, "14:07:09.123456"),
+      // Sent with microseconds, stored and given back in the service's form, to the millisecond.
+      date_paiement: maintenant,
     });
     expect((await taxeAPayer(cible.id)).statut).toBe("PAYER");
   });
@@ -439,6 +443,143 @@ describe("dates des envois", () => {
     expect((await collecteur.post(chemin, lot(date))).statut).toBe(false);
     await banc.controle.decalerHorloge(2 * 60_000);
     expect((await collecteur.post(chemin, lot(date))).statut).toBe(true);
+  });
+});
+
+describe("un slug déjà tenu", () => {
+  it.each([
+    ["un autre type de taxe et son tarif", async () => ({ type_taxe_id: 3, montant_taxe: 500 })],
+    ["un autre nombre de copies", async () => ({ nombre_copies: 3 })],
+    ["une autre date", async () => ({ created_at: await dateTerminal(banc.controle, -3 * 3_600_000) })],
+  ])("avec %s est refusé, jamais redit créé, et l'original reste", async (_cas, champs) => {
+    expect((await collecteur.post(CHEMIN_TICKETS, { tickets: [ticket("TICK-S")] })).statut).toBe(true);
+    const avant = await banc.controle.tickets();
+    const autre = await champs();
+    const reponse = await collecteur.post(CHEMIN_TICKETS, { tickets: [ticket("TICK-S", autre)] });
+    expect(reponse).toEqual({
+      statut: false,
+      message: "1 ticket(s) sur 1 n'ont pas pu être enregistrés.",
+      data: {
+        tickets_crees: [],
+        tickets_erreurs: [
+          {
+            slug_impression_ticket: "TICK-S",
+            erreur:
+              "Le ticket « TICK-S » est déjà enregistré avec un autre contenu (type de taxe, montant, copies ou date) : il n'est pas enregistré de nouveau.",
+          },
+        ],
+      },
+    });
+    expect(await banc.controle.tickets()).toEqual(avant);
+  });
+
+  it("avec le même contenu, écrit autrement, est redit créé sans être doublé", async () => {
+    const premier = ticket("TICK-MEME", { nombre_copies: 1 });
+    await collecteur.post(CHEMIN_TICKETS, { tickets: [premier] });
+    const memeInstant = {
+      ...premier,
+      nombre_copies: undefined,
+      created_at: `${maintenant.replace("T", " ")}000`,
+    };
+    const reponse = await collecteur.post(CHEMIN_TICKETS, { tickets: [memeInstant] });
+    expect(reponse.statut).toBe(true);
+    expect(ReponseTickets.parse(reponse.data).tickets_crees).toHaveLength(1);
+    expect(
+      (await banc.controle.tickets()).filter((k) => k.slug_impression_ticket === "TICK-MEME"),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ["une autre taxe à payer", (_a: TaxeAPayer, b: TaxeAPayer) => paiement("PAY-S", b.id, 100)],
+    ["un autre montant", (a: TaxeAPayer) => paiement("PAY-S", a.id, 150)],
+    ["un autre mode", (a: TaxeAPayer) => paiement("PAY-S", a.id, 100, { mode_paiement: "Mobile Money" })],
+  ])("d'un paiement, avec %s, est refusé sans rien changer", async (_cas, autre) => {
+    const [a, b] = taxesDues(200);
+    await collecteur.post(CHEMIN_PAIEMENTS, { paiements: [paiement("PAY-S", a.id, 100)] });
+    const avant = {
+      lignes: await banc.controle.paiements(),
+      a: await taxeAPayer(a.id),
+      b: await taxeAPayer(b.id),
+    };
+    const reponse = await collecteur.post(CHEMIN_PAIEMENTS, { paiements: [autre(a, b)] });
+    expect(reponse.statut).toBe(false);
+    expect(reponse.message).toBe("1 paiement(s) sur 1 n'ont pas pu être enregistrés.");
+    const data = ReponsePaiements.parse(reponse.data);
+    expect(data.paiements_crees).toEqual([]);
+    expect(data.paiements_erreurs).toEqual([
+      {
+        slug: "PAY-S",
+        erreur:
+          "Le paiement « PAY-S » est déjà enregistré avec un autre contenu (taxe à payer, montant, mode ou date) : il n'est pas enregistré de nouveau.",
+      },
+    ]);
+    expect(data.paiements_en_attente_de_versement.map((p) => p.slug_paiement)).toEqual(["PAY-S"]);
+    expect({
+      lignes: await banc.controle.paiements(),
+      a: await taxeAPayer(a.id),
+      b: await taxeAPayer(b.id),
+    }).toEqual(avant);
+  });
+
+  it.each([
+    [
+      "tickets",
+      CHEMIN_TICKETS,
+      () => ({
+        tickets: [ticket("TICK-SEUL"), ticket("TICK-DOUBLE"), ticket("TICK-DOUBLE", { nombre_copies: 2 })],
+      }),
+      {
+        statut: false,
+        message:
+          "Lot refusé en entier : le slug « TICK-DOUBLE » y figure plusieurs fois ; aucun ticket n'est enregistré.",
+        data: {
+          tickets_crees: [],
+          tickets_erreurs: [
+            {
+              slug_impression_ticket: "TICK-DOUBLE",
+              erreur:
+                "Le ticket « TICK-DOUBLE » figure plusieurs fois dans le lot : le lot est refusé en entier.",
+            },
+          ],
+        },
+      },
+    ],
+    [
+      "paiements",
+      CHEMIN_PAIEMENTS,
+      () => {
+        const [a] = taxesDues(300);
+        return {
+          paiements: [
+            paiement("PAY-DOUBLE", a.id, 100),
+            paiement("PAY-SEUL", a.id, 100),
+            paiement("PAY-DOUBLE", a.id, 100),
+          ],
+        };
+      },
+      {
+        statut: false,
+        message:
+          "Lot refusé en entier : le slug « PAY-DOUBLE » y figure plusieurs fois ; aucun paiement n'est enregistré.",
+        data: {
+          paiements_crees: [],
+          paiements_en_attente_de_versement: [],
+          paiements_erreurs: [
+            {
+              slug: "PAY-DOUBLE",
+              erreur:
+                "Le paiement « PAY-DOUBLE » figure plusieurs fois dans le lot : le lot est refusé en entier.",
+            },
+          ],
+        },
+      },
+    ],
+  ])("un lot de %s qui tient deux fois un slug est refusé en entier", async (_q, chemin, lot, attendu) => {
+    const avant = { tickets: await banc.controle.tickets(), paiements: await banc.controle.paiements() };
+    expect(await collecteur.post(chemin, lot())).toEqual(attendu);
+    expect({ tickets: await banc.controle.tickets(), paiements: await banc.controle.paiements() }).toEqual(
+      avant,
+    );
   });
 });
 

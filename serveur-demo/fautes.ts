@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 declare module "fastify" {
+  interface FastifyRequest {
+    /** Set once the test journal holds this request, so that an error met later does not note it twice. */
+    noteParLesTests: boolean;
+  }
   interface FastifyReply {
     /** Set by "valider_puis_couper": the handler commits, then the socket is cut instead of answered. */
     couperApresTraitement: boolean;

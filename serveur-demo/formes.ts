@@ -1,118 +1,105 @@
+import { z } from "zod";
 import type { LigneUtilisateur } from "./authentification";
 import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
 
-/** The records' JSON forms, keys in the order the terminal writes them back. */
+/**
+ * The records' JSON forms as the service sends them, one schema each: its keys, in the order the
+ * terminal writes them back, make the form, and its type is the row the service reads.
+ */
 
-export interface LigneZone {
-  id: number;
-  nom: string;
+/** The form of a schema: a row's values under the schema's keys, in the schema's order. */
+function selon<F extends z.ZodObject>(schema: F): (ligne: z.output<F>) => z.output<F> {
+  const cles = Object.keys(schema.shape);
+  return (ligne) => {
+    const forme: Record<string, unknown> = {};
+    for (const cle of cles) forme[cle] = (ligne as Record<string, unknown>)[cle];
+    return forme as z.output<F>;
+  };
 }
 
-export interface LigneTypeTaxe {
-  id: number;
-  nom: string;
-  code_comptable: string | null;
-  recurrence: string | null;
-  categorie: string;
-  montant: number | null;
-}
+const texte = z.string().nullable();
 
-export function zoneJson(zone: LigneZone | undefined) {
-  return zone ? { id: zone.id, nom: zone.nom } : null;
-}
+export const ZoneJson = z.object({ id: z.int(), nom: z.string() });
+export type LigneZone = z.output<typeof ZoneJson>;
+export const zoneJson = (zone: LigneZone | undefined) => (zone ? selon(ZoneJson)(zone) : null);
+
+export const TypeTaxeJson = z.object({
+  id: z.int(),
+  nom: z.string(),
+  code_comptable: texte,
+  recurrence: texte,
+  categorie: z.string(),
+  montant: z.int().nullable(),
+});
+export type LigneTypeTaxe = z.output<typeof TypeTaxeJson>;
+export const taxeJson = selon(TypeTaxeJson);
+
+export const UtilisateurJson = z.object({
+  id: z.int(),
+  statut: z.string(),
+  nom: z.string(),
+  email: z.string(),
+  type_utilisateur: z.string(),
+  zone_id: z.int().nullable(),
+  zone_sup_id: z.int().nullable(),
+  zone: ZoneJson.nullable(),
+  zone_sup: ZoneJson.nullable(),
+  telephone: z.string(),
+  ids_taxes_autorisees: texte,
+  imei: texte,
+});
+const formeUtilisateur = selon(UtilisateurJson);
 
 export function utilisateurJson(base: Base, u: LigneUtilisateur) {
   const zone = instruction<[number | null], LigneZone>(base, "SELECT id, nom FROM zones WHERE id = ?");
-  return {
-    id: u.id,
-    statut: u.statut,
-    nom: u.nom,
-    email: u.email,
-    type_utilisateur: u.type_utilisateur,
-    zone_id: u.zone_id,
-    zone_sup_id: u.zone_sup_id,
+  return formeUtilisateur({
+    ...u,
     zone: zoneJson(zone.get(u.zone_id)),
     zone_sup: zoneJson(zone.get(u.zone_sup_id)),
-    telephone: u.telephone,
-    ids_taxes_autorisees: u.ids_taxes_autorisees,
-    imei: u.imei,
-  };
+  });
 }
 
-export function taxeJson(t: LigneTypeTaxe) {
-  return {
-    id: t.id,
-    nom: t.nom,
-    code_comptable: t.code_comptable,
-    recurrence: t.recurrence,
-    categorie: t.categorie,
-    montant: t.montant,
-  };
-}
-
-export interface LignePaiement {
-  id: number;
-  taxe_a_payer_id: number;
-  montant_paye: number;
-  montant_restant: number;
-  mode_paiement: string;
-  slug_paiement: string;
-  date_paiement: string;
-  contribuable_id: number;
-  created_at: string;
-  statut: string;
-  type_taxe_id: number;
-  periode: string | null;
-  collecteur_id: number;
-}
+/** A payment awaiting its deposit, as the service lists it. */
+export const PaiementJson = z.object({
+  id: z.int(),
+  taxe_a_payer_id: z.int(),
+  montant_paye: z.int(),
+  montant_restant: z.int(),
+  mode_paiement: z.string(),
+  slug_paiement: z.string(),
+  date_paiement: z.string(),
+  contribuable_id: z.int(),
+  created_at: z.string(),
+  statut: z.string(),
+  type_taxe_id: z.int(),
+  periode: texte,
+});
+export type LignePaiement = z.output<typeof PaiementJson> & { collecteur_id: number };
+export const paiementJson = selon(PaiementJson);
 
 /** SELECT list giving a LignePaiement from "paiements p JOIN taxes_a_payer t". */
 export const COLONNES_PAIEMENT = `p.id, p.taxe_a_payer_id, p.montant_paye, p.montant_restant, p.mode_paiement,
   p.slug_paiement, p.date_paiement, p.contribuable_id, p.created_at, p.statut, t.type_taxe_id, t.periode,
   p.collecteur_id`;
 
-export function paiementJson(p: LignePaiement) {
-  return {
-    id: p.id,
-    taxe_a_payer_id: p.taxe_a_payer_id,
-    montant_paye: p.montant_paye,
-    montant_restant: p.montant_restant,
-    mode_paiement: p.mode_paiement,
-    slug_paiement: p.slug_paiement,
-    date_paiement: p.date_paiement,
-    contribuable_id: p.contribuable_id,
-    created_at: p.created_at,
-    statut: p.statut,
-    type_taxe_id: p.type_taxe_id,
-    periode: p.periode,
-  };
-}
-
-export interface LigneTicket {
-  id: number;
-  slug_impression_ticket: string;
-  type_taxe_id: number;
-  montant_taxe: number;
-  nombre_copies: number;
-  created_at: string;
-  statut: string;
-  collecteur_id: number;
-}
+/** The service's ticket form: "created_at" and "montant_taxe", the tax nested. */
+export const TicketJson = z.object({
+  id: z.int(),
+  slug_impression_ticket: z.string(),
+  type_taxe_id: z.int(),
+  montant_taxe: z.int(),
+  nombre_copies: z.int(),
+  created_at: z.string(),
+  statut: z.string(),
+  taxe: TypeTaxeJson.nullable(),
+});
+export type LigneTicket = Omit<z.output<typeof TicketJson>, "taxe"> & { collecteur_id: number };
+const formeTicket = selon(TicketJson);
 
 export const COLONNES_TICKET = `k.id, k.slug_impression_ticket, k.type_taxe_id, k.montant_taxe, k.nombre_copies,
   k.created_at, k.statut, k.collecteur_id`;
 
-/** The service's ticket form: "created_at" and "montant_taxe", the tax nested. */
 export function ticketJson(k: LigneTicket, taxe: LigneTypeTaxe | undefined) {
-  return {
-    id: k.id,
-    slug_impression_ticket: k.slug_impression_ticket,
-    type_taxe_id: k.type_taxe_id,
-    montant_taxe: k.montant_taxe,
-    nombre_copies: k.nombre_copies,
-    created_at: k.created_at,
-    statut: k.statut,
-    taxe: taxe ? taxeJson(taxe) : null,
-  };
+  return formeTicket({ ...k, taxe: taxe ? taxeJson(taxe) : null });
 }

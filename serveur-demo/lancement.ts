@@ -56,6 +56,8 @@ export interface OptionsServiceDemo {
   nombreContribuables?: number;
   dureeSessionHeures?: number;
   versionApk?: OptionsVersionApk;
+  /** Threads that read the register (tests set it to read a small one as a large one is read). */
+  filsRegistre?: number;
 }
 
 export interface ServiceDemo {
@@ -117,11 +119,8 @@ export async function demarrerServiceDemo(options: OptionsServiceDemo = {}): Pro
     horloge,
     reglages,
     fautes: new Fautes(),
-    registre: new CacheRegistre(),
+    registre: new CacheRegistre(base, fichierBase, { fils: options.filsRegistre }),
   };
-  // The register is built once before the first terminal asks for it: a terminal's start-up download
-  // must not pay for reading every table of 100 000 taxpayers.
-  ctx.registre.corpsReponse(base);
   const app = await construireApplication(ctx);
   try {
     await app.listen({ host: "127.0.0.1", port: options.port ?? 0 });
@@ -129,6 +128,9 @@ export async function demarrerServiceDemo(options: OptionsServiceDemo = {}): Pro
     base.close();
     throw erreur;
   }
+  // Read ahead of the first terminal that asks, off the main thread for a large register: the service
+  // answers everything else meanwhile.
+  ctx.registre.preparer();
   const adresseReelle = app.server.address();
   const port = typeof adresseReelle === "object" && adresseReelle ? adresseReelle.port : (options.port ?? 0);
 

@@ -1,29 +1,33 @@
-import type { LigneUtilisateur } from "./authentification";
+import { instruction } from "./base/instruction";
+import type { Base } from "./base/schema";
 
-export type ResultatLot = { ok: true; elements: unknown[] } | { ok: false; message: string };
+/** What every upload shares: the slugs of the batch, and the terminal it comes from. */
 
-/** Common checks of an upload: only collectors upload, and the batch is a list under its key. */
-export function verifierLot(
-  corps: unknown,
-  cle: "tickets" | "paiements",
-  agent: LigneUtilisateur,
-): ResultatLot {
-  if (agent.type_utilisateur !== "COLLECTEUR") {
-    return { ok: false, message: `Seuls les collecteurs peuvent enregistrer des ${cle}.` };
+/** The slugs that a batch holds more than once, in the order they first appear. */
+export function slugsEnDouble(elements: readonly unknown[], cle: string): string[] {
+  const vus = new Set<string>();
+  const doubles = new Set<string>();
+  for (const element of elements) {
+    const slug = (element as Record<string, unknown> | null)?.[cle];
+    if (typeof slug !== "string") continue;
+    if (vus.has(slug)) doubles.add(slug);
+    vus.add(slug);
   }
-  const elements = (corps as Record<string, unknown>)[cle];
-  if (!Array.isArray(elements)) return { ok: false, message: `Le champ « ${cle} » doit être une liste.` };
-  return { ok: true, elements };
+  return [...doubles];
 }
 
-/**
- * How far ahead of the service's clock a record's date may be: a terminal's clock runs a little fast at
- * times, but a record dated later than its upload was not taken yet, and would fall in a later report.
- */
-export const AVANCE_MAX_MS = 10 * 60_000;
+export function nommerDoubles(slugs: readonly string[]): string {
+  const noms = slugs.map((s) => `« ${s} »`).join(", ");
+  return slugs.length === 1
+    ? `le slug ${noms} y figure plusieurs fois`
+    : `les slugs ${noms} y figurent plusieurs fois`;
+}
 
-/** The refusal of a record dated beyond the allowance, or null. */
-export function dateTropAvancee(champ: string, instant: number, maintenant: number): string | null {
-  if (instant <= maintenant + AVANCE_MAX_MS) return null;
-  return `« ${champ} » est plus de ${AVANCE_MAX_MS / 60_000} minutes après l'heure du service : vérifiez la date et l'heure du terminal.`;
+/** When the agent first used this terminal, in the service's local form (the authentication noted it). */
+export function premiereUtilisationDuTerminal(base: Base, agentId: number, imei: string): string {
+  const ligne = instruction<[number, string], { premiere_utilisation: string }>(
+    base,
+    "SELECT premiere_utilisation FROM terminaux WHERE utilisateur_id = ? AND imei = ?",
+  ).get(agentId, imei);
+  return ligne?.premiere_utilisation ?? "";
 }

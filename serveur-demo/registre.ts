@@ -1,158 +1,63 @@
-import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
 
 /**
- * The taxpayer register in its wire form. One query per table, each sorted by taxpayer, merged in one
- * pass: the register reaches 100 000 taxpayers and must not cost a query per taxpayer.
+ * The taxpayer register in its wire form, written by SQLite itself: one JSON text per taxpayer, keys in
+ * the order the terminal reads them, no object built on the service's side. The register reaches
+ * 100 000 taxpayers (about 280 MB of text): an object graph of it costs several times that.
+ *
+ * The terminal reads "pivot"."tarif_personnalise" in place of "montant" whenever "pivot" is not null, so
+ * a pivot is sent only where a personalised rate applies.
  */
+const JSON_CONTRIBUABLE = `json_object(
+  'id', c.id, 'numero_compte', c.numero_compte, 'nom', c.nom, 'adresse', c.adresse, 'activite', c.activite,
+  'telephone', c.telephone, 'telephone_2', c.telephone_2, 'type_piece_identite', c.type_piece_identite,
+  'numero_piece_identite', c.numero_piece_identite, 'date_debut_taxation', c.date_debut_taxation,
+  'zone_id', c.zone_id, 'zone_supplementaire_ids', c.zone_supplementaire_ids, 'created_at', c.created_at,
+  'updated_at', c.updated_at,
+  'zone', (SELECT json_object('id', z.id, 'nom', z.nom) FROM zones z WHERE z.id = c.zone_id),
+  'taxe_a_payers', (SELECT json_group_array(json_object(
+      'id', x.id, 'type_taxe_id', x.type_taxe_id, 'contribuable_id', x.contribuable_id, 'periode', x.periode,
+      'montant', x.montant, 'recurrence', x.recurrence, 'statut', x.statut, 'date_paiement', x.date_paiement,
+      'collecteur_id', x.collecteur_id, 'etat_versement', x.etat_versement, 'date_versement', x.date_versement,
+      'recepteur_versement_id', x.recepteur_versement_id, 'montant_restant', x.montant_restant,
+      'created_at', x.created_at, 'updated_at', x.updated_at,
+      'historique_paiements', (SELECT json_group_array(json_object(
+          'id', p.id, 'taxe_a_payer_id', p.taxe_a_payer_id, 'slug_paiement', p.slug_paiement,
+          'montant_paye', p.montant_paye, 'montant_restant', p.montant_restant,
+          'mode_paiement', p.mode_paiement, 'date_paiement', p.date_paiement, 'collecteur_id', p.collecteur_id,
+          'collecteur', (SELECT json_object('type_utilisateur', u.type_utilisateur, 'nom', u.nom)
+            FROM utilisateurs u WHERE u.id = p.collecteur_id)
+        ) ORDER BY p.id) FROM paiements p WHERE p.contribuable_id = c.id AND p.taxe_a_payer_id = x.id)
+    ) ORDER BY x.id) FROM taxes_a_payer x WHERE x.contribuable_id = c.id),
+  'types_taxes', (SELECT json_group_array(CASE WHEN a.tarif_personnalise IS NULL
+      THEN json_object('id', t.id, 'nom', t.nom, 'code_comptable', t.code_comptable, 'recurrence', t.recurrence,
+        'categorie', t.categorie, 'montant', t.montant)
+      ELSE json_object('id', t.id, 'nom', t.nom, 'code_comptable', t.code_comptable, 'recurrence', t.recurrence,
+        'categorie', t.categorie, 'montant', t.montant, 'pivot', json_object('contribuable_id', a.contribuable_id,
+        'type_taxe_id', t.id, 'tarif_personnalise', a.tarif_personnalise))
+    END ORDER BY t.id) FROM contribuables_types_taxes a JOIN types_taxes t ON t.id = a.type_taxe_id
+    WHERE a.contribuable_id = c.id)
+)`;
 
-type Ligne = unknown[];
+/** Rows [id, JSON text] of the taxpayers whose ids lie in [?, ?], in id order. */
+export const SQL_FRAGMENTS_REGISTRE = `SELECT c.id, ${JSON_CONTRIBUABLE} FROM contribuables c
+  WHERE c.id BETWEEN ? AND ? ORDER BY c.id`;
 
-function lignes(base: Base, texte: string, ...parametres: unknown[]): Ligne[] {
-  return instruction(base, texte)
-    .raw(true)
-    .all(...parametres) as Ligne[];
+/** The JSON text of one taxpayer, or undefined when it does not exist. */
+export function fragmentContribuable(base: Base, id: number): string | undefined {
+  const ligne = base.prepare(SQL_FRAGMENTS_REGISTRE).raw(true).get(id, id) as [number, string] | undefined;
+  return ligne?.[1];
 }
 
+/** The register, or one taxpayer of it, as objects: for the test controls and the tests, never served. */
 export function construireRegistre(
   base: Base,
   { contribuableId }: { contribuableId?: number } = {},
 ): unknown[] {
-  const filtre = contribuableId === undefined ? "" : "WHERE c.id = ?";
-  const params = contribuableId === undefined ? [] : [contribuableId];
-  const filtreAssocie = contribuableId === undefined ? "" : "WHERE x.contribuable_id = ?";
-
-  const zones = new Map<number, { id: number; nom: string }>();
-  for (const [id, nom] of lignes(base, "SELECT id, nom FROM zones")) {
-    zones.set(id as number, { id: id as number, nom: nom as string });
-  }
-  const collecteurs = new Map<number, { type_utilisateur: string; nom: string }>();
-  for (const [id, type, nom] of lignes(base, "SELECT id, type_utilisateur, nom FROM utilisateurs")) {
-    collecteurs.set(id as number, { type_utilisateur: type as string, nom: nom as string });
-  }
-
-  const contribuables = lignes(
-    base,
-    `SELECT c.id, c.numero_compte, c.nom, c.adresse, c.activite, c.telephone, c.telephone_2, c.type_piece_identite,
-       c.numero_piece_identite, c.date_debut_taxation, c.zone_id, c.zone_supplementaire_ids, c.created_at, c.updated_at
-     FROM contribuables c ${filtre} ORDER BY c.id`,
-    ...params,
-  );
-  const associations = lignes(
-    base,
-    `SELECT x.contribuable_id, t.id, t.nom, t.code_comptable, t.recurrence, t.categorie, t.montant, x.tarif_personnalise
-     FROM contribuables_types_taxes x JOIN types_taxes t ON t.id = x.type_taxe_id ${filtreAssocie}
-     ORDER BY x.contribuable_id, t.id`,
-    ...params,
-  );
-  const taxes = lignes(
-    base,
-    `SELECT x.contribuable_id, x.id, x.type_taxe_id, x.periode, x.montant, x.recurrence, x.statut, x.date_paiement,
-       x.collecteur_id, x.etat_versement, x.date_versement, x.recepteur_versement_id, x.montant_restant,
-       x.created_at, x.updated_at
-     FROM taxes_a_payer x ${filtreAssocie} ORDER BY x.contribuable_id, x.id`,
-    ...params,
-  );
-  const paiements = lignes(
-    base,
-    `SELECT x.contribuable_id, x.taxe_a_payer_id, x.id, x.slug_paiement, x.montant_paye, x.montant_restant,
-       x.mode_paiement, x.date_paiement, x.collecteur_id
-     FROM paiements x ${filtreAssocie} ORDER BY x.contribuable_id, x.taxe_a_payer_id, x.id`,
-    ...params,
-  );
-
-  let ia = 0;
-  let it = 0;
-  let ip = 0;
-  const resultat: unknown[] = new Array(contribuables.length);
-  for (let n = 0; n < contribuables.length; n++) {
-    const c = contribuables[n];
-    const id = c[0] as number;
-
-    const typesTaxes: unknown[] = [];
-    while (ia < associations.length && (associations[ia][0] as number) < id) ia++;
-    while (ia < associations.length && associations[ia][0] === id) {
-      const a = associations[ia++];
-      const taxe: Record<string, unknown> = {
-        id: a[1],
-        nom: a[2],
-        code_comptable: a[3],
-        recurrence: a[4],
-        categorie: a[5],
-        montant: a[6],
-      };
-      // The terminal reads "pivot"."tarif_personnalise" in place of "montant" whenever "pivot" is not
-      // null, so a pivot is sent only where a personalised rate applies.
-      if (a[7] !== null) taxe.pivot = { contribuable_id: id, type_taxe_id: a[1], tarif_personnalise: a[7] };
-      typesTaxes.push(taxe);
-    }
-
-    const taxesAPayer: unknown[] = [];
-    while (it < taxes.length && (taxes[it][0] as number) < id) it++;
-    while (it < taxes.length && taxes[it][0] === id) {
-      const t = taxes[it++];
-      const tapId = t[1] as number;
-      const historique: unknown[] = [];
-      while (
-        ip < paiements.length &&
-        ((paiements[ip][0] as number) < id ||
-          (paiements[ip][0] === id && (paiements[ip][1] as number) < tapId))
-      ) {
-        ip++;
-      }
-      while (ip < paiements.length && paiements[ip][0] === id && paiements[ip][1] === tapId) {
-        const p = paiements[ip++];
-        historique.push({
-          id: p[2],
-          taxe_a_payer_id: tapId,
-          slug_paiement: p[3],
-          montant_paye: p[4],
-          montant_restant: p[5],
-          mode_paiement: p[6],
-          date_paiement: p[7],
-          collecteur_id: p[8],
-          collecteur: collecteurs.get(p[8] as number) ?? null,
-        });
-      }
-      taxesAPayer.push({
-        id: tapId,
-        type_taxe_id: t[2],
-        contribuable_id: id,
-        periode: t[3],
-        montant: t[4],
-        recurrence: t[5],
-        statut: t[6],
-        date_paiement: t[7],
-        collecteur_id: t[8],
-        etat_versement: t[9],
-        date_versement: t[10],
-        recepteur_versement_id: t[11],
-        montant_restant: t[12],
-        created_at: t[13],
-        updated_at: t[14],
-        historique_paiements: historique,
-      });
-    }
-
-    resultat[n] = {
-      id,
-      numero_compte: c[1],
-      nom: c[2],
-      adresse: c[3],
-      activite: c[4],
-      telephone: c[5],
-      telephone_2: c[6],
-      type_piece_identite: c[7],
-      numero_piece_identite: c[8],
-      date_debut_taxation: c[9],
-      zone_id: c[10],
-      zone_supplementaire_ids: c[11],
-      created_at: c[12],
-      updated_at: c[13],
-      zone: zones.get(c[10] as number) ?? null,
-      taxe_a_payers: taxesAPayer,
-      types_taxes: typesTaxes,
-    };
-  }
-  return resultat;
+  const [de, a] =
+    contribuableId === undefined
+      ? [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]
+      : [contribuableId, contribuableId];
+  const lignes = base.prepare(SQL_FRAGMENTS_REGISTRE).raw(true).all(de, a) as [number, string][];
+  return lignes.map(([, texte]) => JSON.parse(texte));
 }

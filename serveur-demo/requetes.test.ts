@@ -1,4 +1,5 @@
-import { request } from "node:http";
+import { type IncomingHttpHeaders, request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Banc, Client, dateTerminal, demarrerBanc, IMEI } from "./aide-tests";
 import { demarrerServiceDemo } from "./lancement";
@@ -54,7 +55,7 @@ describe("requêtes mal formées", () => {
       slug_impression_ticket: "TICK-GROS",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     const corps = JSON.stringify({ tickets: [ticket], bourrage: "x".repeat(5 * 1024 * 1024) });
     const reponse = await posterBrut(CHEMIN_TICKETS, corps, { "Content-Type": "application/json" });
@@ -72,7 +73,7 @@ describe("requêtes mal formées", () => {
       slug_impression_ticket: "TICK-LOURD",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     const corps = JSON.stringify({ tickets: [ticket], bourrage: "x".repeat(5 * 1024 * 1024 - 500) });
     const reponse = await posterBrut(CHEMIN_TICKETS, corps, { "Content-Type": "application/json" });
@@ -142,6 +143,65 @@ describe("CORS", () => {
     } finally {
       await service.fermer();
     }
+  });
+});
+
+describe("compression", () => {
+  /** A raw GET: the body as it travels, and the headers. */
+  function brut(
+    chemin: string,
+    entetes: Record<string, string>,
+  ): Promise<{ entetes: IncomingHttpHeaders; corps: Buffer }> {
+    return new Promise((resolve, reject) => {
+      request(
+        collecteur.url(chemin),
+        { headers: { Authorization: `Bearer ${collecteur.jeton}`, ...entetes } },
+        (r) => {
+          const morceaux: Buffer[] = [];
+          r.on("data", (m: Buffer) => morceaux.push(m));
+          r.on("end", () => resolve({ entetes: r.headers, corps: Buffer.concat(morceaux) }));
+          r.on("error", reject);
+        },
+      )
+        .on("error", reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ] as const)(
+    "Accept-Encoding %j : le registre part en %s et se lit à l'identique",
+    async (accepte, encodage, decoder) => {
+      const reference = await brut("/api/contribuables", { "Accept-Encoding": "identity" });
+      const reponse = await brut(
+        "/api/contribuables",
+        accepte === undefined ? {} : { "Accept-Encoding": accepte },
+      );
+      expect(reponse.entetes["content-encoding"]).toBe(encodage);
+      if (encodage) expect(reponse.corps.length).toBeLessThan(reference.corps.length / 4);
+      else expect(Number(reponse.entetes["content-length"])).toBe(reponse.corps.length);
+      expect(decoder(reponse.corps).equals(reference.corps)).toBe(true);
+    },
+  );
+
+  it("laisse lire aux pages admises l'encodage et la longueur d'une réponse", async () => {
+    const reponse = await brut("/api/dernier-apk-a-jour", { Origin: "http://127.0.0.1:5173" });
+    expect(String(reponse.entetes["access-control-expose-headers"]).toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(["content-encoding", "content-length"]),
+    );
+  });
+
+  it("envoie le paquet « compresse » en gzip une seule fois, et les autres tels quels", async () => {
+    const paquet = await brut("/telechargements/mairieolvan.apk", { "Accept-Encoding": "gzip, br" });
+    expect(paquet.entetes["content-encoding"]).toBeUndefined();
+    await banc.controle.fautes("/telechargements/mairieolvan.apk", "compresse");
+    const compresse = await brut("/telechargements/mairieolvan.apk", { "Accept-Encoding": "gzip, br" });
+    expect(compresse.entetes["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(compresse.corps).equals(paquet.corps)).toBe(true);
   });
 });
 
@@ -226,7 +286,7 @@ describe("contrôles de test", () => {
       slug_impression_ticket: "TICK-LENT",
       type_taxe_id: 1,
       montant_taxe: 100,
-      created_at: dateTerminal("2025-03-05"),
+      created_at: await dateTerminal(banc.controle),
     };
     await expect(
       fetch(collecteur.url(CHEMIN_TICKETS), {
@@ -258,6 +318,42 @@ describe("contrôles de test", () => {
     expect(["fini", "coupé"]).toContain(await retenue);
   });
 
+  it("refusent une page d'une autre origine, comme l'API, sans rien changer", async () => {
+    await collecteur.post(CHEMIN_TICKETS, {
+      tickets: [
+        {
+          slug_impression_ticket: "TICK-RESTE",
+          type_taxe_id: 1,
+          montant_taxe: 100,
+          created_at: await dateTerminal(banc.controle),
+        },
+      ],
+    });
+    const etranger = { Origin: "http://evil.example" };
+    for (const [methode, chemin] of [
+      ["POST", "/__tests/reinitialiser"],
+      ["POST", "/__tests/horloge"],
+      ["GET", "/__tests/tickets"],
+    ]) {
+      const reponse = await fetch(`${banc.service.adresse}${chemin}`, {
+        method: methode,
+        headers: { ...etranger, ...(methode === "POST" ? { "Content-Type": "text/plain" } : {}) },
+        body: methode === "POST" ? '{"decalageMs": 3600000}' : undefined,
+      });
+      expect(reponse.status).toBe(403);
+      expect(await reponse.json()).toEqual({
+        ok: false,
+        message: "Requête refusée : elle vient d'une origine qui n'est pas admise par le service.",
+      });
+    }
+    expect((await banc.controle.tickets()).map((k) => k.slug_impression_ticket)).toContain("TICK-RESTE");
+    // The app's own pages, and Node's requests (no Origin), still drive them.
+    const locale = await fetch(`${banc.service.adresse}/__tests/horloge`, {
+      headers: { Origin: "http://127.0.0.1:5173" },
+    });
+    expect(await locale.json()).toMatchObject({ ok: true });
+  });
+
   it("remet la graine, l'horloge et les fautes à zéro", async () => {
     await collecteur.post(CHEMIN_TICKETS, {
       tickets: [
@@ -265,7 +361,7 @@ describe("contrôles de test", () => {
           slug_impression_ticket: "TICK-Z",
           type_taxe_id: 1,
           montant_taxe: 100,
-          created_at: dateTerminal("2025-03-05"),
+          created_at: await dateTerminal(banc.controle),
         },
       ],
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Banc, type Client, dateTerminal, demarrerBanc, NavigateurAdmin } from "./aide-tests";
+import { type Banc, type Client, demarrerBanc, NavigateurAdmin } from "./aide-tests";
 
 interface TaxeAPayer {
   id: number;
@@ -131,6 +131,9 @@ describe("statistiques", () => {
     await banc.controle.reinitialiser();
     // Far in the future: nothing of the seed falls in May 2031. Late on 31 May, so that every record of
     // the month is already taken; the ticket of 1 June at midnight is within a terminal's clock allowance.
+    // The collector's terminal is in use from the start of the month: its records are not older than it.
+    await banc.controle.decalerHorloge(new Date(2031, 4, 1).getTime() - (await banc.controle.maintenant()));
+    await banc.connecter("collecteur@olvan.demo");
     const cible = new Date(2031, 4, 31, 23, 55).getTime();
     await banc.controle.decalerHorloge(cible - (await banc.controle.maintenant()));
     const collecteur = await banc.connecter("collecteur@olvan.demo");
@@ -138,7 +141,7 @@ describe("statistiques", () => {
     const [a, b] = registre.flatMap((c) =>
       c.taxe_a_payers.filter((t) => t.montant_restant >= 300).map((t) => t),
     );
-    const jour = (j: number) => dateTerminal(`2031-05-${String(j).padStart(2, "0")}`);
+    const jour = (j: number) => `2031-05-${String(j).padStart(2, "0")}T10:15:30.123`;
     expect(
       (
         await collecteur.post("/api/tickets-impression/enregistrer-lot", {
@@ -254,7 +257,7 @@ describe("statistiques", () => {
       expect(r).toEqual({ statut: false, message: expect.stringMatching(/AAAA-MM-JJ/), data: null });
     }
     const sansDates = await admin.get(chemin);
-    expect(sansDates.statut).toBe(false);
+    expect(sansDates).toEqual({ statut: false, message: expect.stringMatching(/AAAA-MM-JJ/), data: null });
     expect((await rapport(chemin, "2024-03-18", "2024-03-01")).message).toMatch(/date de début/);
   });
 

@@ -1,7 +1,7 @@
 import { CATEGORIE_TICKET } from "./base/graine";
 import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
-import { idsTaxesAutorisees } from "./verification";
+import { idsTaxesAutorisees } from "./droits";
 
 /**
  * The five reports over the days debut..fin (inclusive, "yyyy-MM-dd"). A tax-to-pay is expected on the

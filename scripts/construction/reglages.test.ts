@@ -103,6 +103,34 @@ describe("une version qui part sur le terrain ne parle jamais en clair", () => {
       "production",
       /VITE_TAILLE_MAX_REPONSE doit être un nombre entier d'octets/,
     ],
+    ...(
+      [
+        ["des paramètres", "https://svc.example/api?x=1", /ne doit pas porter de paramètres/],
+        [
+          "des paramètres et un fragment",
+          "https://svc.example/api?x=1#f",
+          /ne doit pas porter de paramètres/,
+        ],
+        ["un point d'interrogation seul", "https://svc.example/api?", /ne doit pas porter de paramètres/],
+        ["un fragment", "https://svc.example/api#f", /ne doit pas porter de fragment/],
+        ["un nom d'utilisateur vide", "https://@svc.example/api", /ni nom d'utilisateur ni mot de passe/],
+        ["un segment « .. »", "https://svc.example/a/../api", /chemin simple/],
+        ["un segment « . »", "https://svc.example/./api", /chemin simple/],
+        ["un « // »", "https://svc.example//api", /chemin simple/],
+        ["une barre inverse", "https://svc.example\\api", /chemin simple/],
+        ["un caractère encodé", "https://svc.example/%2e%2e/api", /chemin simple/],
+        ["une espace", "https://svc.example/mon api", /chemin simple/],
+      ] as const
+    ).flatMap(([cas, adresse, message]): [string, Env, string, RegExp][] => [
+      [`un service avec ${cas}`, { ...TERRAIN, VITE_ADRESSE_SERVICE: adresse }, "production", message],
+      [`une sonde avec ${cas}`, { ...TERRAIN, VITE_ADRESSE_SONDE: adresse }, "production", message],
+      [
+        `un service de démonstration avec ${cas}`,
+        { OLVAN_CIBLE: "demo", VITE_ADRESSE_SERVICE: adresse.replace("https:", "http:") },
+        "production",
+        message,
+      ],
+    ]),
   ])("refuse %s", (_cas, env, _mode, message) => {
     // The mode is what a careless build would have relied on: it changes nothing.
     expect(() => lireReglagesConstruction(env)).toThrow(message);
@@ -126,6 +154,14 @@ describe("une version qui part sur le terrain ne parle jamais en clair", () => {
     [
       "les tests, avec leurs pages de banc d'essai",
       { OLVAN_CIBLE: "tests", VITE_ADRESSE_SERVICE: "http://127.0.0.1:9", OLVAN_BANCS_ESSAI: "1" },
+    ],
+    [
+      "un service sous un chemin simple, barre finale comprise",
+      { ...TERRAIN, VITE_ADRESSE_SERVICE: "https://svc.example/mairie/v1.2/" },
+    ],
+    [
+      "une sonde sous un chemin simple",
+      { ...TERRAIN, VITE_ADRESSE_SONDE: "https://sonde.example/generate_204" },
     ],
   ])("construit %s", (_cas, env) => {
     expect(() => lireReglagesConstruction(env)).not.toThrow();

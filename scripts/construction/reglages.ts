@@ -53,10 +53,43 @@ function adresseAbsolue(nom: string, valeur: string, httpsSeulement: boolean): U
     throw new ErreurReglages(`${nom} doit être une adresse http:// ou https:// (reçu : "${valeur}")`);
   }
   // A user name or password in the address would end up in every request and in the page's policy.
-  if (url.username !== "" || url.password !== "") {
+  if (url.username !== "" || url.password !== "" || /^[^:]*:\/\/[^/?#\\]*@/.test(valeur)) {
     throw new ErreurReglages(`${nom} ne doit porter ni nom d'utilisateur ni mot de passe`);
   }
+  verifierPrefixe(nom, valeur);
   return url;
+}
+
+/** A path segment that names itself: no dot segment, nothing encoded, nothing the URL parser rewrites. */
+const estSegmentSimple = (segment: string) =>
+  /^[A-Za-z0-9._~-]+$/.test(segment) && segment !== "." && segment !== "..";
+
+/**
+ * The app writes each endpoint's path after the address as it is given, and calls the probe as it is:
+ * a query or a fragment there would ride on every request ("/api?x=1/api/connexion"), and a path the
+ * URL parser rewrites ("/a/../b", "%2e", "\\") would not be the prefix the builder meant.
+ */
+function verifierPrefixe(nom: string, valeur: string): void {
+  const recu = `(reçu : "${valeur}")`;
+  if (valeur.includes("?")) {
+    throw new ErreurReglages(
+      `${nom} ne doit pas porter de paramètres (« ? ») : chaque requête les emporterait ${recu}`,
+    );
+  }
+  if (valeur.includes("#")) {
+    throw new ErreurReglages(`${nom} ne doit pas porter de fragment (« # ») ${recu}`);
+  }
+  const chemin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\]*(.*)$/.exec(valeur)?.[1];
+  const simple =
+    chemin !== undefined &&
+    (chemin === "" || chemin.startsWith("/")) &&
+    chemin.replace(/\/$/, "").split("/").slice(1).every(estSegmentSimple);
+  if (!simple || valeur !== valeur.trim()) {
+    throw new ErreurReglages(
+      `${nom} doit se terminer par un chemin simple (« /segment/segment »), sans « . » ni « .. », ` +
+        `sans « // », « \\ », espace ni caractère encodé ${recu}`,
+    );
+  }
 }
 
 function lireTaille(valeur: string | undefined): number {

@@ -1,16 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
 import { pageConnexion, pageVersements } from "../admin/page";
+import { origineAutorisee } from "../api";
 import { identifier } from "../authentification";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { egauxEnTempsConstant, empreinteJeton, jetonFormulaire, nouveauJeton } from "../securite";
-import {
-  enregistrerVersement,
-  type Genre,
-  paiementsEnAttente,
-  ticketsEnAttente,
-  typesTaxesParId,
-} from "../versements";
+import { enregistrerVersement, paiementsEnAttente, ticketsEnAttente, typesTaxesParId } from "../versements";
 
 const COOKIE = "olvan_admin";
 
@@ -45,19 +41,57 @@ function lireCookie(requete: FastifyRequest, nom: string): string | null {
   return null;
 }
 
-/** A form post must come from this page: same origin when the browser says, and SameSite=Strict cookies. */
-function memeOrigine(requete: FastifyRequest): boolean {
+/**
+ * A form post must come from this page: its Origin, when the browser gives one, is the service's own
+ * (the port it listens on, on the loopback where it listens; never what the Host header claims, which
+ * a rebound name controls) or one of the configured origins. SameSite=Strict cookies do the rest.
+ */
+function origineAdmise(ctx: Contexte, requete: FastifyRequest): boolean {
   const origine = requete.headers.origin;
   if (origine === undefined) return true;
-  return origine === `http://${requete.headers.host}`;
+  const port = requete.socket.localPort;
+  const propres = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  return propres.includes(origine) || origineAutorisee(ctx, origine);
 }
 
 function html(reponse: FastifyReply, contenu: string, code = 200) {
   return reponse.code(code).headers(ENTETES).type("text/html; charset=utf-8").send(contenu);
 }
 
-export function routesAdmin(app: FastifyInstance, ctx: Contexte): void {
+const Formulaire = z.record(z.string(), z.string());
+
+const CorpsConnexion = z.looseObject({
+  identifiant: z.string().refine((v) => v.trim() !== ""),
+  mot_de_passe: z.string().min(1),
+});
+
+/** Whole numbers of the deposit form, as the page wrote them. */
+const nombreDuFormulaire = z
+  .string()
+  .regex(/^\d{1,15}$/)
+  .transform(Number);
+const CorpsVersement = z.looseObject({
+  collecteur_id: nombreDuFormulaire,
+  dernier_id: nombreDuFormulaire,
+  total: nombreDuFormulaire,
+  genre: z.enum(["TICKETS", "PAIEMENTS"]),
+});
+
+const QueryPage = z.looseObject({ resultat: z.string().optional() });
+
+/**
+ * The administration page. Forms are for it alone: their parser lives in this plugin, which checks their
+ * origin and their form token.
+ */
+export async function routesAdmin(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
   const { base } = ctx;
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 64 * 1024 },
+    (_requete, corps, fini) => {
+      fini(null, Object.fromEntries(new URLSearchParams(corps as string)));
+    },
+  );
 
   const sessionDe = (requete: FastifyRequest) => {
     const jeton = lireCookie(requete, COOKIE);
@@ -75,102 +109,117 @@ export function routesAdmin(app: FastifyInstance, ctx: Contexte): void {
   };
 
   const formulaireValide = (requete: FastifyRequest, jeton: string) => {
-    const recu = (requete.body as Record<string, unknown> | undefined)?.jeton;
+    const recu = Formulaire.safeParse(requete.body ?? {}).data?.jeton;
     return (
-      memeOrigine(requete) && typeof recu === "string" && egauxEnTempsConstant(recu, jetonFormulaire(jeton))
+      origineAdmise(ctx, requete) && recu !== undefined && egauxEnTempsConstant(recu, jetonFormulaire(jeton))
     );
   };
 
-  app.get("/admin", async (requete, reponse) => {
-    const session = sessionDe(requete);
-    if (!session) return html(reponse, pageConnexion());
-    const collecteurs = instruction<[], { id: number; nom: string }>(
-      base,
-      "SELECT id, nom FROM utilisateurs WHERE type_utilisateur = 'COLLECTEUR' ORDER BY id",
-    )
-      .all()
-      .map((c) => ({
-        ...c,
-        tickets: ticketsEnAttente(base, c.id),
-        paiements: paiementsEnAttente(base, c.id),
-      }));
-    const retour = (requete.query as Record<string, unknown>).resultat;
-    return html(
-      reponse,
-      await pageVersements({
-        administrateur: session.admin.nom,
-        jeton: jetonFormulaire(session.jeton),
-        collecteurs,
-        types: typesTaxesParId(base),
-        message: typeof retour === "string" ? MESSAGES_RETOUR[retour] : undefined,
-      }),
-    );
-  });
+  app.get(
+    "/admin",
+    { schema: { querystring: QueryPage }, attachValidation: true },
+    async (requete, reponse) => {
+      const session = sessionDe(requete);
+      if (!session) return html(reponse, pageConnexion());
+      const collecteurs = instruction<[], { id: number; nom: string }>(
+        base,
+        "SELECT id, nom FROM utilisateurs WHERE type_utilisateur = 'COLLECTEUR' ORDER BY id",
+      )
+        .all()
+        .map((c) => ({
+          ...c,
+          tickets: ticketsEnAttente(base, c.id),
+          paiements: paiementsEnAttente(base, c.id),
+        }));
+      const retour = requete.validationError
+        ? undefined
+        : (requete.query as z.output<typeof QueryPage>).resultat;
+      return html(
+        reponse,
+        await pageVersements({
+          administrateur: session.admin.nom,
+          jeton: jetonFormulaire(session.jeton),
+          collecteurs,
+          types: typesTaxesParId(base),
+          message: typeof retour === "string" ? MESSAGES_RETOUR[retour] : undefined,
+        }),
+      );
+    },
+  );
 
-  app.post("/admin/connexion", async (requete, reponse) => {
-    const corps = (requete.body ?? {}) as Record<string, unknown>;
-    if (!memeOrigine(requete))
-      return html(reponse, pageConnexion("Demande refusée : origine inconnue."), 403);
-    const { identifiant, mot_de_passe: motDePasse } = corps;
-    if (
-      typeof identifiant !== "string" ||
-      typeof motDePasse !== "string" ||
-      !identifiant.trim() ||
-      !motDePasse
-    ) {
-      return html(reponse, pageConnexion("Veuillez saisir l'identifiant et le mot de passe."));
-    }
-    const resultat = await identifier(ctx, identifiant, motDePasse, { typeExige: "ADMINISTRATEUR" });
-    if (!resultat.ok) return html(reponse, pageConnexion(resultat.message));
-    const jeton = nouveauJeton();
-    const maintenant = ctx.horloge.maintenant();
-    instruction(base, "DELETE FROM sessions_admin WHERE expire_le <= ?").run(maintenant);
-    instruction(
-      base,
-      "INSERT INTO sessions_admin (empreinte_jeton, utilisateur_id, expire_le) VALUES (?, ?, ?)",
-    ).run(empreinteJeton(jeton), resultat.utilisateur.id, maintenant + ctx.reglages.dureeSessionMs);
-    const secondes = Math.floor(ctx.reglages.dureeSessionMs / 1000);
-    return reponse
-      .headers(ENTETES)
-      .header("Set-Cookie", `${COOKIE}=${jeton}; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=${secondes}`)
-      .redirect("/admin", 303);
-  });
+  app.post(
+    "/admin/connexion",
+    {
+      schema: { body: CorpsConnexion },
+      attachValidation: true,
+      preValidation: async (requete, reponse) => {
+        if (!origineAdmise(ctx, requete))
+          return html(reponse, pageConnexion("Demande refusée : origine inconnue."), 403);
+      },
+    },
+    async (requete, reponse) => {
+      if (requete.validationError) {
+        return html(reponse, pageConnexion("Veuillez saisir l'identifiant et le mot de passe."));
+      }
+      const { identifiant, mot_de_passe: motDePasse } = requete.body as z.output<typeof CorpsConnexion>;
+      const resultat = await identifier(ctx, identifiant, motDePasse, { typeExige: "ADMINISTRATEUR" });
+      if (!resultat.ok) return html(reponse, pageConnexion(resultat.message));
+      const jeton = nouveauJeton();
+      const maintenant = ctx.horloge.maintenant();
+      instruction(base, "DELETE FROM sessions_admin WHERE expire_le <= ?").run(maintenant);
+      instruction(
+        base,
+        "INSERT INTO sessions_admin (empreinte_jeton, utilisateur_id, expire_le) VALUES (?, ?, ?)",
+      ).run(empreinteJeton(jeton), resultat.utilisateur.id, maintenant + ctx.reglages.dureeSessionMs);
+      const secondes = Math.floor(ctx.reglages.dureeSessionMs / 1000);
+      return reponse
+        .headers(ENTETES)
+        .header(
+          "Set-Cookie",
+          `${COOKIE}=${jeton}; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=${secondes}`,
+        )
+        .redirect("/admin", 303);
+    },
+  );
 
-  app.post("/admin/versements", async (requete, reponse) => {
-    const session = sessionDe(requete);
-    if (!session)
-      return html(reponse, pageConnexion("Votre session a expiré : veuillez vous reconnecter."), 401);
-    if (!formulaireValide(requete, session.jeton)) {
-      return html(reponse, pageConnexion("Demande refusée : formulaire invalide."), 403);
-    }
-    const corps = requete.body as Record<string, unknown>;
-    const entier = (v: unknown) => (typeof v === "string" && /^\d{1,15}$/.test(v) ? Number(v) : null);
-    const collecteurId = entier(corps.collecteur_id);
-    const dernierId = entier(corps.dernier_id);
-    const total = entier(corps.total);
-    const genre = corps.genre;
-    if (
-      collecteurId === null ||
-      dernierId === null ||
-      total === null ||
-      (genre !== "TICKETS" && genre !== "PAIEMENTS")
-    ) {
-      return reponse.redirect("/admin?resultat=invalide", 303);
-    }
-    const resultat = enregistrerVersement(ctx, {
-      collecteurId,
-      administrateurId: session.admin.id,
-      genre: genre as Genre,
-      dernierId,
-      totalAttendu: total,
-    });
-    if (resultat.ok)
-      return reponse.redirect(`/admin?resultat=${genre === "TICKETS" ? "tickets" : "paiements"}`, 303);
-    return reponse.redirect(
-      `/admin?resultat=${resultat.raison === "inconnu" ? "invalide" : resultat.raison}`,
-      303,
-    );
-  });
+  app.post(
+    "/admin/versements",
+    {
+      schema: { body: CorpsVersement },
+      attachValidation: true,
+      preValidation: async (requete, reponse) => {
+        const session = sessionDe(requete);
+        if (!session)
+          return html(reponse, pageConnexion("Votre session a expiré : veuillez vous reconnecter."), 401);
+        if (!formulaireValide(requete, session.jeton)) {
+          return html(reponse, pageConnexion("Demande refusée : formulaire invalide."), 403);
+        }
+      },
+    },
+    async (requete, reponse) => {
+      const session = sessionDe(requete)!;
+      if (requete.validationError) return reponse.redirect("/admin?resultat=invalide", 303);
+      const {
+        collecteur_id: collecteurId,
+        dernier_id: dernierId,
+        total,
+        genre,
+      } = requete.body as z.output<typeof CorpsVersement>;
+      const resultat = enregistrerVersement(ctx, {
+        collecteurId,
+        administrateurId: session.admin.id,
+        genre,
+        dernierId,
+        totalAttendu: total,
+      });
+      if (resultat.ok)
+        return reponse.redirect(`/admin?resultat=${genre === "TICKETS" ? "tickets" : "paiements"}`, 303);
+      return reponse.redirect(
+        `/admin?resultat=${resultat.raison === "inconnu" ? "invalide" : resultat.raison}`,
+        303,
+      );
+    },
+  );
 
   app.post("/admin/deconnexion", async (requete, reponse) => {
     const session = sessionDe(requete);

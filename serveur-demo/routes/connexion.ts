@@ -1,27 +1,33 @@
 import type { FastifyInstance } from "fastify";
-import { routeApi } from "../application";
+import { z } from "zod";
+import { routeApi } from "../api";
 import { identifier, MESSAGES_CONNEXION, noterTerminal, ouvrirSession } from "../authentification";
 import type { Contexte } from "../contexte";
 import { echec, succes } from "../enveloppe";
 import { utilisateurJson } from "../formes";
-import { estTexteNonVide } from "../verification";
+import { texteNonVide } from "../schemas";
 
-export function routesConnexion(app: FastifyInstance, ctx: Contexte): void {
-  routeApi(app, ctx, "POST", "/api/connexion", { jeton: false }, async (requete) => {
-    const corps = requete.body as Record<string, unknown>;
-    const identifiant = corps.email_ou_telephone;
-    const motDePasse = corps.mot_de_passe;
-    if (!estTexteNonVide(identifiant, 200) || !estTexteNonVide(motDePasse, 500)) {
-      return echec(MESSAGES_CONNEXION.champs);
-    }
-    const resultat = await identifier(ctx, identifiant, motDePasse);
-    if (!resultat.ok) return echec(resultat.message);
-    const imei = (requete.query as { imei: string }).imei;
-    const token = ouvrirSession(ctx, resultat.utilisateur, imei);
-    noterTerminal(ctx, resultat.utilisateur.id, imei);
-    return succes("Connexion réussie.", {
-      token,
-      utilisateur: utilisateurJson(ctx.base, { ...resultat.utilisateur, imei }),
-    });
-  });
+const CorpsConnexion = z.looseObject({
+  email_ou_telephone: texteNonVide(MESSAGES_CONNEXION.champs, 200),
+  mot_de_passe: texteNonVide(MESSAGES_CONNEXION.champs, 500),
+});
+
+export async function routesConnexion(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
+  routeApi(
+    app,
+    ctx,
+    { methode: "POST", chemin: "/api/connexion", jeton: false, corps: CorpsConnexion },
+    async (requete) => {
+      const { email_ou_telephone: identifiant, mot_de_passe: motDePasse } = requete.body;
+      const { imei } = requete.query;
+      const resultat = await identifier(ctx, identifiant, motDePasse);
+      if (!resultat.ok) return echec(resultat.message);
+      const token = ouvrirSession(ctx, resultat.utilisateur, imei);
+      noterTerminal(ctx, resultat.utilisateur.id, imei);
+      return succes("Connexion réussie.", {
+        token,
+        utilisateur: utilisateurJson(ctx.base, { ...resultat.utilisateur, imei }),
+      });
+    },
+  );
 }

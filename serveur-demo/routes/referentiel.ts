@@ -1,29 +1,47 @@
 import { Readable } from "node:stream";
-import { gzipSync } from "node:zlib";
+import zlib, { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { routeApi } from "../application";
+import { routeApi } from "../api";
 import { instruction } from "../base/instruction";
 import type { Contexte } from "../contexte";
 import { succes } from "../enveloppe";
 import { type LigneTypeTaxe, taxeJson, utilisateurJson } from "../formes";
 
-export function routesReferentiel(app: FastifyInstance, ctx: Contexte): void {
-  routeApi(app, ctx, "GET", "/api/profil-utilisateur", { jeton: true }, async (requete) => {
+/**
+ * The register runs to some 270 MB of text: compressed at the fastest settings (still 9 times smaller),
+ * it leaves in about a second, where the default settings would take several.
+ */
+const COMPRESSION_REGISTRE = {
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 3 },
+};
+
+export async function routesReferentiel(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
+  routeApi(app, ctx, { methode: "GET", chemin: "/api/profil-utilisateur", jeton: true }, async (requete) => {
     return succes("Profil de l'agent.", utilisateurJson(ctx.base, requete.agent!));
   });
 
-  routeApi(app, ctx, "GET", "/api/types-taxes", { jeton: true }, async () => {
+  routeApi(app, ctx, { methode: "GET", chemin: "/api/types-taxes", jeton: true }, async () => {
     const types = instruction<[], LigneTypeTaxe>(ctx.base, "SELECT * FROM types_taxes ORDER BY id").all();
     return succes(`${types.length} type(s) de taxe.`, types.map(taxeJson));
   });
 
-  routeApi(app, ctx, "GET", "/api/contribuables", { jeton: true }, async (_requete, reponse) => {
-    return reponse.type("application/json; charset=utf-8").send(ctx.registre.corpsReponse(ctx.base));
-  });
+  routeApi(
+    app,
+    ctx,
+    { methode: "GET", chemin: "/api/contribuables", jeton: true, compression: COMPRESSION_REGISTRE },
+    async (_requete, reponse) => {
+      const { flux, longueur } = await ctx.registre.reponse();
+      return reponse
+        .type("application/json; charset=utf-8")
+        .header("Content-Length", String(longueur))
+        .send(flux);
+    },
+  );
 
   // The terminal checks for updates before any login too: a token here would turn that check into
   // an expired-session answer on the login screen.
-  routeApi(app, ctx, "GET", "/api/dernier-apk-a-jour", { jeton: false }, async () => {
+  routeApi(app, ctx, { methode: "GET", chemin: "/api/dernier-apk-a-jour", jeton: false }, async () => {
     const v = ctx.reglages.versionApk;
     if (Object.hasOwn(v, "brut")) return succes("Dernière version publiée.", v.brut);
     return succes("Dernière version publiée.", {

@@ -1,14 +1,25 @@
 import type { FastifyInstance } from "fastify";
-import { routeApi } from "../application";
+import { z } from "zod";
+import { routeApi } from "../api";
 import type { Base } from "../base/schema";
 import type { Contexte } from "../contexte";
-import { echec, succes } from "../enveloppe";
+import { estCollecteur } from "../droits";
+import { succes } from "../enveloppe";
+import { estJour, QueryApi } from "../schemas";
 import { bilanCollecteurs, bilanTaxes, bilanTickets, bilanZones, dashboard } from "../statistiques";
-import { estJour } from "../verification";
 
 type Periode = { debut: string; fin: string };
 
-export function routesStatistiques(app: FastifyInstance, ctx: Contexte): void {
+const FORMAT_PERIODE =
+  "Les paramètres « date_debut » et « date_fin » doivent être des dates au format AAAA-MM-JJ.";
+const jour = z.string({ error: FORMAT_PERIODE }).refine(estJour, { error: FORMAT_PERIODE });
+
+/** The period of a report: two real days, the first not after the second. */
+const QueryPeriode = z
+  .looseObject({ ...QueryApi.shape, date_debut: jour, date_fin: jour })
+  .refine((q) => q.date_debut <= q.date_fin, { error: "La date de début doit précéder la date de fin." });
+
+export async function routesStatistiques(app: FastifyInstance, { ctx }: { ctx: Contexte }): Promise<void> {
   const rapports: [string, string, (base: Base, p: Periode) => unknown][] = [
     [
       "/api/statistiques/dashboard",
@@ -21,18 +32,23 @@ export function routesStatistiques(app: FastifyInstance, ctx: Contexte): void {
     ["/api/statistiques/bilan/zones", "Bilan par zones", bilanZones],
   ];
   for (const [chemin, titre, calculer] of rapports) {
-    routeApi(app, ctx, "GET", chemin, { jeton: true }, async (requete) => {
-      if (requete.agent!.type_utilisateur === "COLLECTEUR") {
-        return echec("Les statistiques sont réservées aux agents de l'administration.");
-      }
-      const { date_debut: debut, date_fin: fin } = requete.query as Record<string, unknown>;
-      if (!estJour(debut) || !estJour(fin)) {
-        return echec(
-          "Les paramètres « date_debut » et « date_fin » doivent être des dates au format AAAA-MM-JJ.",
-        );
-      }
-      if (debut > fin) return echec("La date de début doit précéder la date de fin.");
-      return succes(`${titre} du ${debut} au ${fin}.`, calculer(ctx.base, { debut, fin }));
-    });
+    routeApi(
+      app,
+      ctx,
+      {
+        methode: "GET",
+        chemin,
+        jeton: true,
+        reserveeA: {
+          agents: (agent) => !estCollecteur(agent),
+          message: "Les statistiques sont réservées aux agents de l'administration.",
+        },
+        query: QueryPeriode,
+      },
+      async (requete) => {
+        const { date_debut: debut, date_fin: fin } = requete.query;
+        return succes(`${titre} du ${debut} au ${fin}.`, calculer(ctx.base, { debut, fin }));
+      },
+    );
   }
 }

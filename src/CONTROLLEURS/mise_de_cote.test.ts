@@ -10,6 +10,8 @@ import { notifications } from "./notifications";
 import {
   capturerJournal,
   capturerNotifications,
+  DATE_PRISE,
+  DATE_PRISE_SECONDES,
   MOT_DE_PASSE,
   paiementStocke,
   reinitialiserApplication,
@@ -112,7 +114,7 @@ function ticketLocal(slug: string, { taxeId = 1, montant = 100 } = {}) {
       montant,
     },
     nombre_copies: 1,
-    date_impression: "2025-03-05T14:07:09.123",
+    date_impression: DATE_PRISE,
     statut: "NON_SYNCHRONISE",
   };
 }
@@ -173,7 +175,7 @@ describe("un enregistrement refusé pour de bon par le service", () => {
           paiements: [
             {
               ...paiementStocke("PAY-ibrahima", soldee, soldee.montant_restant),
-              date_paiement: "2025-03-05 10:00:00",
+              date_paiement: DATE_PRISE_SECONDES,
             },
           ],
         });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
+import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { appareilsVirtuelsNeufs, type Plateforme } from "../plateforme/index";
@@ -126,6 +127,13 @@ export async function connecterSurLeService(
   return ctrl;
 }
 
+/**
+ * When the records the tests build were taken, as the terminal writes it: as the tests start, so that the
+ * demo service (on the real clock) takes them as just recorded, never as dated before its terminal's use.
+ */
+export const DATE_PRISE = formaterDateHeure(Date.now());
+export const DATE_PRISE_SECONDES = DATE_PRISE.replace("T", " ").slice(0, 19);
+
 /** A ticket as the terminal stores it before sending it: the market ticket of 100 by default. */
 export function ticketStocke(
   slug: string,
@@ -134,7 +142,7 @@ export function ticketStocke(
     montant = 100 as number | null,
     copies = 1,
     statut = "NON_SYNCHRONISE",
-    date = "2025-03-05T14:07:09.123",
+    date = DATE_PRISE,
   } = {},
 ) {
   return {
@@ -170,9 +178,9 @@ export function paiementStocke(slug: string, taxe: TaxeDue, montant = 500) {
     montant_restant: taxe.montant_restant - montant,
     mode_paiement: "Espece",
     slug_paiement: slug,
-    date_paiement: "2025-03-05 14:07:09",
+    date_paiement: DATE_PRISE_SECONDES,
     contribuable_id: taxe.contribuable_id,
-    created_at: "2025-03-05 14:07:09",
+    created_at: DATE_PRISE_SECONDES,
     type_taxe_id: taxe.type_taxe_id,
     statut: "NON_SYNCHRONISE",
     periode: null,

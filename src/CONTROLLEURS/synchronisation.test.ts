@@ -13,6 +13,8 @@ import { notifications } from "./notifications";
 import {
   capturerJournal,
   connecterSurLeService,
+  DATE_PRISE,
+  DATE_PRISE_SECONDES,
   MOT_DE_PASSE,
   paiementStocke,
   reinitialiserApplication,
@@ -183,13 +185,13 @@ describe("une synchronisation complète", () => {
           slug_impression_ticket: "TICK-A",
           type_taxe_id: 1,
           montant_taxe: 100,
-          created_at: "2025-03-05T14:07:09.123",
+          created_at: DATE_PRISE,
         },
         {
           slug_impression_ticket: "TICK-B",
           type_taxe_id: 3,
           montant_taxe: 500,
-          created_at: "2025-03-05T14:07:09.123",
+          created_at: DATE_PRISE,
         },
       ],
     });
@@ -201,14 +203,14 @@ describe("une synchronisation complète", () => {
           montant_paye: 500,
           mode_paiement: "Espece",
           slug_paiement: "PAY-A",
-          date_paiement: "2025-03-05 14:07:09",
+          date_paiement: DATE_PRISE_SECONDES,
         },
         {
           taxe_a_payer_id: t2.id,
           montant_paye: 1000,
           mode_paiement: "Espece",
           slug_paiement: "PAY-B",
-          date_paiement: "2025-03-05 14:07:09",
+          date_paiement: DATE_PRISE_SECONDES,
         },
       ],
     });

@@ -135,6 +135,41 @@ test.describe("mise à jour de l'application", () => {
     await expect(dialogue.obligatoire).toBeVisible();
   });
 
+  test("un paquet que le service envoie compressé se télécharge en entier et s'installe", async ({
+    page,
+    service,
+    erreursConsole,
+  }) => {
+    await page.clock.install();
+    const installations = suivreInstallateur(page);
+    const taille = (await (await fetch(`${process.env.OLVAN_URL_SERVICE}${CHEMIN_PAQUET}`)).arrayBuffer())
+      .byteLength;
+    await service.definirVersion({ version: "1.0.1" });
+    const connexion = new PageConnexion(page);
+    const dialogue = new DialogueMiseAJour(page);
+    const accueil = new PageDashboard(page);
+    await connexion.ouvrir();
+    await expect(dialogue.facultatif).toBeVisible();
+    await page.goBack();
+    await connexion.seConnecter(COMPTES.collecteur, MOT_DE_PASSE_DEMO);
+    await dialogue.plusTard.click();
+    await accueil.fermerSynchronisationTerminee();
+
+    await service.fautes(CHEMIN_PAQUET, "compresse");
+    await page.clock.runFor(PERIODE_SYNCHRONISATION_MS);
+    await dialogue.mettreAJour.click();
+    // The page, of another origin than the service, reads the compressed length: its bytes are decoded.
+    await expect(notification(page)).toContainText("Téléchargement terminé. Installation en cours...");
+    await expect(accueil.progressionMiseAJour).toHaveText("Telechargement mise a jour : 100.00%");
+    await page.clock.runFor(1000);
+    await expect
+      .poll(() => installations)
+      .toEqual([`Installateur virtuel : paquet reçu ${FICHIER} (${taille} octets)`]);
+    const [requete] = await service.recus(CHEMIN_PAQUET);
+    expect(requete.entetes["accept-encoding"]).toMatch(/gzip/);
+    expect(erreursConsole).toEqual([]);
+  });
+
   test("un enregistrement dont le paquet est sur un autre hôte ne télécharge rien et le dit", async ({
     page,
     service,

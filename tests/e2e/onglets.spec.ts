@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { expect, test } from "./fixtures";
 import { COMPTES, PageConnexion } from "./pages/page_connexion";
 import { PageDashboard } from "./pages/page_dashboard";
@@ -10,48 +11,53 @@ const PREFIXE = "TICK-onglet-";
  * of the stored list under the lock every page of the origin shares, until the test says stop.
  */
 function enregistrerDesTickets(page: Page): Promise<string[]> {
-  return page.evaluate(async (prefixe) => {
-    const cle = "impressions_tickets_en_json";
-    const base = await new Promise<IDBDatabase>((resolve, reject) => {
-      const ouverture = indexedDB.open("mairie-olvan");
-      ouverture.onsuccess = () => resolve(ouverture.result);
-      ouverture.onerror = () => reject(ouverture.error);
-    });
-    const etat = window as unknown as { arreterLesTickets?: boolean };
-    const slugs: string[] = [];
-    for (let i = 0; !etat.arreterLesTickets && i < 300; i++) {
-      const slug = `${prefixe}${i}`;
-      await navigator.locks.request(`mairie-olvan/${cle}`, async () => {
-        await new Promise<void>((resolve, reject) => {
-          const transaction = base.transaction("preferences", "readwrite");
-          const magasin = transaction.objectStore("preferences");
-          const lecture = magasin.get(cle);
-          lecture.onsuccess = () => {
-            const liste = typeof lecture.result === "string" ? JSON.parse(lecture.result) : [];
-            liste.push({
-              slug_impression_ticket: slug,
-              taxe: {
-                id: 1,
-                nom: "Ticket de marché",
-                code_comptable: "7011",
-                recurrence: "JOURNALIERE",
-                categorie: "TICKET",
-                montant: 100,
-              },
-              nombre_copies: 1,
-              date_impression: "2025-03-05T14:07:09.123",
-              statut: "NON_SYNCHRONISE",
-            });
-            magasin.put(JSON.stringify(liste), cle);
-          };
-          transaction.oncomplete = () => resolve();
-          transaction.onabort = () => reject(transaction.error);
-        });
+  // Taken now, as the terminal writes it: the service refuses a ticket dated before its terminal's use.
+  const prise = formaterDateHeure(Date.now());
+  return page.evaluate(
+    async ({ prefixe, prise }) => {
+      const cle = "impressions_tickets_en_json";
+      const base = await new Promise<IDBDatabase>((resolve, reject) => {
+        const ouverture = indexedDB.open("mairie-olvan");
+        ouverture.onsuccess = () => resolve(ouverture.result);
+        ouverture.onerror = () => reject(ouverture.error);
       });
-      slugs.push(slug);
-    }
-    return slugs;
-  }, PREFIXE);
+      const etat = window as unknown as { arreterLesTickets?: boolean };
+      const slugs: string[] = [];
+      for (let i = 0; !etat.arreterLesTickets && i < 300; i++) {
+        const slug = `${prefixe}${i}`;
+        await navigator.locks.request(`mairie-olvan/${cle}`, async () => {
+          await new Promise<void>((resolve, reject) => {
+            const transaction = base.transaction("preferences", "readwrite");
+            const magasin = transaction.objectStore("preferences");
+            const lecture = magasin.get(cle);
+            lecture.onsuccess = () => {
+              const liste = typeof lecture.result === "string" ? JSON.parse(lecture.result) : [];
+              liste.push({
+                slug_impression_ticket: slug,
+                taxe: {
+                  id: 1,
+                  nom: "Ticket de marché",
+                  code_comptable: "7011",
+                  recurrence: "JOURNALIERE",
+                  categorie: "TICKET",
+                  montant: 100,
+                },
+                nombre_copies: 1,
+                date_impression: prise,
+                statut: "NON_SYNCHRONISE",
+              });
+              magasin.put(JSON.stringify(liste), cle);
+            };
+            transaction.oncomplete = () => resolve();
+            transaction.onabort = () => reject(transaction.error);
+          });
+        });
+        slugs.push(slug);
+      }
+      return slugs;
+    },
+    { prefixe: PREFIXE, prise },
+  );
 }
 
 async function ticketsStockes(page: Page): Promise<string[]> {

@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { ControleServiceDemo } from "../../serveur-demo/controle";
+import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { expect, test } from "./fixtures";
 import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
 import {
@@ -80,7 +82,8 @@ async function solderDepuisUnAutreTerminal(adresse: string, taxeAPayerId: number
           montant_paye: montant,
           montant_restant: 0,
           mode_paiement: "Espece",
-          date_paiement: "2025-03-05 10:00:00",
+          // Just taken, on that terminal's clock (the service's own).
+          date_paiement: formaterDateHeure((await new ControleServiceDemo(adresse).maintenant()) - 60_000),
         },
       ],
     },

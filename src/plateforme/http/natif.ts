@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from "@capacitor/core";
 import { FileTransfer, type ProgressStatus } from "@capacitor/file-transfer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import {
@@ -10,6 +10,7 @@ import {
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
 } from "./contrat";
+import { lireCorpsLimite } from "./web";
 
 /** The native pieces of a download to a file, handed in so that the adapter's own logic is tested without a device. */
 export interface TelechargementNatif {
@@ -94,14 +95,101 @@ function octetsUtf8(texte: string): number {
 
 let compteurFichiers = 0;
 
-/** Android: native requests (not subject to the WebView's CORS), each with its own connect and read limits. */
-export function creerClientHttpNatif(natif: TelechargementNatif = telechargementCapacitor) {
+/** The announced length of a CapacitorHttp answer, when its headers give one. */
+function longueurAnnoncee(entetes: Record<string, string> | undefined): number | null {
+  for (const [nom, valeur] of Object.entries(entetes ?? {})) {
+    if (nom.toLowerCase() === "content-length" && /^\s*\d+\s*$/.test(valeur)) return Number(valeur);
+  }
+  return null;
+}
+
+/**
+ * Android: native requests (not subject to the WebView's CORS), each with its own connect and read limits.
+ *
+ * What the native clients allow: CapacitorHttp reads the whole answer natively (into one Java string,
+ * headers and body together) before the call returns, and can be neither limited nor stopped; the
+ * file-transfer plugin writes the answer to a file and reports the announced length and the bytes
+ * written as they come, but cannot be stopped either. So a GET is downloaded to a file of the app's
+ * cache: past the limit (announced, or reached) it is no longer waited for and nothing of it is read,
+ * and a copy within it is read through the WebView's local address, up to the limit and no further.
+ * A POST (no body can go with a native download) is CapacitorHttp's: its answer is refused on its
+ * announced length before its text is measured or decoded, then on its size.
+ */
+export function creerClientHttpNatif(
+  natif: TelechargementNatif = telechargementCapacitor,
+  requeteNative: (options: HttpOptions) => Promise<HttpResponse> = (o) => CapacitorHttp.request(o),
+) {
+  /**
+   * Downloads a GET into a file of the cache. Gives the file and the status, or only the status when
+   * the service answered outside 200–299 (no file is left). The file is the caller's to free.
+   */
+  async function telechargerDansLeCache(
+    requete: RequeteHttp,
+    nom: string,
+  ): Promise<{ uri: string | null; statut: number; liberer: () => Promise<void> }> {
+    compteurFichiers += 1;
+    const uri = await natif.uriCache(`${nom}-${Date.now()}-${compteurFichiers}.json`);
+    const liberer = () => natif.supprimer(uri).catch(() => undefined);
+    const { course, arreter } = limite(requete);
+    const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
+    // The download cannot be stopped natively: past the limit it is no longer waited for, and its file
+    // goes once the transfer ends, so that the disk keeps nothing of it.
+    let tropGrande: () => void = () => {};
+    const depassement = new Promise<never>((_, reject) => {
+      tropGrande = () => reject(new ErreurReponseTropGrande(tailleMax));
+    });
+    let abandonne = false;
+    const transfert = natif.telecharger(
+      {
+        url: requete.url,
+        path: uri,
+        headers: requete.entetes,
+        connectTimeout: requete.delaiConnexionMs,
+        readTimeout: requete.delaiTotalMs,
+      },
+      (octets, total) => {
+        if (octets > tailleMax || (total !== null && total > tailleMax)) tropGrande();
+      },
+    );
+    try {
+      await Promise.race([transfert, course, depassement]);
+    } catch (erreur) {
+      const statut = statutDeLErreur(erreur);
+      if (statut !== null && (statut < 200 || statut > 299)) {
+        await liberer();
+        return { uri: null, statut, liberer: async () => {} };
+      }
+      abandonne = true;
+      await liberer();
+      if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
+      throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
+    } finally {
+      arreter();
+      if (abandonne) void transfert.then(liberer, liberer);
+    }
+    return { uri, statut: 200, liberer: async () => liberer() };
+  }
+
   return {
     async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+      const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
+      if (requete.methode === "GET") {
+        const copie = await telechargerDansLeCache(requete, "reponse");
+        if (copie.uri === null) return { statut: copie.statut, texte: "" };
+        try {
+          const locale = await fetch(natif.adresseLocale(copie.uri));
+          return { statut: copie.statut, texte: await lireCorpsLimite(locale, tailleMax) };
+        } catch (erreur) {
+          if (erreur instanceof ErreurReponseTropGrande) throw erreur;
+          throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
+        } finally {
+          await copie.liberer();
+        }
+      }
       const { course, arreter } = limite(requete);
       try {
         const reponse = await Promise.race([
-          CapacitorHttp.request({
+          requeteNative({
             url: requete.url,
             method: requete.methode,
             headers: requete.entetes,
@@ -112,9 +200,9 @@ export function creerClientHttpNatif(natif: TelechargementNatif = telechargement
           }),
           course,
         ]);
-        // The native side hands the answer over whole: its size is judged once it is here, before any decoding.
+        const annoncee = longueurAnnoncee(reponse.headers);
+        if (annoncee !== null && annoncee > tailleMax) throw new ErreurReponseTropGrande(tailleMax);
         const texte = typeof reponse.data === "string" ? reponse.data : JSON.stringify(reponse.data);
-        const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
         if (octetsUtf8(texte) > tailleMax) throw new ErreurReponseTropGrande(tailleMax);
         return { statut: reponse.status, texte };
       } catch (erreur) {
@@ -130,51 +218,14 @@ export function creerClientHttpNatif(natif: TelechargementNatif = telechargement
      * of the app's cache instead, which the worker then reads through the WebView's local address.
      */
     async preparerLecture(requete: RequeteHttp): Promise<CorpsALire> {
-      compteurFichiers += 1;
-      const uri = await natif.uriCache(`registre-${Date.now()}-${compteurFichiers}.json`);
-      const liberer = () => natif.supprimer(uri).catch(() => undefined);
-      const { course, arreter } = limite(requete);
-      const tailleMax = requete.tailleMaxOctets ?? TAILLE_MAX_REPONSE;
-      // The download cannot be stopped natively: past the limit it is no longer waited for, and its file
-      // goes once the transfer ends, so that the disk keeps nothing of it.
-      let tropGrande: () => void = () => {};
-      const depassement = new Promise<never>((_, reject) => {
-        tropGrande = () => reject(new ErreurReponseTropGrande(tailleMax));
-      });
-      let abandonne = false;
-      const transfert = natif.telecharger(
-        {
-          url: requete.url,
-          path: uri,
-          headers: requete.entetes,
-          connectTimeout: requete.delaiConnexionMs,
-          readTimeout: requete.delaiTotalMs,
-        },
-        (octets, total) => {
-          if (octets > tailleMax || (total !== null && total > tailleMax)) tropGrande();
-        },
-      );
-      try {
-        await Promise.race([transfert, course, depassement]);
-      } catch (erreur) {
-        const statut = statutDeLErreur(erreur);
-        if (statut !== null && (statut < 200 || statut > 299)) {
-          await liberer();
-          return { adresse: "", entetes: {}, statutConnu: statut, liberer: async () => {} };
-        }
-        abandonne = true;
-        await liberer();
-        if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
-        throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
-      } finally {
-        arreter();
-        if (abandonne) void transfert.then(liberer, liberer);
-      }
+      const copie = await telechargerDansLeCache(requete, "registre");
+      if (copie.uri === null)
+        return { adresse: "", entetes: {}, statutConnu: copie.statut, liberer: async () => {} };
       return {
-        adresse: natif.adresseLocale(uri),
+        adresse: natif.adresseLocale(copie.uri),
         entetes: {},
         statutConnu: 200,
-        liberer: async () => liberer(),
+        liberer: copie.liberer,
       };
     },
   } satisfies ClientHttp;

@@ -70,10 +70,12 @@ export class TelechargeurWeb implements Telechargeur {
       if (!reponse.ok) {
         throw new ErreurTelechargement(`le service a répondu avec le statut HTTP ${reponse.status}`);
       }
-      const total = longueurAnnoncee(
-        reponse.headers.get("Content-Length"),
-        reponse.headers.get("Content-Encoding"),
-      );
+      const encodage = reponse.headers.get("Content-Encoding");
+      const total = longueurAnnoncee(reponse.headers.get("Content-Length"), encodage);
+      // A page of another origin reads Content-Length, but Content-Encoding only when the service exposes
+      // it: a length there may be the compressed one. Only a length known to count the bytes read is held
+      // against them; a body cut short of its length is the network's failure, and ends the reading.
+      const comparable = reponse.type !== "cors" || encodage !== null ? total : -1;
       const morceaux: Uint8Array<ArrayBuffer>[] = [];
       let recus = 0;
       suivi(0, total);
@@ -92,7 +94,7 @@ export class TelechargeurWeb implements Telechargeur {
           throw new ErreurTelechargement(`téléchargement interrompu : ${motif(erreur)}`);
         }
       }
-      verifierLongueur(recus, total);
+      verifierLongueur(recus, comparable);
       this.fichiers.ecrire(chemin, new Blob(morceaux));
     } catch (erreur) {
       this.fichiers.supprimer(chemin);

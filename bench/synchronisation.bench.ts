@@ -8,8 +8,8 @@ import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { AppController } from "../src/CONTROLLEURS/AppController";
 import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
-import { plateformeDeTest } from "../src/plateforme/pour_tests";
 import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
+import { plateformeDeTest } from "../tests/unitaires/plateforme";
 import { gc, mediane, mo, ms, tas } from "./outils";
 
 const TAILLES = [10_000, 50_000];

@@ -1,8 +1,8 @@
 import { isObservable, isObservableArray, isObservableProp, reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
 import { premierEcranDessine, retenirJusquAuPremierEcran } from "./premier_ecran";
 

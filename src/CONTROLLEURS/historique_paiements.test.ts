@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";

@@ -1,16 +1,16 @@
 import { registerPlugin } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capturerJournal } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
 import { NOM_PLUGIN_IMPRESSION } from "../plateforme/imprimante_integree/contrat";
 import { ImprimanteIntegreeNative, type PluginImpression } from "../plateforme/imprimante_integree/natif";
 import { appareilsVirtuelsNeufs } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { rechercherImprimantes } from "../VUES/page_configuration_imprimante";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { capturerJournal } from "./pour_tests";
 import { CLES, stockageLocal } from "./stockage_local";
 
 const AUTRE = { name: "POS-58", address: "66:55:44:33:22:11", type: 1 };

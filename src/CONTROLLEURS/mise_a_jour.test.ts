@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preparerMiseAJour, serviceDemoDeTest } from "../../tests/unitaires/application";
 import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { AppController } from "./AppController";
@@ -10,7 +11,6 @@ import type { EtatDialogueMiseAJour } from "./mise_a_jour_installation";
 import { mettreAJourMaintenant, NOM_DIALOGUE_MISE_A_JOUR, plusTard } from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { preparerMiseAJour, serviceDemoDeTest } from "./pour_tests";
 
 const CHEMIN_PAQUET = "/telechargements/mairieolvan.apk";
 

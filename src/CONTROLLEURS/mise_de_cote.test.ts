@@ -1,12 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   capturerJournal,
   capturerNotifications,
@@ -15,7 +7,15 @@ import {
   reinitialiserApplication,
   serviceDemoDeTest,
   type TaxeDue,
-} from "./pour_tests";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
+import { AppController, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
 import { CLES, type CleEnregistrements, type CleListe, stockageLocal } from "./stockage_local";
 
 // What the terminal keeps of its records when the service refuses one for good, when a stored list or

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { ModelPaiement } from "../MODELS/ModelPaiement";
-import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { AppController, registreControleurs } from "./AppController";
-import { notifications } from "./notifications";
-import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 import {
   capturerJournal,
   connecterSurLeService,
   reinitialiserApplication,
   serviceDemoDeTest,
-} from "./pour_tests";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ModelPaiement } from "../MODELS/ModelPaiement";
+import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { AppController, registreControleurs } from "./AppController";
+import { notifications } from "./notifications";
+import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 import { selectionnerResultat } from "./recherche_contribuables";
 import { CLES, type Cle, type CleListe, stockageLocal } from "./stockage_local";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
 import { indexRecherche, preparerRecherche, selectionnerResultat } from "./recherche_contribuables";
 

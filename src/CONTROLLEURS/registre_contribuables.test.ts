@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { cleLot, cleTranche, lireManifeste, PREFIXE_REGISTRE } from "../UTILITAIRES/registre/tranches";
 import { AppController } from "./AppController";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serviceDemoDeTest } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { serviceDemoDeTest } from "./pour_tests";
 import {
   _redirigerVersDashboard,
   _sauvegarderDonneesUtilisateur,

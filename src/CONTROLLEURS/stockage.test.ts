@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  MOT_DE_PASSE,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+  ticketStocke,
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { StockageProtegeVirtuel } from "../plateforme/stockage_protege/virtuel";
 import { VerrousVirtuels } from "../plateforme/verrous/virtuel";
 import { AppController } from "./AppController";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { MOT_DE_PASSE, reinitialiserApplication, serviceDemoDeTest, ticketStocke } from "./pour_tests";
 import { CLES, type CleListe, type ListeModifiee, StockageLocal } from "./stockage";
 import { remplacerParListeDuService } from "./synchronisation_etapes";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
 import { notifications } from "./notifications";
 import { CLES, type Cle, stockageLocal } from "./stockage_local";

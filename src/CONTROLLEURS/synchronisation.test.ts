@@ -1,15 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
-import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   capturerJournal,
   connecterSurLeService,
@@ -19,7 +10,16 @@ import {
   serviceDemoDeTest,
   type TaxeDue,
   ticketStocke,
-} from "./pour_tests";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
+import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
 import {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capturerJournal } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ModelZone } from "../MODELS/ModelZone";
@@ -6,12 +8,10 @@ import { rendreRecu, texteImprime } from "../plateforme/bluetooth/rendu";
 import { APPAREIL_VIRTUEL, ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { capturerJournal } from "./pour_tests";
 import { CLES, stockageLocal } from "./stockage_local";
 import {
   augmenterQuantite,

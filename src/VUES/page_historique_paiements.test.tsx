@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { notifications } from "../CONTROLLEURS/notifications";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { CoucheDialogues } from "./composants/CoucheDialogues";
 import { ContenuExplicationPaiements } from "./composants/explication_paiements";
 import { _formaterDate, PageHistoriquePaiements } from "./page_historique_paiements";

@@ -1,9 +1,9 @@
-import { clientHttpWeb } from "./http/web";
-import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "./index";
-import { PreferencesIndexedDb } from "./preferences/web";
-import { telechargeurMemeFil } from "./registre/meme_fil";
-import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
-import { VerrousVirtuels } from "./verrous/virtuel";
+import { clientHttpWeb } from "../../src/plateforme/http/web";
+import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "../../src/plateforme/index";
+import { PreferencesIndexedDb } from "../../src/plateforme/preferences/web";
+import { telechargeurMemeFil } from "../../src/plateforme/registre/meme_fil";
+import { StockageProtegeVirtuel } from "../../src/plateforme/stockage_protege/virtuel";
+import { VerrousVirtuels } from "../../src/plateforme/verrous/virtuel";
 
 let compteur = 0;
 

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { appareilsVirtuelsNeufs, type Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
-import { reglagesMiseAJour } from "./mise_a_jour";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
-import type { NomRoute } from "./routes";
-import { CLES, stockageLocal } from "./stockage_local";
+import { AppController, registreControleurs } from "../../src/CONTROLLEURS/AppController";
+import { dialogues } from "../../src/CONTROLLEURS/dialogues";
+import { reglagesMiseAJour } from "../../src/CONTROLLEURS/mise_a_jour";
+import { navigation } from "../../src/CONTROLLEURS/navigation";
+import { notifications } from "../../src/CONTROLLEURS/notifications";
+import type { NomRoute } from "../../src/CONTROLLEURS/routes";
+import { CLES, stockageLocal } from "../../src/CONTROLLEURS/stockage_local";
+import { ModelUtilisateur } from "../../src/MODELS/ModelUtilisateur";
+import { appareilsVirtuelsNeufs, type Plateforme } from "../../src/plateforme/index";
+import { GestionnaireDeRequete } from "../../src/UTILITAIRES/gestionnaire_de_requete";
+import { plateformeDeTest } from "./plateforme";
 
 /** Helpers shared by the controllers' tests: the demo service, the app's singletons set back, what the app writes. */
 

@@ -6,9 +6,10 @@ import "fake-indexeddb/auto";
 import { reaction } from "mobx";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { AppController } from "../src/CONTROLLEURS/AppController";
-import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
 import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
+import { stockageLocal } from "../src/UTILITAIRES/stockage/stockage";
+import { CLES } from "../src/UTILITAIRES/stockage/table";
 import { plateformeDeTest } from "../tests/unitaires/plateforme";
 import { gc, mediane, mo, ms, tas } from "./outils";
 

@@ -10,6 +10,8 @@ import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
+import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { messageListeIllisible } from "../UTILITAIRES/stockage/table";
 import * as configurationImprimante from "./configuration_imprimante";
 import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
@@ -26,7 +28,6 @@ import * as rechercheContribuables from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
 import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
-import { StockageLocal } from "./stockage";
 import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import * as tickets from "./tickets";
@@ -143,7 +144,7 @@ export class AppController {
     this.plateforme = plateforme;
     this.stockage = new StockageLocal(plateforme, {
       surListeIllisible: (cle) =>
-        this.afficher_message_snackbar(stockage.messageListeIllisible(cle), { is_error: true }),
+        this.afficher_message_snackbar(messageListeIllisible(cle), { is_error: true }),
     });
     this.requetes = new GestionnaireDeRequete({
       http: plateforme.http,

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { grouperParTransaction } from "./historique_paiements";
 import { notifications } from "./notifications";
-import { CLES, stockageLocal } from "./stockage_local";
 
 let plateforme: Plateforme;
 let ctrl: AppController;

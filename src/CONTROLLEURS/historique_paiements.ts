@@ -5,11 +5,11 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { SLUG_PAIEMENT } from "../UTILITAIRES/stockage/mise_de_cote";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { SLUG_PAIEMENT } from "./mise_de_cote";
-import { CLES } from "./stockage";
 import { etapePaiements, remettreAEnvoyer } from "./synchronisation_etapes";
 
 // ——— Totals and cards

@@ -9,11 +9,13 @@ import {
   ticketStocke,
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
@@ -21,7 +23,6 @@ import { dateCarteTicket, lignesAvertissement } from "./historique_tickets";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { enregistrerEcranScannerQr, type ProprietesScannerQr } from "./scanner_qr";
-import { CLES, stockageLocal } from "./stockage_local";
 
 const CHEMINS = {
   tickets: "/api/tickets-impression/enregistrer-lot",

@@ -2,11 +2,11 @@ import { scan } from "ionicons/icons";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { REFUSE, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { REFUSE, SLUG_TICKET } from "./mise_de_cote";
-import { CLES } from "./stockage";
 import { etapeTickets, remettreAEnvoyer } from "./synchronisation_etapes";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 

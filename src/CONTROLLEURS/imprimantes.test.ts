@@ -2,16 +2,17 @@ import { registerPlugin } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { capturerJournal } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
 import { NOM_PLUGIN_IMPRESSION } from "../plateforme/imprimante_integree/contrat";
 import { ImprimanteIntegreeNative, type PluginImpression } from "../plateforme/imprimante_integree/natif";
 import { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { rechercherImprimantes } from "../VUES/page_configuration_imprimante";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { CLES, stockageLocal } from "./stockage_local";
 
 const AUTRE = { name: "POS-58", address: "66:55:44:33:22:11", type: 1 };
 

@@ -1,9 +1,9 @@
 import { alertCircle, bluetooth, location, shield } from "ionicons/icons";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { CLES } from "./stockage";
 
 /** After the scan's own 5 seconds: the remembered printer may still be waking up. */
 export const PAUSE_APRES_SCAN_MS = 6000;

@@ -9,14 +9,15 @@ import {
   type TaxeDue,
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
+import { CLES, type CleEnregistrements, type CleListe } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { CLES, type CleEnregistrements, type CleListe, stockageLocal } from "./stockage_local";
 
 // What the terminal keeps of its records when the service refuses one for good, when a stored list or
 // profile no longer reads, and when another agent logs in: against the demo service, with its two collectors.

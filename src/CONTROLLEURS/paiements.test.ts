@@ -6,16 +6,17 @@ import {
   serviceDemoDeTest,
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { CLES, type Cle, type CleListe } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 import { selectionnerResultat } from "./recherche_contribuables";
-import { CLES, type Cle, type CleListe, stockageLocal } from "./stockage_local";
 
 const CONTRIBUABLE = { nom: "Ndèye Khady DIALLO", numero_compte: "CTB-ESSAI-0042", telephone: "771234567" };
 const CONTRIBUABLES = "/api/contribuables";

@@ -5,11 +5,11 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
 import { reposerDansIndex } from "./recherche_contribuables";
 import { appliquerPaiementsNonSynchronises, ecrireContribuablesModifies } from "./registre_local";
-import { CLES } from "./stockage";
 import { estTaxeTicket, idsTaxesAutorisees } from "./tickets";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */

@@ -1,12 +1,11 @@
 import { type IObservableArray, observable } from "mobx";
 import { contribuableRapide, ModelContribuable } from "../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../plateforme/preferences/contrat";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { ceder, cederEnArrierePlan } from "../UTILITAIRES/planificateur";
-import { joindre, longueurTotale, type Manifeste } from "../UTILITAIRES/registre/tranches";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import type { Manifeste } from "../UTILITAIRES/stockage/tranches";
 import type { AppController } from "./AppController";
 import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
-import { lireTableau, type StockageLocal } from "./stockage";
 
 // The register in memory, for every controller of the page: the stored slices are decoded once, in
 // turn, each in a short task, and a slice whose text has not changed since it was decoded is not
@@ -63,9 +62,8 @@ function memoireDe(ctrl: AppController): RegistreEnMemoire {
 }
 
 /** A slice's taxpayers: each read by the fast reader, or by `fromJson` for the precise refusal. */
-async function lireTranche(texte: string): Promise<ModelContribuable[]> {
+async function lireTranche(elements: unknown[]): Promise<ModelContribuable[]> {
   let debut = performance.now();
-  const elements = lireTableau(texte);
   const contribuables = new Array<ModelContribuable>(elements.length);
   for (let i = 0; i < elements.length; i++) {
     if (i % PAR_MORCEAU === 0 && performance.now() - debut > BUDGET_TRANCHE_MS) {
@@ -97,18 +95,18 @@ async function decoder(
   // The slices to decode are read a few ahead of the one being decoded: the store's round trips, made on
   // another thread, never keep this one waiting.
   const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
-  const lectures = new Map<number, Promise<string | null>>();
+  const lectures = new Map<number, Promise<unknown[] | null>>();
   let lancees = 0;
   const lire = (i: number) => {
     const k = aDecoder.indexOf(i);
     while (lancees < aDecoder.length && lancees <= k + LECTURES_EN_AVANCE) {
       const j = aDecoder[lancees++];
-      const lecture = stockage.lireTranche(manifeste.lot, j);
+      const lecture = stockage.registre.lireTranche(manifeste.lot, j);
       // Read ahead: its failure, if any, is the business of the turn that waits for it.
       lecture.catch(() => undefined);
       lectures.set(j, lecture);
     }
-    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
+    const lecture = lectures.get(i) ?? stockage.registre.lireTranche(manifeste.lot, i);
     lectures.delete(i);
     return lecture;
   };
@@ -127,9 +125,9 @@ async function decoder(
       await cederEnArrierePlan();
       cede = performance.now();
     }
-    const texte = await lire(i);
-    if (texte === null) throw new TrancheDisparue();
-    const tranche = { empreinte, contribuables: await lireTranche(texte) };
+    const elements = await lire(i);
+    if (elements === null) throw new TrancheDisparue();
+    const tranche = { empreinte, contribuables: await lireTranche(elements) };
     memoire.enAttente.push(tranche);
     memoire.decodees += 1;
     tranches.push(tranche);
@@ -189,27 +187,13 @@ async function chargerDepuis(ctrl: AppController, manifeste: Manifeste): Promise
   return promesse;
 }
 
-/** The log line of the register as read: its beginning and length, as if it were one text. */
-export async function apercuStocke(stockage: StockageLocal, manifeste: Manifeste): Promise<string> {
-  const longueur = longueurTotale(manifeste);
-  if (manifeste.tranches.length === 0) return "[]";
-  if (longueur <= 2000) {
-    const textes = await Promise.all(
-      manifeste.tranches.map((_, i) => stockage.lireTranche(manifeste.lot, i)),
-    );
-    return joindre(textes.map((t) => t ?? ""));
-  }
-  const premiere = (await stockage.lireTranche(manifeste.lot, 0)) ?? "";
-  return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
-}
-
 /**
  * Fills `contribuables` and `contribuablesFiltres` from the store. Failures reach the caller: a register
  * that does not read is the caller's business.
  */
 export async function chargerContribuables(ctrl: AppController): Promise<void> {
   for (let essai = 0; ; essai++) {
-    const stocke = await ctrl.stockage.lireRegistre();
+    const stocke = await ctrl.stockage.registre.lire();
     if (stocke.forme === "absent") {
       console.log("##---contribuables_en_json null");
       return;
@@ -217,10 +201,10 @@ export async function chargerContribuables(ctrl: AppController): Promise<void> {
     let contribuables: ModelContribuable[];
     if (stocke.forme === "texte") {
       // Written by an older version as one text: read once as it is; the next synchronisation stores it in slices.
-      console.log(`##---contribuables_en_json ${resumerPourJournal(stocke.texte)}`);
-      contribuables = lireTableau(stocke.texte).map((e) => ModelContribuable.fromJson(e));
+      console.log(`##---contribuables_en_json ${stocke.apercu}`);
+      contribuables = stocke.elements.map((e) => ModelContribuable.fromJson(e));
     } else {
-      console.log(`##---contribuables_en_json ${await apercuStocke(ctrl.stockage, stocke.manifeste)}`);
+      console.log(`##---contribuables_en_json ${await ctrl.stockage.registre.apercu(stocke.manifeste)}`);
       try {
         contribuables = await chargerDepuis(ctrl, stocke.manifeste);
       } catch (erreur) {
@@ -269,10 +253,9 @@ export async function modifierContribuables(
   changer(cibles);
   const tranches = indices.map((i) => memoire.tranches[i]);
   try {
-    const manifeste = await ctrl.stockage.modifierTranchesRegistre(
+    const manifeste = await ctrl.stockage.registre.modifierTranches(
       indices,
-      () =>
-        new Map(indices.map((i, k) => [i, JSON.stringify(tranches[k].contribuables.map((c) => c.toJson()))])),
+      () => new Map(indices.map((i, k) => [i, tranches[k].contribuables.map((c) => c.toJson())])),
     );
     if (manifeste) for (const i of indices) memoire.tranches[i].empreinte = manifeste.tranches[i].e;
   } catch (erreur) {

@@ -1,9 +1,9 @@
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { modifierContribuables } from "./registre_contribuables";
-import { CLES, lireTableau } from "./stockage";
 
 // The register as the terminal changes it between two downloads: what a payment changes, how it is written,
 // and how payments not yet known to the service are laid again over a register that does not know them.
@@ -114,8 +114,7 @@ export async function reporterPaiementsLocaux(
   contribuables: readonly ModelContribuable[],
 ): Promise<ModelContribuable[]> {
   try {
-    const texte = await ctrl.stockage.lire(CLES.paiements);
-    return appliquerPaiementsNonSynchronises(contribuables, texte === null ? [] : lireTableau(texte));
+    return appliquerPaiementsNonSynchronises(contribuables, await ctrl.stockage.lireListe(CLES.paiements));
   } catch (erreur) {
     console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
     return [];

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceDemoDeTest } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { Plateforme } from "../plateforme/index";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
@@ -11,7 +13,6 @@ import {
   sessionStockee,
   TEXTE_DECONNEXION,
 } from "./session";
-import { CLES, stockageLocal } from "./stockage_local";
 
 const PROFIL = JSON.stringify({
   id: 1,

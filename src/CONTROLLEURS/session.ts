@@ -1,10 +1,8 @@
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
-import type { AppController } from "./AppController";
-import { dialogues } from "./dialogues";
 import {
   type AttenteAutreAgent,
   agentDuProfil,
@@ -16,10 +14,13 @@ import {
   reprendreMiseDeCote,
   SLUG_PAIEMENT,
   SLUG_TICKET,
-} from "./mise_de_cote";
+} from "../UTILITAIRES/stockage/mise_de_cote";
+import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES, type CleEnregistrements } from "../UTILITAIRES/stockage/table";
+import type { AppController } from "./AppController";
+import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { CLES, type CleEnregistrements, StockageLocal } from "./stockage";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 export const TEXTE_DECONNEXION =
@@ -140,7 +141,7 @@ async function ouvrirLesEnregistrementsDe(
   ctrl: AppController,
   utilisateur: ModelUtilisateur,
 ): Promise<AttenteAutreAgent[]> {
-  const profil = JSON.stringify(utilisateur.toJson());
+  const profil = utilisateur.toJson();
   const idNouveau = utilisateur.id;
   const enMemoire = [...ticketsNonEnregistres(ctrl)];
   let enMemoireMisDeCote = false;
@@ -154,7 +155,7 @@ async function ouvrirLesEnregistrementsDe(
       let paiements = lu.listes.get(CLES.paiements) ?? [];
       let misDeCote = lu.listes.get(CLES.misDeCote) ?? [];
       const avant = { tickets, paiements, misDeCote };
-      const precedent = agentDuProfil(lu.simples.get(CLES.utilisateur) ?? null);
+      const precedent = agentDuProfil(lu.simples.get(CLES.utilisateur));
       enMemoireMisDeCote = false;
       if (precedent !== null && precedent.id !== idNouveau) {
         const imprimes = fusionner(
@@ -200,21 +201,19 @@ export const PROFIL_INCOMPLET = "le profil reçu du service est incomplet.";
 export const estAgentComplet = (u: ModelUtilisateur): boolean =>
   u.id !== null && typeof u.type_utilisateur === "string" && u.type_utilisateur !== "";
 
-function lireProfilComplet(texte: string): ModelUtilisateur | null {
-  try {
-    const utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
-    return estAgentComplet(utilisateur) ? utilisateur : null;
-  } catch {
-    return null;
-  }
-}
+/** The stored profile when it reads as a whole agent; a profile that does not read is no agent. */
+const profilComplet = (lu: { valeur: ModelUtilisateur } | { illisible: unknown }): ModelUtilisateur | null =>
+  "valeur" in lu && estAgentComplet(lu.valeur) ? lu.valeur : null;
 
 export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppController): Promise<void> {
   const token = await ctrl.requetes.get_token();
-  const profil = await ctrl.stockage.lire(CLES.utilisateur);
+  const profil = await ctrl.stockage.lecture(CLES.utilisateur, {
+    journal: (texte) => {
+      if (token !== "" && texte !== null) console.log(`##--- ${resumerPourJournal(texte)} `);
+    },
+  });
   if (token !== "" && profil !== null) {
-    console.log(`##--- ${resumerPourJournal(profil)} `);
-    const utilisateur = lireProfilComplet(profil);
+    const utilisateur = profilComplet(profil);
     if (utilisateur !== null) {
       ctrl.utilisateur = utilisateur;
       ctrl.estConnecte = true;
@@ -247,9 +246,9 @@ export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppContro
  */
 export async function sessionStockee(plateforme: Plateforme): Promise<boolean> {
   const stockage = new StockageLocal(plateforme);
-  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lire(CLES.utilisateur)]);
+  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lecture(CLES.utilisateur)]);
   if ((token ?? "") === "" || profil === null) return false;
-  return lireProfilComplet(profil) !== null;
+  return profilComplet(profil) !== null;
 }
 
 // ——— End of session

@@ -1,50 +1,19 @@
-import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
-import { ModelPaiement } from "../MODELS/ModelPaiement";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import type { Plateforme } from "../plateforme/index";
+import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
-import { apercuStocke, chargerContribuables as chargerRegistre } from "./registre_contribuables";
-import { CLES, type CleEnregistrements, lireTableau, StockageLocal } from "./stockage";
+import { chargerContribuables as chargerRegistre } from "./registre_contribuables";
 import { ticketsNonEnregistres } from "./tickets";
-
-export {
-  CLES,
-  CLES_EFFACEES_A_LA_DECONNEXION,
-  CLES_ENREGISTREMENTS,
-  CLES_LISTES,
-  type Cle,
-  type CleEnregistrements,
-  type CleListe,
-  type CleSimple,
-  cleIllisible,
-  type ListeModifiee,
-  lireTableau,
-  StockageLocal,
-} from "./stockage";
-
-/** A store over `plateforme` outside any controller (tests, benchmarks); the app's own go through `ctrl.stockage`. */
-export const stockageLocal = (plateforme: Plateforme): StockageLocal => new StockageLocal(plateforme);
-
-const NOMS_LISTES: Record<CleEnregistrements, string> = {
-  [CLES.tickets]: "des tickets",
-  [CLES.paiements]: "des paiements",
-  [CLES.misDeCote]: "des enregistrements mis de côté",
-};
-
-/** Told once, when the list is set aside: from then on it reads. */
-export function messageListeIllisible(cle: CleEnregistrements): string {
-  return `La liste ${NOMS_LISTES[cle]} enregistrée sur ce téléphone était illisible : elle est gardée à part telle quelle, et une nouvelle liste a été commencée.`;
-}
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
-    const texte = await ctrl.stockage.lire(CLES.taxes);
-    console.log(`##--- chargerTaxes -- ${texte === null ? "null" : resumerPourJournal(texte)}`);
-    if (texte === null) return;
-    ctrl.taxes = lireTableau(texte).map((element) => ModelTaxe.fromJson(element));
+    const taxes = await ctrl.stockage.lire(CLES.taxes, {
+      journal: (texte) =>
+        console.log(`##--- chargerTaxes -- ${texte === null ? "null" : resumerPourJournal(texte)}`),
+    });
+    if (taxes !== null) ctrl.taxes = taxes;
   } catch (erreur) {
     const message = `Erreur lors du chargement des taxes: ${texteErreur(erreur)}`;
     console.log(message);
@@ -66,22 +35,21 @@ export async function _sauvegarder_taxes_et_contribuables(
   taxes: unknown,
   contribuables: ContribuablesRecus | null | undefined,
 ): Promise<void> {
-  const catalogue = taxes === null || taxes === undefined ? undefined : JSON.stringify(taxes);
+  const catalogue = taxes === null || taxes === undefined ? undefined : taxes;
   if (contribuables === null || contribuables === undefined) {
     if (catalogue !== undefined) await ctrl.stockage.ecrire(CLES.taxes, catalogue);
     return;
   }
   // With the register, in its very transaction: a full phone keeps the previous catalogue and register both.
   if (!estRegistreRecu(contribuables)) {
-    const texte = JSON.stringify(contribuables);
-    console.log(`##-- ${resumerPourJournal(texte)}`);
-    await ctrl.stockage.remplacerRegistre(texte, { catalogue });
+    console.log(`##-- ${resumerPourJournal(JSON.stringify(contribuables))}`);
+    await ctrl.stockage.registre.remplacer(contribuables, { catalogue });
     return;
   }
   // The register runs to tens of megabytes: its dump is cut, never the data.
   const { manifeste } = contribuables;
-  console.log(`##-- ${await apercuStocke(ctrl.stockage, manifeste)}`);
-  if (!(await ctrl.stockage.validerLotRegistre(manifeste, { catalogue }))) {
+  console.log(`##-- ${await ctrl.stockage.registre.apercu(manifeste)}`);
+  if (!(await ctrl.stockage.registre.validerLot(manifeste, { catalogue }))) {
     throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
   }
 }
@@ -132,14 +100,13 @@ export function calculerMontantsTotaux(tickets: readonly ModelImpressionTicket[]
 export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: AppController): Promise<void> {
   ctrl.chargementImpressions = true;
   try {
-    const texte = await ctrl.stockage.lire(CLES.tickets);
+    const lus = await ctrl.stockage.lireEnregistrements(CLES.tickets);
     const nonEnregistres = ticketsNonEnregistres(ctrl);
-    if (texte === null && nonEnregistres.length === 0) {
+    if (lus === null && nonEnregistres.length === 0) {
       ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       return;
     }
-    const lus = texte === null ? [] : await ctrl.stockage.lireListe(CLES.tickets);
-    const stockes = lus.map((e) => ModelImpressionTicket.fromJson(e));
+    const stockes = lus ?? [];
     const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
     const tickets = [
       ...stockes,
@@ -158,11 +125,8 @@ export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: App
 
 export async function chargerPaiements(ctrl: AppController): Promise<void> {
   try {
-    const texte = await ctrl.stockage.lire(CLES.paiements);
-    if (texte === null) return;
-    ctrl.paiements = (await ctrl.stockage.lireListe(CLES.paiements))
-      .map((element) => ModelPaiement.fromJson(element))
-      .reverse();
+    const paiements = await ctrl.stockage.lireEnregistrements(CLES.paiements);
+    if (paiements !== null) ctrl.paiements = paiements.reverse();
   } catch (erreur) {
     console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
   }

@@ -12,22 +12,23 @@ import {
   ticketStocke,
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
-import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,
   type Cle,
   type CleListe,
-  stockageLocal,
-} from "./stockage_local";
-import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+  lireDateStockee,
+} from "../UTILITAIRES/stockage/table";
+import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
+import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
+import { formaterDuree, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 
 const CHEMINS = {
   profil: "/api/profil-utilisateur",
@@ -715,7 +716,7 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
       [CHEMINS.contribuables]: { statut: true, message: "", data: [...bons, { id: 851, nom: 12 }] },
     };
     const ctrl = await preparer();
-    await magasin().remplacerRegistre(JSON.stringify([{ id: 1, nom: "Awa Ndiaye" }]));
+    await magasin().registre.remplacer([{ id: 1, nom: "Awa Ndiaye" }]);
     const clesAvant = await plateforme.preferences.clesSous("contribuables_en_json/");
     const lignes: string[] = [];
     vi.mocked(console.log).mockImplementation((ligne: unknown) => void lignes.push(String(ligne)));

@@ -1,11 +1,10 @@
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController, EtapeSynchronisation } from "./AppController";
-import { compterEnregistrements, nonTenuParLeService } from "./mise_de_cote";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { CLES } from "./stockage";
 import {
   etapePaiements,
   etapeReferentiel,
@@ -32,22 +31,6 @@ export function formaterDuree(secondes: number): string {
 }
 
 const horodatage = (d: Date): string => Utilitaires.formater_timestamps(Utilitaires.date_heure_locale_iso(d));
-
-// Milliseconds are left out when the date was written by another writer, or an older one.
-const FORME_DATE_STOCKEE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3})(\d{3})?)?$/;
-
-/** Reads "date_derniere_sync_reussie"; null when the text is not of that form. Microseconds are dropped. */
-export function lireDateStockee(texte: string): Date | null {
-  const m = FORME_DATE_STOCKEE.exec(texte);
-  if (m === null) return null;
-  const [a, mo, j, h, mi, s, ms] = m.slice(1, 8).map((v) => Number(v ?? 0));
-  const d = new Date(a, mo - 1, j, h, mi, s, ms);
-  // Refuses dates that the constructor would roll over, such as the 31st of February.
-  if (d.getFullYear() !== a || d.getMonth() !== mo - 1 || d.getDate() !== j || d.getHours() !== h)
-    return null;
-  if (d.getMinutes() !== mi || d.getSeconds() !== s) return null;
-  return d;
-}
 
 // ——— Progress entries
 
@@ -298,9 +281,7 @@ async function executer(
     const magasin = ctrl.stockage;
     const journaliser = (erreur: unknown) => console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
     magasin.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
-    magasin
-      .ecrire(CLES.dateDerniereSynchronisation, Utilitaires.date_heure_locale_stockage(maintenant))
-      .catch(journaliser);
+    magasin.ecrire(CLES.dateDerniereSynchronisation, maintenant).catch(journaliser);
     ctrl.dateDerniereSynchronisation = maintenant;
   }
 }
@@ -423,9 +404,9 @@ export async function verifier_si_1ere_synchronisation_effectuee(ctrl: AppContro
 
 async function chargerProfilStocke(ctrl: AppController): Promise<void> {
   try {
-    const texte = await ctrl.stockage.lire(CLES.utilisateur);
-    if (texte === null || ctrl.utilisateur.type_utilisateur != null) return;
-    ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
+    const utilisateur = await ctrl.stockage.lire(CLES.utilisateur);
+    if (utilisateur === null || ctrl.utilisateur.type_utilisateur != null) return;
+    ctrl.utilisateur = utilisateur;
   } catch (erreur) {
     console.log(`Erreur de lecture du profil enregistré : ${texteErreur(erreur)}`);
   }
@@ -449,8 +430,7 @@ export async function demarrerTachePeriodique(ctrl: AppController): Promise<void
 
 /** Sets `dateDerniereSynchronisation` from the store; the same instant again is not a change. */
 export async function charger_derniere_synch_reussie(ctrl: AppController): Promise<void> {
-  const texte = await ctrl.stockage.lire(CLES.dateDerniereSynchronisation);
-  if (texte === null) return;
-  const date = lireDateStockee(texte) ?? new Date(1970, 0, 1, 0, 0, 0, 0);
+  const date = await ctrl.stockage.lire(CLES.dateDerniereSynchronisation);
+  if (date === null) return;
   if (date.getTime() !== ctrl.dateDerniereSynchronisation.getTime()) ctrl.dateDerniereSynchronisation = date;
 }

@@ -5,10 +5,11 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
 import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
+import { REFUSE, SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
+import type { ListesAEnvoyer, StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES, type CleEnregistrements } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
-import { REFUSE, SLUG_PAIEMENT, SLUG_TICKET } from "./mise_de_cote";
 import { estAgentComplet, PROFIL_INCOMPLET } from "./session";
-import { CLES, type CleEnregistrements, type ListesAEnvoyer, type StockageLocal } from "./stockage";
 
 // The work of each step of a synchronisation run, and what it needs of the store. The service's answers
 // are read by the endpoint clients; the run itself (order, guards, progress entries) is in synchronisation.ts.
@@ -309,7 +310,7 @@ export async function rafraichirProfil(ctrl: AppController, en_background: boole
     if (!estAgentComplet(reponse.utilisateur)) throw new Error(PROFIL_INCOMPLET);
     ctrl.utilisateur = reponse.utilisateur;
     ctrl.stockage
-      .ecrire(CLES.utilisateur, JSON.stringify(reponse.recu))
+      .ecrire(CLES.utilisateur, reponse.recu)
       .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${texteErreur(erreur)}`));
   } catch (erreur) {
     if (!en_background) ctrl.afficher_message_snackbar(`Erreur : ${texteErreur(erreur)}`, { is_error: true });

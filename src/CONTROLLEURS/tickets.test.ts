@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { capturerJournal } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ModelZone } from "../MODELS/ModelZone";
@@ -9,10 +10,10 @@ import { APPAREIL_VIRTUEL, ImprimanteBluetoothVirtuelle } from "../plateforme/bl
 import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { CLES, stockageLocal } from "./stockage_local";
 import {
   augmenterQuantite,
   diminuerQuantite,

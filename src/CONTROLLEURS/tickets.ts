@@ -4,11 +4,11 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
 import { slugs } from "../UTILITAIRES/service/charges";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { erreur } from "./imprimantes";
-import { CLES } from "./stockage";
 
 /** The printer check lasts this long between its two readings. */
 export const DUREE_VERIFICATION_IMPRIMANTE_MS = 5000;

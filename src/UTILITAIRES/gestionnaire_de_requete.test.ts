@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceDemoDeTest } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
 import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
@@ -15,6 +15,7 @@ import {
   ErreurRequete,
   GestionnaireDeRequete,
 } from "./gestionnaire_de_requete";
+import { CLES } from "./stockage/table";
 
 const MOT_DE_PASSE = "olvan-demo";
 

@@ -1,4 +1,3 @@
-import { CLES, type StockageLocal } from "../CONTROLLEURS/stockage";
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
 import {
@@ -10,7 +9,9 @@ import {
 } from "../plateforme/http/contrat";
 import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
-import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./registre/tranches";
+import type { StockageLocal } from "./stockage/stockage";
+import { CLES } from "./stockage/table";
+import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./stockage/tranches";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -153,7 +154,7 @@ export interface LiensGestionnaire {
   /** Downloads the register off the UI thread into the store named `base`. */
   registre: TelechargeurRegistre;
   base: string;
-  stockage: Pick<StockageLocal, "lire" | "abandonnerLotRegistre">;
+  stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
   /** The expired-session rule's end of session, on the controller this manager belongs to. */
@@ -303,7 +304,7 @@ export class GestionnaireDeRequete {
 
     const { manifeste } = resultat;
     const abandonner = () =>
-      manifeste ? this.liens.stockage.abandonnerLotRegistre(manifeste.lot) : Promise.resolve();
+      manifeste ? this.liens.stockage.registre.abandonnerLot(manifeste.lot) : Promise.resolve();
     try {
       console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
       console.log(`FROM GEST_REQ ##-- ${resumeDe(resultat.apercu, resultat.longueur)} `);

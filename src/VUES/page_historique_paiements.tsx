@@ -11,12 +11,12 @@ import {
   reimprimerPaiement,
   type Transaction,
 } from "../CONTROLLEURS/historique_paiements";
-import { REFUSE } from "../CONTROLLEURS/mise_de_cote";
 import { navigation } from "../CONTROLLEURS/navigation";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonIcone } from "./composants/bouton_icone";

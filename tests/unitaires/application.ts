@@ -7,10 +7,11 @@ import { reglagesMiseAJour } from "../../src/CONTROLLEURS/mise_a_jour";
 import { navigation } from "../../src/CONTROLLEURS/navigation";
 import { notifications } from "../../src/CONTROLLEURS/notifications";
 import type { NomRoute } from "../../src/CONTROLLEURS/routes";
-import { CLES, stockageLocal } from "../../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../../src/MODELS/ModelUtilisateur";
 import { appareilsVirtuelsNeufs, type Plateforme } from "../../src/plateforme/index";
 import { GestionnaireDeRequete } from "../../src/UTILITAIRES/gestionnaire_de_requete";
+import { stockageLocal } from "../../src/UTILITAIRES/stockage/stockage";
+import { CLES } from "../../src/UTILITAIRES/stockage/table";
 import { plateformeDeTest } from "./plateforme";
 
 /** Helpers shared by the controllers' tests: the demo service, the app's singletons set back, what the app writes. */
@@ -117,10 +118,10 @@ export async function connecterSurLeService(
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email_ou_telephone: identifiant, mot_de_passe: MOT_DE_PASSE }),
   });
-  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: unknown } };
+  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: object } };
   const magasin = stockageLocal(plateforme);
   await magasin.ecrire(CLES.token, data.token);
-  await magasin.ecrire(CLES.utilisateur, JSON.stringify(data.utilisateur));
+  await magasin.ecrire(CLES.utilisateur, data.utilisateur);
   const ctrl = registreControleurs.obtenir(new AppController());
   ctrl.utilisateur = ModelUtilisateur.fromJson(data.utilisateur);
   return ctrl;

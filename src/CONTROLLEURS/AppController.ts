@@ -148,7 +148,7 @@ export class AppController {
     });
     this.requetes = new GestionnaireDeRequete({
       http: plateforme.http,
-      registre: plateforme.registre,
+      horsFil: plateforme.horsFil,
       base: plateforme.preferences.nom,
       stockage: this.stockage,
       identifiantTerminal: () => AppController.creer_ou_recuperer_uuid(plateforme),

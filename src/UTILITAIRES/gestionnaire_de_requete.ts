@@ -1,5 +1,6 @@
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
+import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
   ErreurReponseTropGrande,
@@ -7,8 +8,9 @@ import {
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
 } from "../plateforme/http/contrat";
-import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
+import type { ResultatTelechargement } from "./registre/telechargement";
+import { TELECHARGEMENT_DU_REGISTRE } from "./registre/telechargeur";
 import type { StockageLocal } from "./stockage/stockage";
 import { CLES } from "./stockage/table";
 import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./stockage/tranches";
@@ -152,7 +154,7 @@ export interface ReponseRegistre {
 export interface LiensGestionnaire {
   http: ClientHttp;
   /** Downloads the register off the UI thread into the store named `base`. */
-  registre: TelechargeurRegistre;
+  horsFil: ExecuteurHorsFil;
   base: string;
   stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
@@ -259,15 +261,14 @@ export class GestionnaireDeRequete {
       tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
     const corps = await this.liens.http.preparerLecture(requete);
-    let resultat: Awaited<ReturnType<TelechargeurRegistre["telecharger"]>>;
+    let resultat: ResultatTelechargement;
     try {
-      resultat = await this.liens.registre.telecharger({
+      resultat = await this.liens.horsFil.executer(TELECHARGEMENT_DU_REGISTRE, this.liens.base, {
         adresse: corps.adresse,
         entetes: corps.entetes,
         delaiTotalMs: delais.totalRegistreMs,
         statutConnu: corps.statutConnu,
         tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
-        base: this.liens.base,
         parTranche: CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
       });
     } finally {

@@ -23,8 +23,6 @@ export interface DemandeTelechargement {
   statutConnu?: number;
   /** The largest answer taken, in bytes as they arrive. */
   tailleMaxOctets: number;
-  /** The database the slices go to. */
-  base: string;
   parTranche: number;
 }
 

@@ -52,7 +52,7 @@ function manifesteDe(lot: string, textes: readonly string[], nombres: readonly n
  */
 export class RegistreStocke {
   constructor(
-    private readonly plateforme: Pick<Plateforme, "preferences"> & Partial<Pick<Plateforme, "registre">>,
+    private readonly plateforme: Pick<Plateforme, "preferences"> & Partial<Pick<Plateforme, "horsFil">>,
     /** Runs `operation` under the register's lock, shared by every page of the origin. */
     private readonly sousVerrou: <T>(operation: () => Promise<T>) => Promise<T>,
   ) {}
@@ -99,9 +99,9 @@ export class RegistreStocke {
   }
 
   private texteDeTranche(lot: string, index: number): Promise<string | null> {
-    const { registre, preferences } = this.plateforme;
+    const { horsFil, preferences } = this.plateforme;
     const cle = cleTranche(lot, index);
-    return registre ? registre.lire(preferences.nom, cle) : preferences.lire(cle);
+    return horsFil ? horsFil.lire(preferences.nom, cle) : preferences.lire(cle);
   }
 
   private textesDesTranches(manifeste: Manifeste): Promise<(string | null)[]> {

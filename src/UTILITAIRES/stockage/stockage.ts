@@ -90,7 +90,7 @@ export class StockageLocal {
 
   constructor(
     private readonly plateforme: Pick<Plateforme, "preferences" | "stockageProtege" | "verrous"> &
-      Partial<Pick<Plateforme, "registre">>,
+      Partial<Pick<Plateforme, "horsFil">>,
     private readonly reglages: ReglagesStockage = {},
   ) {
     this.registre = new RegistreStocke(plateforme, (operation) =>

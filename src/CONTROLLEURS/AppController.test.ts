@@ -79,6 +79,7 @@ describe("contrôleur de l'application", () => {
       "estRemplace",
       "estFerme",
       "plateforme",
+      "terminal",
       "stockage",
       "requetes",
       "service",

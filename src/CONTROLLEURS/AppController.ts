@@ -8,10 +8,9 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
-import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { messageListeIllisible } from "../UTILITAIRES/stockage/table";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import * as configurationImprimante from "./configuration_imprimante";
 import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
@@ -30,6 +29,7 @@ import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
 import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
+import { Terminal } from "./terminal";
 import * as tickets from "./tickets";
 
 /** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
@@ -133,6 +133,8 @@ export class AppController {
   estFerme = false;
 
   readonly plateforme: Plateforme;
+  /** What outlives this controller: the store, the service client, and what the controllers share. */
+  readonly terminal: Terminal;
   /** The local store over this controller's platform: the only way its subsystems reach the stored keys. */
   readonly stockage: StockageLocal;
   /** The request manager: this controller's adapters, its token, and its own end of session on expiry. */
@@ -142,18 +144,11 @@ export class AppController {
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
     this.plateforme = plateforme;
-    this.stockage = new StockageLocal(plateforme, {
-      surListeIllisible: (cle) =>
-        this.afficher_message_snackbar(messageListeIllisible(cle), { is_error: true }),
-    });
-    this.requetes = new GestionnaireDeRequete({
-      http: plateforme.http,
-      horsFil: plateforme.horsFil,
-      base: plateforme.preferences.nom,
-      stockage: this.stockage,
-      identifiantTerminal: () => AppController.creer_ou_recuperer_uuid(plateforme),
-      sessionExpiree: () => this.deconnexion_sans_effacer_preferences(),
-    });
+    this.terminal = Terminal.de(plateforme);
+    this.stockage = this.terminal.stockage;
+    this.requetes = this.terminal.requetes.avecFinDeSession(() =>
+      this.deconnexion_sans_effacer_preferences(),
+    );
     this.service = new ServiceMairie(this.requetes);
     makeObservable(this, {
       estConnecte: observable,
@@ -272,8 +267,8 @@ export class AppController {
   }
 
   // ——— Session (operations join here)
-  static creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
-    return session.creer_ou_recuperer_uuid(plateforme);
+  static creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string> {
+    return Terminal.de(plateforme).creer_ou_recuperer_uuid();
   }
   connexion(identifiant: string, motDePasse: string) {
     return session.connexion(this, identifiant, motDePasse);

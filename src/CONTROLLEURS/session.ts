@@ -26,51 +26,6 @@ import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
 
-// ——— Terminal identifier
-
-/**
- * One identifier per store, whoever asks first: the start-up sequence and the first requests
- * ask at the same moment, and all of them must send the same "imei". It never changes once
- * made, so the answer is kept for the life of the store's connection.
- */
-const identifiants = new WeakMap<object, Promise<string>>();
-
-const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-function nouvelIdentifiant(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  // randomUUID exists only in secure contexts; the same version-4 form from the same random source.
-  const o = crypto.getRandomValues(new Uint8Array(16));
-  o[6] = (o[6] & 0x0f) | 0x40;
-  o[8] = (o[8] & 0x3f) | 0x80;
-  const h = Array.from(o, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-export function creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
-  const connexion = plateforme.preferences;
-  const enCours = identifiants.get(connexion);
-  if (enCours) return enCours;
-  const promesse = (async () => {
-    const magasin = plateforme.preferences;
-    const stocke = await magasin.lire(CLES.idTerminal);
-    // Anything else (cut, too long, written by something else) is refused by the service on every
-    // request, login included: such an identifier is made anew, once.
-    if (stocke !== null && FORME_UUID_V4.test(stocke)) return stocke;
-    const identifiant = nouvelIdentifiant();
-    magasin
-      .ecrire(CLES.idTerminal, identifiant)
-      .catch((erreur) =>
-        console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${texteErreur(erreur)}`),
-      );
-    return identifiant;
-  })();
-  identifiants.set(connexion, promesse);
-  // A store that could not be read is asked again next time rather than remembered as failed.
-  promesse.catch(() => identifiants.delete(connexion));
-  return promesse;
-}
-
 // ——— Login
 
 export type ResultatConnexion =

@@ -150,7 +150,7 @@ export interface ReponseRegistre {
   refus: string | null;
 }
 
-/** What a request manager is built from: the adapters and the controller it belongs to. */
+/** What a request manager is built from: the terminal's adapters and store. */
 export interface LiensGestionnaire {
   http: ClientHttp;
   /** Downloads the register off the UI thread into the store named `base`. */
@@ -159,8 +159,6 @@ export interface LiensGestionnaire {
   stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
-  /** The expired-session rule's end of session, on the controller this manager belongs to. */
-  sessionExpiree: () => Promise<void>;
 }
 
 /** The three requests every endpoint client is built on. */
@@ -184,7 +182,16 @@ export class GestionnaireDeRequete {
     GestionnaireDeRequete.adresseService = adresseService.replace(/\/+$/, "");
   }
 
-  constructor(private readonly liens: LiensGestionnaire) {}
+  constructor(
+    private readonly liens: LiensGestionnaire,
+    /** The expired-session rule's end of session, on the controller whose requests these are. */
+    private readonly sessionExpiree: () => Promise<void> = async () => {},
+  ) {}
+
+  /** The same manager, whose requests end `fin`'s session when the service reports it expired. */
+  avecFinDeSession(fin: () => Promise<void>): GestionnaireDeRequete {
+    return new GestionnaireDeRequete(this.liens, fin);
+  }
 
   /** The stored bearer token, "" when there is none. */
   async get_token(): Promise<string> {
@@ -346,7 +353,7 @@ export class GestionnaireDeRequete {
     // and payment not yet uploaded is sent after the next login. A late answer to a request of a
     // session that has since been replaced by a new login says nothing about the new one.
     if (lu.valeur.code === 401 && (jetonEnvoye === null || (await this.get_token()) === jetonEnvoye)) {
-      await this.liens.sessionExpiree();
+      await this.sessionExpiree();
     }
 
     try {

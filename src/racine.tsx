@@ -10,7 +10,8 @@ import "virtual:olvan-theme.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { type AppController, sessionStockee } from "./CONTROLLEURS/AppController";
+import { sessionStockee } from "./CONTROLLEURS/AppController";
+import type { ConfigurationImprimante } from "./CONTROLLEURS/configuration_imprimante";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
@@ -103,9 +104,12 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
 ];
 declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
-enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
+enregistrerContenuDialogue("configuration_imprimante", (fermer, configuration) => (
   <Suspense fallback={null}>
-    <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+    <FeuilleConfigurationImprimante
+      configuration={configuration as ConfigurationImprimante}
+      fermer={() => fermer()}
+    />
   </Suspense>
 ));
 enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (

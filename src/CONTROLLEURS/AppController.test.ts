@@ -83,6 +83,7 @@ describe("contrôleur de l'application", () => {
       "stockage",
       "requetes",
       "service",
+      "systemes",
     ];
     const c = new AppController();
     const champs = Object.keys(c);

@@ -11,12 +11,11 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import * as configurationImprimante from "./configuration_imprimante";
+import { ConfigurationImprimante, type ContexteFeuille } from "./configuration_imprimante";
 import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
 import * as impressionPaiements from "./impression_paiements";
-import type { TypeImprimante } from "./imprimantes";
-import * as imprimantes from "./imprimantes";
+import { Imprimantes, type TypeImprimante } from "./imprimantes";
 import * as miseAJour from "./mise_a_jour";
 import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
@@ -55,6 +54,11 @@ export interface EtapeSynchronisation {
 }
 
 export type MontantsTotaux = Record<string, number>;
+
+interface SousSystemes {
+  imprimantes: Imprimantes;
+  configuration: ConfigurationImprimante;
+}
 
 /** Local midnight of 1970-01-01: "never synchronised". */
 export const dateJamaisSynchronise = (): Date => new Date(1970, 0, 1, 0, 0, 0, 0);
@@ -141,6 +145,8 @@ export class AppController {
   readonly requetes: GestionnaireDeRequete;
   /** The service's endpoints, each answer read through its payload's reader. */
   readonly service: ServiceMairie;
+  /** The subsystems, each built with its part of this state and the collaborators it calls. */
+  readonly systemes: SousSystemes;
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
     this.plateforme = plateforme;
@@ -150,6 +156,9 @@ export class AppController {
       this.deconnexion_sans_effacer_preferences(),
     );
     this.service = new ServiceMairie(this.requetes);
+    const imprimantes = new Imprimantes(this, this.stockage, plateforme);
+    const configuration = new ConfigurationImprimante(this, imprimantes, plateforme);
+    this.systemes = { imprimantes, configuration };
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -423,73 +432,73 @@ export class AppController {
 
   // ——— Printers
   chargerConfigurationImprimante(reconnecter: boolean) {
-    return imprimantes.chargerConfigurationImprimante(this, reconnecter);
+    return this.systemes.imprimantes.chargerConfigurationImprimante(reconnecter);
   }
   changerTypeImprimante(type: TypeImprimante) {
-    return imprimantes.changerTypeImprimante(this, type);
+    return this.systemes.imprimantes.changerTypeImprimante(type);
   }
   demarrerScanBluetooth() {
-    return imprimantes.demarrerScanBluetooth(this);
+    return this.systemes.imprimantes.demarrerScanBluetooth();
   }
   arreterScanBluetooth() {
-    return imprimantes.arreterScanBluetooth(this);
+    return this.systemes.imprimantes.arreterScanBluetooth();
   }
   connecterImprimanteBluetooth(device: AppareilBluetooth) {
-    return imprimantes.connecterImprimanteBluetooth(this, device);
+    return this.systemes.imprimantes.connecterImprimanteBluetooth(device);
   }
   deconnecterImprimanteBluetooth() {
-    return imprimantes.deconnecterImprimanteBluetooth(this);
+    return this.systemes.imprimantes.deconnecterImprimanteBluetooth();
   }
   marquer_limprimante_comme_deconnecte() {
-    return imprimantes.marquer_limprimante_comme_deconnecte(this);
+    return this.systemes.imprimantes.marquer_limprimante_comme_deconnecte();
   }
   verifierConditionsScanBluetooth() {
-    return imprimantes.verifierConditionsScanBluetooth(this);
+    return this.systemes.imprimantes.verifierConditionsScanBluetooth();
   }
   _verifierBluetoothActif() {
-    return imprimantes._verifierBluetoothActif(this);
+    return this.systemes.imprimantes._verifierBluetoothActif();
   }
   _verifierPermissionsBluetoothEtLocalisation() {
-    return imprimantes._verifierPermissionsBluetoothEtLocalisation(this);
+    return this.systemes.imprimantes._verifierPermissionsBluetoothEtLocalisation();
   }
   _verifierEtDemandeServicesLocalisation() {
-    return imprimantes._verifierEtDemandeServicesLocalisation(this);
+    return this.systemes.imprimantes._verifierEtDemandeServicesLocalisation();
   }
   _afficherModalBluetoothDesactive() {
-    return imprimantes._afficherModalBluetoothDesactive(this);
+    return this.systemes.imprimantes._afficherModalBluetoothDesactive();
   }
   _afficherModalPermissionsBluetooth() {
-    return imprimantes._afficherModalPermissionsBluetooth(this);
+    return this.systemes.imprimantes._afficherModalPermissionsBluetooth();
   }
   _afficherModalLocalisationRequise() {
-    return imprimantes._afficherModalLocalisationRequise(this);
+    return this.systemes.imprimantes._afficherModalLocalisationRequise();
   }
   _afficherModalErreurGenerale(message: string) {
-    return imprimantes._afficherModalErreurGenerale(this, message);
+    return this.systemes.imprimantes._afficherModalErreurGenerale(message);
   }
   _ouvrirParametresBluetooth() {
-    return imprimantes._ouvrirParametresBluetooth(this);
+    return this.systemes.imprimantes._ouvrirParametresBluetooth();
   }
   _ouvrirParametresLocalisation() {
-    return imprimantes._ouvrirParametresLocalisation(this);
+    return this.systemes.imprimantes._ouvrirParametresLocalisation();
   }
   afficherModalConfigurationImprimante(context?: unknown) {
-    return configurationImprimante.afficherModalConfigurationImprimante(this, context);
+    return this.systemes.configuration.afficherModalConfigurationImprimante(context);
   }
   _construireSectionStatutActuel() {
-    return configurationImprimante._construireSectionStatutActuel(this);
+    return this.systemes.configuration._construireSectionStatutActuel();
   }
-  _construireBoutonsAction(context: configurationImprimante.ContexteFeuille) {
-    return configurationImprimante._construireBoutonsAction(this, context);
+  _construireBoutonsAction(context: ContexteFeuille) {
+    return this.systemes.configuration._construireBoutonsAction(context);
   }
   imprimerTest() {
-    return configurationImprimante.imprimerTest(this);
+    return this.systemes.configuration.imprimerTest();
   }
   _imprimerRecuTestBluetooth() {
-    return configurationImprimante._imprimerRecuTestBluetooth(this);
+    return this.systemes.configuration._imprimerRecuTestBluetooth();
   }
   testerImpressionTicketPOS() {
-    return configurationImprimante.testerImpressionTicketPOS(this);
+    return this.systemes.configuration.testerImpressionTicketPOS();
   }
 
   // ——— Update

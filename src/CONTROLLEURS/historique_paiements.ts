@@ -1,4 +1,3 @@
-import { qrCode } from "ionicons/icons";
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
@@ -9,7 +8,7 @@ import { SLUG_PAIEMENT } from "../UTILITAIRES/stockage/mise_de_cote";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur } from "./imprimantes";
+import { signalerErreur } from "./notifications";
 import { etapePaiements, remettreAEnvoyer } from "./synchronisation_etapes";
 
 // ——— Totals and cards
@@ -98,8 +97,7 @@ export async function afficherModalExplicationPaiements(
   await dialogues.afficher({
     nom: "explication_paiements",
     titre: "Validation QR Code - Paiements",
-    icone: qrCode,
-    couleurTitre: "bleu",
+    ton: "information",
     fermableEnDehors: false,
     donnees: { nonSynchronise, nonVerse },
     boutons: [
@@ -109,8 +107,7 @@ export async function afficherModalExplicationPaiements(
       },
       {
         libelle: "Continuer",
-        style: "plein",
-        couleur: "bleu",
+        style: "principal",
         action: () => {
           console.log("Utilisateur a confirmé, lancement du scanner QR pour paiements");
           void ctrl.scannerQrCodePaiements();
@@ -236,7 +233,7 @@ export async function renvoyerPaiement(ctrl: AppController, slug: string): Promi
     const issue = await etapePaiements(ctrl);
     ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
   } catch (e) {
-    erreur(ctrl, `Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
+    signalerErreur(`Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
   } finally {
     await ctrl.chargerPaiements();
   }

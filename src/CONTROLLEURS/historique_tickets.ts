@@ -1,4 +1,3 @@
-import { scan } from "ionicons/icons";
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
@@ -6,7 +5,7 @@ import { REFUSE, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur } from "./imprimantes";
+import { signalerErreur } from "./notifications";
 import { etapeTickets, remettreAEnvoyer } from "./synchronisation_etapes";
 import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
@@ -99,12 +98,11 @@ export async function afficherModalExplication(ctrl: AppController, context?: un
     const choix = await dialogues.afficher({
       nom: "explication_validation_tickets",
       titre: "Validation QR Code",
-      icone: scan,
       fermableEnDehors: false,
       donnees: { nonSynchronise, nonVerse } satisfies ContenuExplication,
       boutons: [
         { libelle: "Annuler", resultat: "annuler" },
-        { libelle: "Continuer", style: "plein", couleur: "bleu", resultat: "continuer" },
+        { libelle: "Continuer", style: "principal", resultat: "continuer" },
       ],
     });
     if (choix === "continuer") {
@@ -131,7 +129,7 @@ export async function scannerQrCode(ctrl: AppController, _context?: unknown): Pr
     });
     if (resultat !== null) console.log(`Résultat du scanner: ${resumerPourJournal(String(resultat))}`);
   } catch (e) {
-    erreur(ctrl, `Erreur lors du scan QR: ${texteErreur(e)}`);
+    signalerErreur(`Erreur lors du scan QR: ${texteErreur(e)}`);
   }
   console.log("=== FIN scannerQrCode ===");
 }
@@ -166,7 +164,7 @@ export async function validerEtEffacerTickets(ctrl: AppController, code: string)
       }
     }
   } catch (e) {
-    erreur(ctrl, `Erreur lors de la validation: ${texteErreur(e)}`);
+    signalerErreur(`Erreur lors de la validation: ${texteErreur(e)}`);
   }
   console.log("=== FIN validerEtEffacerTickets ===");
 }
@@ -262,7 +260,7 @@ export async function renvoyerTicket(ctrl: AppController, slug: string): Promise
     const issue = await etapeTickets(ctrl);
     ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
   } catch (e) {
-    erreur(ctrl, `Erreur lors du renvoi du ticket: ${texteErreur(e)}`);
+    signalerErreur(`Erreur lors du renvoi du ticket: ${texteErreur(e)}`);
   } finally {
     await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { preparerMiseAJour, serviceDemoDeTest } from "../../tests/unitaires/application";
 import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { apparenceTitre } from "../VUES/composants/apparences";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { reglagesMiseAJour, verifierAdresseTelechargement } from "./mise_a_jour";
@@ -285,9 +286,10 @@ describe("un seul dialogue de mise à jour", () => {
     const dialogue = dialoguesMiseAJour()[0].description;
     expect(dialogue).toMatchObject({
       titre: "Mise à jour obligatoire",
-      couleurTitre: "rouge",
+      ton: "alerte",
       fermableEnDehors: false,
     });
+    expect(apparenceTitre(dialogue).couleur).toBe("rouge");
 
     navigation.retour();
     navigation.retour();

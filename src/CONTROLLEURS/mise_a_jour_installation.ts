@@ -1,4 +1,3 @@
-import { arrowUpCircle } from "ionicons/icons";
 import { observable } from "mobx";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { AppController } from "./AppController";
@@ -39,16 +38,14 @@ function description(obligatoire: boolean): Omit<DescriptionDialogue, "nom" | "d
   return obligatoire
     ? {
         titre: "Mise à jour obligatoire",
-        icone: arrowUpCircle,
-        couleurTitre: "rouge",
+        ton: "alerte",
         textes: ["Une mise à jour importante est disponible pour l'application."],
         fermableEnDehors: false,
         fermableParRetour: false,
       }
     : {
         titre: "Mise à jour disponible",
-        icone: arrowUpCircle,
-        couleurTitre: "bleu",
+        ton: "information",
         textes: ["Une nouvelle version de l'application est disponible."],
         fermableEnDehors: true,
         fermableParRetour: true,

@@ -268,7 +268,7 @@ describe("fins de session", () => {
         fermableEnDehors: true,
         boutons: [
           { libelle: "Annuler", style: "texte", resultat: false },
-          { libelle: "Déconnexion", style: "plein", couleur: "rouge", resultat: true },
+          { libelle: "Déconnexion", style: "danger", resultat: true },
         ],
       });
       expect(TEXTE_DECONNEXION).toBe(

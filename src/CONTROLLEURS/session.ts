@@ -235,7 +235,7 @@ export async function effectuerDeconnexion(ctrl: AppController): Promise<void> {
     textes: [TEXTE_DECONNEXION],
     boutons: [
       { libelle: "Annuler", style: "texte", resultat: false },
-      { libelle: "Déconnexion", style: "plein", couleur: "rouge", resultat: true },
+      { libelle: "Déconnexion", style: "danger", resultat: true },
     ],
     fermableEnDehors: true,
   });

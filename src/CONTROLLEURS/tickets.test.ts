@@ -14,6 +14,7 @@ import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
+import { notifications } from "./notifications";
 import {
   augmenterQuantite,
   diminuerQuantite,
@@ -161,9 +162,6 @@ function controleur(sur: Plateforme = plateforme): AppController {
     type_utilisateur: "COLLECTEUR",
     zone: new ModelZone({ id: 1, nom: "Zone Nord" }),
   });
-  vi.spyOn(c, "afficher_message_snackbar").mockImplementation((message, options) => {
-    messages.push({ message, erreur: options?.is_error ?? false });
-  });
   return c;
 }
 
@@ -192,6 +190,9 @@ describe("impression des tickets", () => {
     dialogues.vider();
     navigation.reinitialiser();
     messages = [];
+    vi.spyOn(notifications, "afficher").mockImplementation((message, erreur = false) => {
+      messages.push({ message, erreur });
+    });
     journal = capturerJournal();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   });

@@ -8,7 +8,7 @@ import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur } from "./imprimantes";
+import { signalerErreur } from "./notifications";
 
 /** The printer check lasts this long between its two readings. */
 export const DUREE_VERIFICATION_IMPRIMANTE_MS = 5000;
@@ -157,7 +157,7 @@ export async function sauvegarderImpressionsTickets(ctrl: AppController): Promis
     }
     return true;
   } catch (e) {
-    erreur(ctrl, `Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
+    signalerErreur(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
     return false;
   }
 }
@@ -276,8 +276,7 @@ export async function imprimer_un_recu_pour_ticket(
       boutons: [
         {
           libelle: "J'ai compris",
-          style: "plein",
-          couleur: "bleu",
+          style: "principal",
           action: () => ctrl.afficherModalConfigurationImprimante(context),
         },
       ],
@@ -297,7 +296,7 @@ export async function imprimer_un_recu_pour_ticket_imprimante_integree(
     await ctrl.plateforme.imprimanteIntegree.imprimerRecu(donnees);
     return true;
   } catch (e) {
-    erreur(ctrl, `Erreur d'impression : ${texteErreur(e)}`);
+    signalerErreur(`Erreur d'impression : ${texteErreur(e)}`);
     return false;
   }
 }

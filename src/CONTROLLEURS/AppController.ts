@@ -16,8 +16,8 @@ import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
 import * as impressionPaiements from "./impression_paiements";
 import { Imprimantes, type TypeImprimante } from "./imprimantes";
-import * as miseAJour from "./mise_a_jour";
-import * as installationMiseAJour from "./mise_a_jour_installation";
+import { MiseAJour } from "./mise_a_jour";
+import { InstallationMiseAJour } from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
@@ -58,6 +58,8 @@ export type MontantsTotaux = Record<string, number>;
 interface SousSystemes {
   imprimantes: Imprimantes;
   configuration: ConfigurationImprimante;
+  installation: InstallationMiseAJour;
+  miseAJour: MiseAJour;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -158,7 +160,9 @@ export class AppController {
     this.service = new ServiceMairie(this.requetes);
     const imprimantes = new Imprimantes(this, this.stockage, plateforme);
     const configuration = new ConfigurationImprimante(this, imprimantes, plateforme);
-    this.systemes = { imprimantes, configuration };
+    const installation = new InstallationMiseAJour(this, plateforme);
+    const miseAJour = new MiseAJour(this, plateforme, this.service.miseAJour, installation);
+    this.systemes = { imprimantes, configuration, installation, miseAJour };
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -503,35 +507,35 @@ export class AppController {
 
   // ——— Update
   verifierMiseAJour() {
-    return miseAJour.verifierMiseAJour(this);
+    return this.systemes.miseAJour.verifierMiseAJour();
   }
   _verifierConnectiviteInternet() {
-    return miseAJour._verifierConnectiviteInternet(this);
+    return this.systemes.miseAJour._verifierConnectiviteInternet();
   }
   _obtenirVersionActuelle() {
-    return miseAJour._obtenirVersionActuelle(this);
+    return this.systemes.miseAJour._obtenirVersionActuelle();
   }
   _recupererInfoMiseAJour() {
-    return miseAJour._recupererInfoMiseAJour(this);
+    return this.systemes.miseAJour._recupererInfoMiseAJour();
   }
   _comparerVersions(version1: string, version2: string) {
-    return miseAJour._comparerVersions(version1, version2);
+    return this.systemes.miseAJour._comparerVersions(version1, version2);
   }
   _afficherBoiteDialogueMiseAJourOptionnelle(version: string, adresse: string, message: string) {
-    return installationMiseAJour._afficherBoiteDialogueMiseAJourOptionnelle(this, version, adresse, message);
+    return this.systemes.installation._afficherBoiteDialogueMiseAJourOptionnelle(version, adresse, message);
   }
   _afficherBoiteDialogueMiseAJourObligatoire(version: string, adresse: string, message: string) {
-    return installationMiseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+    return this.systemes.installation._afficherBoiteDialogueMiseAJourObligatoire(version, adresse, message);
   }
   _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string) {
-    return installationMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
+    return this.systemes.installation._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
   }
   _getAndroidSdkInt() {
-    return installationMiseAJour._getAndroidSdkInt(this);
+    return this.systemes.installation._getAndroidSdkInt();
   }
   /** The home screen's "Installer" badge. */
   installerMiseAJour() {
-    return installationMiseAJour.installerMiseAJour(this);
+    return this.systemes.installation.installerMiseAJour();
   }
 }
 

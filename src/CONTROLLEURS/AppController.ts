@@ -14,7 +14,7 @@ import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { ConfigurationImprimante, type ContexteFeuille } from "./configuration_imprimante";
 import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
-import * as impressionPaiements from "./impression_paiements";
+import { ImpressionPaiements, type OptionsRecu } from "./impression_paiements";
 import { Imprimantes, type TypeImprimante } from "./imprimantes";
 import { MiseAJour } from "./mise_a_jour";
 import { InstallationMiseAJour } from "./mise_a_jour_installation";
@@ -60,6 +60,7 @@ interface SousSystemes {
   configuration: ConfigurationImprimante;
   installation: InstallationMiseAJour;
   miseAJour: MiseAJour;
+  recus: ImpressionPaiements;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -162,7 +163,8 @@ export class AppController {
     const configuration = new ConfigurationImprimante(this, imprimantes, plateforme);
     const installation = new InstallationMiseAJour(this, plateforme);
     const miseAJour = new MiseAJour(this, plateforme, this.service.miseAJour, installation);
-    this.systemes = { imprimantes, configuration, installation, miseAJour };
+    const recus = new ImpressionPaiements(this, plateforme);
+    this.systemes = { imprimantes, configuration, installation, miseAJour, recus };
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -387,21 +389,14 @@ export class AppController {
   synchroniserDesQuePossible() {
     return synchronisation.synchroniserDesQuePossible(this);
   }
-  imprimer_un_recu_de_taxe_forfaitaire(
-    liste: readonly ModelPaiement[],
-    options?: impressionPaiements.OptionsRecu,
-  ) {
-    return impressionPaiements.imprimer_un_recu_de_taxe_forfaitaire(this, liste, options);
+  imprimer_un_recu_de_taxe_forfaitaire(liste: readonly ModelPaiement[], options?: OptionsRecu) {
+    return this.systemes.recus.imprimer_un_recu_de_taxe_forfaitaire(liste, options);
   }
   imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
     liste: readonly ModelPaiement[],
-    options?: impressionPaiements.OptionsRecu,
+    options?: OptionsRecu,
   ) {
-    return impressionPaiements.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
-      this,
-      liste,
-      options,
-    );
+    return this.systemes.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(liste, options);
   }
   calculerTotalPaiementsNonVerse() {
     return historiquePaiements.calculerTotalPaiementsNonVerse(this);

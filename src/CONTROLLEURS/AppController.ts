@@ -29,7 +29,7 @@ import * as session from "./session";
 import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import { Terminal } from "./terminal";
-import * as tickets from "./tickets";
+import { type MontantsTotaux, Tickets } from "./tickets";
 
 /** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
 export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
@@ -53,14 +53,13 @@ export interface EtapeSynchronisation {
   temps_mis?: string;
 }
 
-export type MontantsTotaux = Record<string, number>;
-
 interface SousSystemes {
   imprimantes: Imprimantes;
   configuration: ConfigurationImprimante;
   installation: InstallationMiseAJour;
   miseAJour: MiseAJour;
   recus: ImpressionPaiements;
+  tickets: Tickets;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -164,7 +163,15 @@ export class AppController {
     const installation = new InstallationMiseAJour(this, plateforme);
     const miseAJour = new MiseAJour(this, plateforme, this.service.miseAJour, installation);
     const recus = new ImpressionPaiements(this, plateforme);
-    this.systemes = { imprimantes, configuration, installation, miseAJour, recus };
+    const tickets = new Tickets(
+      this,
+      this.stockage,
+      this.terminal.ticketsEnAttente,
+      imprimantes,
+      configuration,
+      plateforme,
+    );
+    this.systemes = { imprimantes, configuration, installation, miseAJour, recus, tickets };
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -275,7 +282,7 @@ export class AppController {
     return stockage.recuperer_informations_local(this);
   }
   chargerImpressionsTicketsEtCalculerMontantTotaux() {
-    return stockage.chargerImpressionsTicketsEtCalculerMontantTotaux(this);
+    return this.systemes.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }
   chargerPaiements() {
     return stockage.chargerPaiements(this);
@@ -312,32 +319,36 @@ export class AppController {
     return synchronisation.charger_derniere_synch_reussie(this);
   }
 
-  // ——— Authorised taxes
+  // ——— Tickets: catalogue, choice, issue and receipts
   obtenirTicketsAutorises() {
-    return tickets.obtenirTicketsAutorises(this);
+    return this.systemes.tickets.obtenirTicketsAutorises();
   }
-
-  // ——— Tickets: choice, issue and receipts
   selectionnerTaxe(taxe: ModelTaxe) {
-    return tickets.selectionnerTaxe(this, taxe);
+    return this.systemes.tickets.selectionnerTaxe(taxe);
   }
   retournerAListeTaxes() {
-    return tickets.retournerAListeTaxes(this);
+    return this.systemes.tickets.retournerAListeTaxes();
+  }
+  diminuerQuantite() {
+    return this.systemes.tickets.diminuerQuantite();
+  }
+  augmenterQuantite() {
+    return this.systemes.tickets.augmenterQuantite();
   }
   confirmerImpressionTicket(context?: unknown) {
-    return tickets.confirmerImpressionTicket(this, context);
+    return this.systemes.tickets.confirmerImpressionTicket(context);
   }
   verifier_et_confirmer_que_limprimante_est_bien_connectee() {
-    return tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee(this);
+    return this.systemes.tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee();
   }
   imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket) {
-    return tickets.imprimer_un_recu_pour_ticket(this, context, ticket);
+    return this.systemes.tickets.imprimer_un_recu_pour_ticket(context, ticket);
   }
   imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket) {
-    return tickets.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+    return this.systemes.tickets.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
   }
   sauvegarderImpressionsTickets() {
-    return tickets.sauvegarderImpressionsTickets(this);
+    return this.systemes.tickets.sauvegarderImpressionsTickets();
   }
 
   // ——— Tickets: history and deposit validation

@@ -7,7 +7,6 @@ import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { signalerErreur } from "./notifications";
 import { etapeTickets, remettreAEnvoyer } from "./synchronisation_etapes";
-import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 // The ticket history's deposit validation: the administrator's QR code must equal the code the
 // terminal computes from its own tickets, and only then is the local history erased.
@@ -187,7 +186,7 @@ async function effacerSiLeCodeCorrespond(ctrl: AppController, code: string | nul
       const presents = new Set(lus.map((t) => t.slug_impression_ticket));
       const tickets = [
         ...lus,
-        ...ticketsNonEnregistres(ctrl).filter((t) => !presents.has(t.slug_impression_ticket)),
+        ...ctrl.terminal.ticketsEnAttente.tickets.filter((t) => !presents.has(t.slug_impression_ticket)),
       ];
       const actuel = codeValidation(id, nom, totalValidation(tickets));
       if (actuel === code) return null;
@@ -196,7 +195,7 @@ async function effacerSiLeCodeCorrespond(ctrl: AppController, code: string | nul
     });
     if (refus !== null) return refus;
     ctrl.impressionsTickets = [];
-    oublierTicketsNonEnregistres(ctrl);
+    ctrl.terminal.ticketsEnAttente.oublier();
     console.log("Liste des tickets effacée en mémoire");
     console.log("Données des tickets effacées des préférences");
     void ctrl

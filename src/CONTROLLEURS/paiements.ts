@@ -10,7 +10,7 @@ import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
 import { reposerDansIndex } from "./recherche_contribuables";
 import { appliquerPaiementsNonSynchronises, ecrireContribuablesModifies } from "./registre_local";
-import { estTaxeTicket, idsTaxesAutorisees } from "./tickets";
+import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */
 export const MODES_PAIEMENT = ["Espece", "Mobile Money"] as const;

@@ -21,7 +21,6 @@ import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { ROUTES } from "./routes";
-import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
@@ -98,7 +97,7 @@ async function ouvrirLesEnregistrementsDe(
 ): Promise<AttenteAutreAgent[]> {
   const profil = utilisateur.toJson();
   const idNouveau = utilisateur.id;
-  const enMemoire = [...ticketsNonEnregistres(ctrl)];
+  const enMemoire = [...ctrl.terminal.ticketsEnAttente.tickets];
   let enMemoireMisDeCote = false;
   const attentes = await ctrl.stockage.modifierEnsemble(
     [CLES.tickets, CLES.paiements, CLES.misDeCote],
@@ -139,7 +138,7 @@ async function ouvrirLesEnregistrementsDe(
       return { listes, simples, resultat: enAttenteDAutresAgents(misDeCote, idNouveau) };
     },
   );
-  if (enMemoireMisDeCote) oublierTicketsNonEnregistres(ctrl, enMemoire);
+  if (enMemoireMisDeCote) ctrl.terminal.ticketsEnAttente.oublier(enMemoire);
   return attentes;
 }
 

@@ -1,11 +1,9 @@
-import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
 import { chargerContribuables as chargerRegistre } from "./registre_contribuables";
-import { ticketsNonEnregistres } from "./tickets";
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
@@ -79,48 +77,6 @@ export async function recuperer_informations_local(ctrl: AppController): Promise
     .catch(journaliser("chargerImpressionsTicketsEtCalculerMontantTotaux"));
   void ctrl.chargerContribuables().catch(journaliser("chargerContribuables"));
   void ctrl.chargerPaiements().catch(journaliser("chargerPaiements"));
-}
-
-/** Totals of the local tickets: "NON_VERSE" on its own, every other state counted as not yet synchronised. */
-export function calculerMontantsTotaux(tickets: readonly ModelImpressionTicket[]): Record<string, number> {
-  let nonVerse = 0;
-  let nonSynchronise = 0;
-  for (const ticket of tickets) {
-    const montant = ticket.taxe.montant ?? 0;
-    if (ticket.statut === "NON_VERSE") nonVerse += montant;
-    else nonSynchronise += montant;
-  }
-  return { NON_SYNCHRONISE: nonSynchronise, NON_VERSE: nonVerse };
-}
-
-/**
- * The stored tickets, the last stored first. Printed tickets whose save has not succeeded yet are shown
- * too, in the place they will take once written: they are cash the agent holds.
- */
-export async function chargerImpressionsTicketsEtCalculerMontantTotaux(ctrl: AppController): Promise<void> {
-  ctrl.chargementImpressions = true;
-  try {
-    const lus = await ctrl.stockage.lireEnregistrements(CLES.tickets);
-    const nonEnregistres = ticketsNonEnregistres(ctrl);
-    if (lus === null && nonEnregistres.length === 0) {
-      ctrl.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-      return;
-    }
-    const stockes = lus ?? [];
-    const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
-    const tickets = [
-      ...stockes,
-      ...nonEnregistres.filter((t) => !presents.has(t.slug_impression_ticket)),
-    ].reverse();
-    ctrl.impressionsTickets = tickets;
-    console.log(`##-- impressionsJson || ${tickets.length} `);
-    ctrl.montantsTotaux = calculerMontantsTotaux(tickets);
-    ctrl.rafraichir();
-  } catch (erreur) {
-    console.log(`Erreur lors du chargement des impressions: ${texteErreur(erreur)}`);
-  } finally {
-    ctrl.chargementImpressions = false;
-  }
 }
 
 export async function chargerPaiements(ctrl: AppController): Promise<void> {

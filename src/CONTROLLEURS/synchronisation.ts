@@ -13,7 +13,6 @@ import {
   rafraichirProfil,
   resteDesNonSynchronises,
 } from "./synchronisation_etapes";
-import { ticketsNonEnregistres } from "./tickets";
 
 export const PERIODE_SYNCHRONISATION_MS = 1800 * 1000;
 
@@ -319,7 +318,7 @@ async function brancheDeconnexion(
         // longer this controller's to clear, and what it holds waits for the next login.
         if (ctrl.estRemplace) return "remplace";
         // Printed tickets whose save failed exist only in this page: a clearing would lose them.
-        if (ticketsNonEnregistres(ctrl).length > 0) return "non_enregistres";
+        if (ctrl.terminal.ticketsEnAttente.tickets.length > 0) return "non_enregistres";
         if (resteDesNonSynchronises(listes)) return "reste";
         gardes = {
           tickets: listes.tickets.filter(nonTenuParLeService).length,

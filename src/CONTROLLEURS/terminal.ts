@@ -4,6 +4,7 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
 import { afficher_message_snackbar } from "./notifications";
+import { TicketsEnAttente } from "./tickets_locaux";
 
 const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -38,6 +39,8 @@ export class Terminal {
   readonly stockage: StockageLocal;
   /** The request manager: each controller takes it with its own end of session on expiry. */
   readonly requetes: GestionnaireDeRequete;
+  /** Tickets printed and not yet written: whichever controller of the page printed them. */
+  readonly ticketsEnAttente = new TicketsEnAttente();
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask

@@ -15,13 +15,8 @@ import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import {
-  augmenterQuantite,
-  diminuerQuantite,
-  idsTaxesAutorisees,
-  nouveauNumeroTicket,
-  tirerChiffresAleatoires,
-} from "./tickets";
+import { idsTaxesAutorisees } from "./taxes_autorisees";
+import { nouveauNumeroTicket, tirerChiffresAleatoires } from "./tickets_locaux";
 
 const taxe = (id: number, categorie: string) =>
   new ModelTaxe({ id, nom: `Taxe ${id}`, categorie, montant: id * 100 });
@@ -73,7 +68,7 @@ describe("taxes autorisées à l'agent", () => {
 
   it("choisir une taxe remet la quantité à 1 ; elle ne sort jamais de 1 à 10 ; revenir à la liste oublie la taxe", () => {
     ctrl.selectionnerTaxe(CATALOGUE[0]);
-    for (let i = 0; i < 12; i++) augmenterQuantite(ctrl);
+    for (let i = 0; i < 12; i++) ctrl.augmenterQuantite();
     expect(ctrl.quantiteTickets).toBe(10);
     ctrl.selectionnerTaxe(CATALOGUE[2]);
     expect(ctrl).toMatchObject({
@@ -81,10 +76,10 @@ describe("taxes autorisées à l'agent", () => {
       taxeEstSelectionnee: true,
       taxeSelectionnee: CATALOGUE[2],
     });
-    diminuerQuantite(ctrl);
+    ctrl.diminuerQuantite();
     expect(ctrl.quantiteTickets).toBe(1);
-    augmenterQuantite(ctrl);
-    diminuerQuantite(ctrl);
+    ctrl.augmenterQuantite();
+    ctrl.diminuerQuantite();
     expect(ctrl.quantiteTickets).toBe(1);
 
     ctrl.retournerAListeTaxes();

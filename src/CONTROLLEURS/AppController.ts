@@ -22,8 +22,9 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import * as paiements from "./paiements";
 import { apresLePremierEcran } from "./premier_ecran";
-import * as rechercheContribuables from "./recherche_contribuables";
+import { RechercheContribuables } from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
+import { RegistreContribuables } from "./registre_contribuables";
 import * as scannerQr from "./scanner_qr";
 import * as session from "./session";
 import * as stockage from "./stockage_local";
@@ -60,6 +61,8 @@ interface SousSystemes {
   miseAJour: MiseAJour;
   recus: ImpressionPaiements;
   tickets: Tickets;
+  registre: RegistreContribuables;
+  recherche: RechercheContribuables;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -171,7 +174,18 @@ export class AppController {
       configuration,
       plateforme,
     );
-    this.systemes = { imprimantes, configuration, installation, miseAJour, recus, tickets };
+    const registre = new RegistreContribuables(this, this.stockage, this.terminal.registre);
+    const recherche = new RechercheContribuables(this, this.terminal.recherche);
+    this.systemes = {
+      imprimantes,
+      configuration,
+      installation,
+      miseAJour,
+      recus,
+      tickets,
+      registre,
+      recherche,
+    };
     makeObservable(this, {
       estConnecte: observable,
       utilisateur: observableRef,
@@ -267,7 +281,7 @@ export class AppController {
     return stockage.chargerTaxes(this);
   }
   chargerContribuables() {
-    return stockage.chargerContribuables(this);
+    return this.systemes.registre.chargerContribuables();
   }
   _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: stockage.ContribuablesRecus | null) {
     return stockage._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
@@ -377,10 +391,16 @@ export class AppController {
 
   // ——— Flat-rate tax collection: search, recording, receipts, history and deposit validation
   rechercherContribuable(texte: string) {
-    return rechercheContribuables.rechercherContribuable(this, texte);
+    return this.systemes.recherche.rechercherContribuable(texte);
+  }
+  preparerRecherche() {
+    return this.systemes.recherche.preparerRecherche();
   }
   obtenirContribuableParId(id: number) {
-    return rechercheContribuables.obtenirContribuableParId(this, id);
+    return this.systemes.recherche.obtenirContribuableParId(id);
+  }
+  selectionnerResultat(index: number) {
+    return this.systemes.recherche.selectionnerResultat(index);
   }
   sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number) {
     return paiements.sauvegarderPaiementEnLocal(this, ids, mode, montant);

@@ -16,7 +16,6 @@ import { CLES, type Cle, type CleListe } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
-import { selectionnerResultat } from "./recherche_contribuables";
 
 const CONTRIBUABLE = { nom: "Ndèye Khady DIALLO", numero_compte: "CTB-ESSAI-0042", telephone: "771234567" };
 const CONTRIBUABLES = "/api/contribuables";
@@ -71,7 +70,7 @@ async function preparer(): Promise<AppController> {
   await imprimante().connecter(APPAREIL_VIRTUEL);
   ctrl.appareilConnecte = APPAREIL_VIRTUEL;
   ctrl.rechercherContribuable(CONTRIBUABLE.numero_compte);
-  selectionnerResultat(ctrl, 0);
+  ctrl.selectionnerResultat(0);
   vi.mocked(notifications.afficher).mockClear();
   await demo.controle.viderRecus();
   return ctrl;

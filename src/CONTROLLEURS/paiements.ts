@@ -8,8 +8,7 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { AppController } from "./AppController";
-import { reposerDansIndex } from "./recherche_contribuables";
-import { appliquerPaiementsNonSynchronises, ecrireContribuablesModifies } from "./registre_local";
+import { appliquerPaiementsNonSynchronises } from "./registre_local";
 import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */
@@ -166,7 +165,7 @@ export async function sauvegarderContribuables(
   modifies: readonly ModelContribuable[],
 ): Promise<void> {
   console.log(`#-- contribuablesJson ${resumerPourJournal(JSON.stringify(modifies.map((c) => c.toJson())))}`);
-  await ecrireContribuablesModifies(ctrl, modifies);
+  await ctrl.systemes.registre.ecrireContribuablesModifies(modifies);
 }
 
 /** The taxpayer paid, written back into the register in memory; gives the record the register now holds. */
@@ -175,7 +174,7 @@ function reporterDansLeRegistre(ctrl: AppController, paye: ModelContribuable, no
   const position = ctrl.positionContribuableSelectionne;
   if (registre[position] === paye) {
     registre[position] = paye;
-    reposerDansIndex(ctrl, position, paye);
+    ctrl.systemes.recherche.reposerDansIndex(position, paye);
     return paye;
   }
   // The register was reloaded since the taxpayer was chosen (a synchronisation): the position may now be

@@ -7,7 +7,6 @@ import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { cleLot, cleTranche, lireManifeste, PREFIXE_REGISTRE } from "../UTILITAIRES/stockage/tranches";
 import { AppController } from "./AppController";
-import { modifierContribuables, tranchesDecodees } from "./registre_contribuables";
 
 /** 900 taxpayers: three slices of 400, 400 and 100. */
 const registre = (nom = (id: number) => `Contribuable ${id}`) =>
@@ -52,7 +51,7 @@ describe("le registre en tranches", () => {
     const connexion = new AppController(plateforme);
     const accueil = new AppController(plateforme);
     await Promise.all([connexion.chargerContribuables(), accueil.chargerContribuables()]);
-    expect(tranchesDecodees(accueil)).toBe(3);
+    expect(accueil.terminal.registre.decodees).toBe(3);
     expect(accueil.contribuables).toHaveLength(900);
     expect(accueil.contribuables[899]).toBe(connexion.contribuables[899]);
     expect(accueil.contribuablesFiltres).toEqual(accueil.contribuables);
@@ -65,7 +64,7 @@ describe("le registre en tranches", () => {
     );
     const avant = accueil.contribuables;
     await accueil.chargerContribuables();
-    expect(tranchesDecodees(accueil)).toBe(4);
+    expect(accueil.terminal.registre.decodees).toBe(4);
     expect(accueil.contribuables[449].nom).toBe("Awa Ndiaye");
     expect(accueil.contribuables[0]).toBe(avant[0]);
     expect(accueil.contribuables[899]).toBe(avant[899]);
@@ -94,12 +93,12 @@ describe("le registre en tranches", () => {
 
     expect(remplace).toBe(true);
     // The first slice once, then the new lot's changed slice and its last one.
-    expect(tranchesDecodees(ctrl)).toBe(3);
+    expect(ctrl.terminal.registre.decodees).toBe(3);
     expect(ctrl.contribuables).toHaveLength(900);
     expect(ctrl.contribuables[449].nom).toBe("Awa Ndiaye");
     expect(ctrl.contribuables[899].nom).toBe("Contribuable 900");
     await ctrl.chargerContribuables();
-    expect(tranchesDecodees(ctrl)).toBe(3);
+    expect(ctrl.terminal.registre.decodees).toBe(3);
   });
 
   it("modifierContribuables réécrit les seules tranches des contribuables changés, et une autre page le relit", async () => {
@@ -109,7 +108,7 @@ describe("le registre en tranches", () => {
     const { lot } = await manifeste();
     const avant = await Promise.all([0, 1, 2].map((i) => plateforme.preferences.lire(cleTranche(lot, i))));
 
-    await modifierContribuables(ctrl, [450], ([c]) => {
+    await ctrl.systemes.registre.modifierContribuables([450], ([c]) => {
       c.taxe_a_payers[0].montant_restant = 500;
     });
 

@@ -3,7 +3,6 @@ import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { AppController } from "./AppController";
-import { chargerContribuables as chargerRegistre } from "./registre_contribuables";
 
 export async function chargerTaxes(ctrl: AppController): Promise<void> {
   try {
@@ -18,9 +17,6 @@ export async function chargerTaxes(ctrl: AppController): Promise<void> {
     ctrl.afficher_message_snackbar(message, { is_error: true });
   }
 }
-
-/** Failures reach the caller: a register that does not read is the caller's business. */
-export const chargerContribuables = (ctrl: AppController): Promise<void> => chargerRegistre(ctrl);
 
 /** A register the service sent: its downloaded lot, or (tests, small lists) its values. */
 export type ContribuablesRecus = RegistreRecu | readonly unknown[];

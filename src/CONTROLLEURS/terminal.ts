@@ -4,6 +4,8 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
 import { afficher_message_snackbar } from "./notifications";
+import { IndexRecherches } from "./recherche_contribuables";
+import { RegistreEnMemoire } from "./registre_memoire";
 import { TicketsEnAttente } from "./tickets_locaux";
 
 const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -41,6 +43,10 @@ export class Terminal {
   readonly requetes: GestionnaireDeRequete;
   /** Tickets printed and not yet written: whichever controller of the page printed them. */
   readonly ticketsEnAttente = new TicketsEnAttente();
+  /** The register decoded from the store, once for every controller of the page. */
+  readonly registre: RegistreEnMemoire;
+  /** The search index of each register list. */
+  readonly recherche = new IndexRecherches();
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask
@@ -59,6 +65,7 @@ export class Terminal {
       stockage: this.stockage,
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
     });
+    this.registre = new RegistreEnMemoire(this.stockage.registre);
   }
 
   creer_ou_recuperer_uuid(): Promise<string> {

@@ -20,7 +20,7 @@ import { MiseAJour } from "./mise_a_jour";
 import { InstallationMiseAJour } from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import * as paiements from "./paiements";
+import { Paiements } from "./paiements";
 import { apresLePremierEcran } from "./premier_ecran";
 import { RechercheContribuables } from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
@@ -63,6 +63,7 @@ interface SousSystemes {
   tickets: Tickets;
   registre: RegistreContribuables;
   recherche: RechercheContribuables;
+  paiements: Paiements;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -176,6 +177,7 @@ export class AppController {
     );
     const registre = new RegistreContribuables(this, this.stockage, this.terminal.registre);
     const recherche = new RechercheContribuables(this, this.terminal.recherche);
+    const paiements = new Paiements(this, this.stockage, registre, recherche, recus, this);
     this.systemes = {
       imprimantes,
       configuration,
@@ -185,6 +187,7 @@ export class AppController {
       tickets,
       registre,
       recherche,
+      paiements,
     };
     makeObservable(this, {
       estConnecte: observable,
@@ -299,7 +302,7 @@ export class AppController {
     return this.systemes.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }
   chargerPaiements() {
-    return stockage.chargerPaiements(this);
+    return this.systemes.paiements.chargerPaiements();
   }
 
   // ——— Session (operations join here)
@@ -386,7 +389,7 @@ export class AppController {
     return historiqueTickets.renvoyerTicket(this, slug);
   }
   obtenirTaxesAutorisees() {
-    return paiements.obtenirTaxesAutorisees(this);
+    return this.systemes.paiements.obtenirTaxesAutorisees();
   }
 
   // ——— Flat-rate tax collection: search, recording, receipts, history and deposit validation
@@ -403,19 +406,19 @@ export class AppController {
     return this.systemes.recherche.selectionnerResultat(index);
   }
   sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number) {
-    return paiements.sauvegarderPaiementEnLocal(this, ids, mode, montant);
+    return this.systemes.paiements.sauvegarderPaiementEnLocal(ids, mode, montant);
   }
   genererSlugPaiement() {
-    return paiements.genererSlugPaiement();
+    return this.systemes.paiements.genererSlugPaiement();
   }
   ajouterPaiements(nouveaux: readonly ModelPaiement[], reference?: string) {
-    return paiements.ajouterPaiements(this, nouveaux, reference);
+    return this.systemes.paiements.ajouterPaiements(nouveaux, reference);
   }
   sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string) {
-    return paiements.sauvegarderPaiements(this, nouveaux, reference);
+    return this.systemes.paiements.sauvegarderPaiements(nouveaux, reference);
   }
   sauvegarderContribuables(modifies: readonly ModelContribuable[]) {
-    return paiements.sauvegarderContribuables(this, modifies);
+    return this.systemes.paiements.sauvegarderContribuables(modifies);
   }
   synchroniserDesQuePossible() {
     return synchronisation.synchroniserDesQuePossible(this);

@@ -243,7 +243,7 @@ describe("une transaction", () => {
     const ctrl = await preparer();
     vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
     // The register's write never comes: the page has gone before it.
-    vi.spyOn(ctrl, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(ctrl.systemes.paiements, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
     void ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
     await vi.waitFor(() => expect(imprimante().flux).toHaveLength(1));
     expect(await taxesStockees()).toEqual([

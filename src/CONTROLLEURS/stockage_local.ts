@@ -74,12 +74,3 @@ export async function recuperer_informations_local(ctrl: AppController): Promise
   void ctrl.chargerContribuables().catch(journaliser("chargerContribuables"));
   void ctrl.chargerPaiements().catch(journaliser("chargerPaiements"));
 }
-
-export async function chargerPaiements(ctrl: AppController): Promise<void> {
-  try {
-    const paiements = await ctrl.stockage.lireEnregistrements(CLES.paiements);
-    if (paiements !== null) ctrl.paiements = paiements.reverse();
-  } catch (erreur) {
-    console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
-  }
-}

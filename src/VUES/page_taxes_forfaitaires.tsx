@@ -171,8 +171,10 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
     };
   }, [ctrl]);
 
-  // The register's index is laid out once it is loaded, ahead of the first keystroke.
+  // The register's index is laid out once it is loaded, ahead of the first keystroke: each load is a new
+  // list, with an index of its own.
   const registre = ctrl.contribuables;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the register read here is the one to index
   useEffect(() => {
     const image = requestAnimationFrame(() => ctrl.preparerRecherche());
     return () => cancelAnimationFrame(image);

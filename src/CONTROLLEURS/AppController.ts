@@ -26,7 +26,7 @@ import { RechercheContribuables } from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
 import { RegistreContribuables } from "./registre_contribuables";
 import * as scannerQr from "./scanner_qr";
-import * as session from "./session";
+import { sessionStockee as lireSessionStockee, Session } from "./session";
 import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import { Terminal } from "./terminal";
@@ -34,7 +34,7 @@ import { type MontantsTotaux, Tickets } from "./tickets";
 
 /** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
 export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
-  session.sessionStockee(plateforme);
+  lireSessionStockee(Terminal.de(plateforme).stockage);
 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
@@ -64,6 +64,7 @@ interface SousSystemes {
   registre: RegistreContribuables;
   recherche: RechercheContribuables;
   paiements: Paiements;
+  session: Session;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -158,10 +159,19 @@ export class AppController {
     this.plateforme = plateforme;
     this.terminal = Terminal.de(plateforme);
     this.stockage = this.terminal.stockage;
+    // The service's requests end the session whose requests they are: the one built just below.
     this.requetes = this.terminal.requetes.avecFinDeSession(() =>
-      this.deconnexion_sans_effacer_preferences(),
+      session.deconnexion_sans_effacer_preferences(),
     );
     this.service = new ServiceMairie(this.requetes);
+    const session = new Session(
+      this,
+      this.stockage,
+      this.service.connexion,
+      () => this.requetes.get_token(),
+      this.terminal.ticketsEnAttente,
+      this,
+    );
     const imprimantes = new Imprimantes(this, this.stockage, plateforme);
     const configuration = new ConfigurationImprimante(this, imprimantes, plateforme);
     const installation = new InstallationMiseAJour(this, plateforme);
@@ -188,6 +198,7 @@ export class AppController {
       registre,
       recherche,
       paiements,
+      session,
     };
     makeObservable(this, {
       estConnecte: observable,
@@ -305,21 +316,27 @@ export class AppController {
     return this.systemes.paiements.chargerPaiements();
   }
 
-  // ——— Session (operations join here)
+  // ——— Session
   static creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string> {
     return Terminal.de(plateforme).creer_ou_recuperer_uuid();
   }
   connexion(identifiant: string, motDePasse: string) {
-    return session.connexion(this, identifiant, motDePasse);
+    return this.systemes.session.connexion(identifiant, motDePasse);
+  }
+  _sauvegarderDonneesUtilisateur(data: unknown) {
+    return this.systemes.session._sauvegarderDonneesUtilisateur(data);
+  }
+  _redirigerVersDashboard() {
+    return this.systemes.session._redirigerVersDashboard();
   }
   verifier_et_recuperer_utilisateur_connecte() {
-    return session.verifier_et_recuperer_utilisateur_connecte(this);
+    return this.systemes.session.verifier_et_recuperer_utilisateur_connecte();
   }
   deconnexion_sans_effacer_preferences() {
-    return session.deconnexion_sans_effacer_preferences(this);
+    return this.systemes.session.deconnexion_sans_effacer_preferences();
   }
   effectuerDeconnexion() {
-    return session.effectuerDeconnexion(this);
+    return this.systemes.session.effectuerDeconnexion();
   }
 
   // ——— Synchronisation

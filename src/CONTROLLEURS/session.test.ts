@@ -4,15 +4,10 @@ import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { Plateforme } from "../plateforme/index";
 import { CLES } from "../UTILITAIRES/stockage/table";
-import { AppController, registreControleurs } from "./AppController";
+import { AppController, registreControleurs, sessionStockee } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import {
-  _redirigerVersDashboard,
-  _sauvegarderDonneesUtilisateur,
-  sessionStockee,
-  TEXTE_DECONNEXION,
-} from "./session";
+import { TEXTE_DECONNEXION } from "./session";
 
 const PROFIL = JSON.stringify({
   id: 1,
@@ -205,15 +200,15 @@ describe("connexion", () => {
 
 describe("enregistrement des données de connexion", () => {
   it("n'enregistre rien pour des données absentes", async () => {
-    await _sauvegarderDonneesUtilisateur(new AppController(plateforme), null);
+    await new AppController(plateforme)._sauvegarderDonneesUtilisateur(null);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await magasin().lire(CLES.utilisateur)).toBeNull();
   });
 
   it("sans jeton : le profil est gardé, l'accueil s'ouvre, et le rechargement suivant ramène à la connexion", async () => {
     const ctrl = new AppController(plateforme);
-    await _sauvegarderDonneesUtilisateur(ctrl, { utilisateur: JSON.parse(PROFIL) });
-    _redirigerVersDashboard(ctrl);
+    await ctrl._sauvegarderDonneesUtilisateur({ utilisateur: JSON.parse(PROFIL) });
+    ctrl._redirigerVersDashboard();
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(routes()).toEqual(["/page_dashboard"]);
 
@@ -225,7 +220,7 @@ describe("enregistrement des données de connexion", () => {
     await magasin().ecrire(CLES.utilisateur, PROFIL);
     const ctrl = new AppController(plateforme);
     await expect(
-      _sauvegarderDonneesUtilisateur(ctrl, { token: "nouveau", utilisateur: { id: "2" } }),
+      ctrl._sauvegarderDonneesUtilisateur({ token: "nouveau", utilisateur: { id: "2" } }),
     ).rejects.toThrow(TypeError);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await magasin().lire(CLES.utilisateur)).toBe(PROFIL);

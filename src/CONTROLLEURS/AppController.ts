@@ -12,6 +12,7 @@ import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_reque
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { ConfigurationImprimante, type ContexteFeuille } from "./configuration_imprimante";
+import { type ContribuablesRecus, DonneesLocales } from "./donnees_locales";
 import * as historiquePaiements from "./historique_paiements";
 import * as historiqueTickets from "./historique_tickets";
 import { ImpressionPaiements, type OptionsRecu } from "./impression_paiements";
@@ -27,7 +28,6 @@ import { RegistreInstances } from "./registre";
 import { RegistreContribuables } from "./registre_contribuables";
 import * as scannerQr from "./scanner_qr";
 import { sessionStockee as lireSessionStockee, Session } from "./session";
-import * as stockage from "./stockage_local";
 import * as synchronisation from "./synchronisation";
 import { Terminal } from "./terminal";
 import { type MontantsTotaux, Tickets } from "./tickets";
@@ -65,6 +65,7 @@ interface SousSystemes {
   recherche: RechercheContribuables;
   paiements: Paiements;
   session: Session;
+  donnees: DonneesLocales;
 }
 
 /** Local midnight of 1970-01-01: "never synchronised". */
@@ -188,6 +189,13 @@ export class AppController {
     const registre = new RegistreContribuables(this, this.stockage, this.terminal.registre);
     const recherche = new RechercheContribuables(this, this.terminal.recherche);
     const paiements = new Paiements(this, this.stockage, registre, recherche, recus, this);
+    const donnees = new DonneesLocales(this, this.stockage, {
+      verifier_et_recuperer_utilisateur_connecte: () => session.verifier_et_recuperer_utilisateur_connecte(),
+      chargerImpressionsTicketsEtCalculerMontantTotaux: () =>
+        tickets.chargerImpressionsTicketsEtCalculerMontantTotaux(),
+      chargerContribuables: () => registre.chargerContribuables(),
+      chargerPaiements: () => paiements.chargerPaiements(),
+    });
     this.systemes = {
       imprimantes,
       configuration,
@@ -199,6 +207,7 @@ export class AppController {
       recherche,
       paiements,
       session,
+      donnees,
     };
     makeObservable(this, {
       estConnecte: observable,
@@ -292,22 +301,22 @@ export class AppController {
 
   // ——— Local store
   chargerTaxes() {
-    return stockage.chargerTaxes(this);
+    return this.systemes.donnees.chargerTaxes();
   }
   chargerContribuables() {
     return this.systemes.registre.chargerContribuables();
   }
-  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: stockage.ContribuablesRecus | null) {
-    return stockage._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
+  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: ContribuablesRecus | null) {
+    return this.systemes.donnees._sauvegarder_taxes_et_contribuables(taxes, contribuables);
   }
   _nettoyerDonneesLocales() {
-    return stockage._nettoyerDonneesLocales(this);
+    return this.systemes.donnees._nettoyerDonneesLocales();
   }
   recuperation_donnees_local() {
-    return stockage.recuperation_donnees_local(this);
+    return this.systemes.donnees.recuperation_donnees_local();
   }
   recuperer_informations_local() {
-    return stockage.recuperer_informations_local(this);
+    return this.systemes.donnees.recuperer_informations_local();
   }
   chargerImpressionsTicketsEtCalculerMontantTotaux() {
     return this.systemes.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();

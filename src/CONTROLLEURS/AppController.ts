@@ -1,36 +1,31 @@
-import { configure, makeObservable, observable, observableRef, observableShallow } from "mobx";
-import type { ModelContribuable as TypeContribuable } from "../MODELS/ModelContribuable";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { configure } from "mobx";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { ServiceMairie } from "../UTILITAIRES/service/index";
+import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { ConfigurationImprimante, type ContexteFeuille } from "./configuration_imprimante";
-import { type ContribuablesRecus, DonneesLocales } from "./donnees_locales";
-import * as historiquePaiements from "./historique_paiements";
-import * as historiqueTickets from "./historique_tickets";
-import { ImpressionPaiements, type OptionsRecu } from "./impression_paiements";
-import { Imprimantes, type TypeImprimante } from "./imprimantes";
-import { MiseAJour } from "./mise_a_jour";
-import { InstallationMiseAJour } from "./mise_a_jour_installation";
+import type { ContexteFeuille } from "./configuration_imprimante";
+import type { ContribuablesRecus } from "./donnees_locales";
+import { EtatApplication } from "./etat_application";
+import type { OptionsRecu } from "./impression_paiements";
+import type { TypeImprimante } from "./imprimantes";
 import { navigation } from "./navigation";
-import { notifications } from "./notifications";
-import { Paiements } from "./paiements";
+import { afficher_message_snackbar } from "./notifications";
 import { apresLePremierEcran } from "./premier_ecran";
-import { RechercheContribuables } from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
-import { RegistreContribuables } from "./registre_contribuables";
-import * as scannerQr from "./scanner_qr";
-import { sessionStockee as lireSessionStockee, Session } from "./session";
-import * as synchronisation from "./synchronisation";
+import { sessionStockee as lireSessionStockee } from "./session";
+import { assembler, type SousSystemes } from "./sous_systemes";
+import type { OptionsSynchronisation } from "./synchronisation";
 import { Terminal } from "./terminal";
-import { type MontantsTotaux, Tickets } from "./tickets";
+
+export { dateJamaisSynchronise } from "./etat_application";
+export type { EtapeSynchronisation, StatutEtape } from "./synchronisation_entrees";
+export type { MontantsTotaux } from "./tickets";
 
 /** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
 export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
@@ -39,117 +34,17 @@ export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 
-export type StatutEtape = "en_cours" | "succes" | "erreur";
-
-/** Progress entry of one synchronisation step; the three times are there while it runs and once it has ended. */
-export interface EtapeSynchronisation {
-  titre: string;
-  statut: StatutEtape;
-  message: string;
-  /** Formatted as the home screen shows dates. */
-  date_debut?: string;
-  /** "..." while the step runs. */
-  date_fin?: string;
-  /** Minutes, two significant digits and a decimal comma; "..." while the step runs. */
-  temps_mis?: string;
-}
-
-interface SousSystemes {
-  imprimantes: Imprimantes;
-  configuration: ConfigurationImprimante;
-  installation: InstallationMiseAJour;
-  miseAJour: MiseAJour;
-  recus: ImpressionPaiements;
-  tickets: Tickets;
-  registre: RegistreContribuables;
-  recherche: RechercheContribuables;
-  paiements: Paiements;
-  session: Session;
-  donnees: DonneesLocales;
-}
-
-/** Local midnight of 1970-01-01: "never synchronised". */
-export const dateJamaisSynchronise = (): Date => new Date(1970, 0, 1, 0, 0, 0, 0);
-
 /**
- * The one application controller: the state every screen reads, and one short method per
- * operation, each calling the subsystem file that holds its logic.
+ * The one application controller: the state every screen reads, and one short method per operation,
+ * each handing it to the subsystem that holds its logic. The table of contents of the system.
  */
-export class AppController {
-  // ——— Session
-  estConnecte = false;
-  utilisateur: ModelUtilisateur = new ModelUtilisateur();
-
-  // ——— Home screen messages
-  deconnexionEnCours = false;
-  syncEnErreur = false;
-  messageErreur = "";
-  messageSucces = "";
-
-  // ——— Local data
-  taxes: ModelTaxe[] = [];
-  contribuables: ModelContribuable[] = [];
-
-  // ——— Synchronisation
-  etapesSynchronisation: EtapeSynchronisation[] = [];
-  afficherVueSynchronisation = false;
-  synchronisationTerminee = false;
-  dateDerniereSynchronisation: Date = dateJamaisSynchronise();
-  /** Plain member: the periodic timer is nobody's display. */
-  minuteurSynchronisation: ReturnType<typeof setInterval> | number | null = null;
-  synchronisationEnCours = false;
-
-  // ——— Tickets
-  impressionsTickets: ModelImpressionTicket[] = [];
-  montantsTotaux: MontantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-  taxeSelectionnee: ModelTaxe = ModelTaxe.vide();
-  quantiteTickets = 1;
-  taxeEstSelectionnee = false;
-  impressionEnCours = false;
-  chargementImpressions = false;
-
-  // ——— Taxpayers and payments
-  positionContribuableSelectionne = 0;
-  contribuableSelectionne: TypeContribuable = new ModelContribuable();
-  /**
-   * Replaced whole at each keystroke, never changed in place: a reference, so that tens of thousands of
-   * results are handed over as they are rather than copied into an observable list.
-   */
-  contribuablesFiltres: ModelContribuable[] = [];
-  rechercheContribuable = "";
-  paiements: ModelPaiement[] = [];
-  paiementEnCours = false;
-
-  // ——— Printers
-  typeImprimante: TypeImprimante = "bluetooth";
-  nomImprimanteBluetooth = "";
-  adresseImprimanteBluetooth = "";
-  appareilConnecte: AppareilBluetooth | null = null;
-  imprimanteEstConnectee = false;
-  scanEnCours = false;
-  appareilsTrouves: AppareilBluetooth[] = [];
-  verificationImprimanteEnCours = false;
-
-  // ——— Update
-  versionActuelle = "*.*.*";
-  progressionTelechargement = 0.0;
-  telechargementEnCours = false;
-  installationEnCours = false;
-  cheminMiseAJour = "";
-
-  /** Bumped by "refresh the controller": every observer screen reads it. */
-  revision = 0;
-
-  /** Set once the route this controller serves has left the stack: it then starts nothing more. */
-  estRemplace = false;
-  estFerme = false;
-
+export class AppController extends EtatApplication {
   readonly plateforme: Plateforme;
   /** What outlives this controller: the store, the service client, and what the controllers share. */
   readonly terminal: Terminal;
-  /** The local store over this controller's platform: the only way its subsystems reach the stored keys. */
+  /** The terminal's local store: the only way its subsystems reach the stored keys. */
   readonly stockage: StockageLocal;
-  /** The request manager: this controller's adapters, its token, and its own end of session on expiry. */
+  /** The request manager: the terminal's adapters and token, and this controller's end of session on expiry. */
   readonly requetes: GestionnaireDeRequete;
   /** The service's endpoints, each answer read through its payload's reader. */
   readonly service: ServiceMairie;
@@ -157,100 +52,14 @@ export class AppController {
   readonly systemes: SousSystemes;
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
+    super();
     this.plateforme = plateforme;
     this.terminal = Terminal.de(plateforme);
     this.stockage = this.terminal.stockage;
-    // The service's requests end the session whose requests they are: the one built just below.
-    this.requetes = this.terminal.requetes.avecFinDeSession(() =>
-      session.deconnexion_sans_effacer_preferences(),
-    );
-    this.service = new ServiceMairie(this.requetes);
-    const session = new Session(
-      this,
-      this.stockage,
-      this.service.connexion,
-      () => this.requetes.get_token(),
-      this.terminal.ticketsEnAttente,
-      this,
-    );
-    const imprimantes = new Imprimantes(this, this.stockage, plateforme);
-    const configuration = new ConfigurationImprimante(this, imprimantes, plateforme);
-    const installation = new InstallationMiseAJour(this, plateforme);
-    const miseAJour = new MiseAJour(this, plateforme, this.service.miseAJour, installation);
-    const recus = new ImpressionPaiements(this, plateforme);
-    const tickets = new Tickets(
-      this,
-      this.stockage,
-      this.terminal.ticketsEnAttente,
-      imprimantes,
-      configuration,
-      plateforme,
-    );
-    const registre = new RegistreContribuables(this, this.stockage, this.terminal.registre);
-    const recherche = new RechercheContribuables(this, this.terminal.recherche);
-    const paiements = new Paiements(this, this.stockage, registre, recherche, recus, this);
-    const donnees = new DonneesLocales(this, this.stockage, {
-      verifier_et_recuperer_utilisateur_connecte: () => session.verifier_et_recuperer_utilisateur_connecte(),
-      chargerImpressionsTicketsEtCalculerMontantTotaux: () =>
-        tickets.chargerImpressionsTicketsEtCalculerMontantTotaux(),
-      chargerContribuables: () => registre.chargerContribuables(),
-      chargerPaiements: () => paiements.chargerPaiements(),
-    });
-    this.systemes = {
-      imprimantes,
-      configuration,
-      installation,
-      miseAJour,
-      recus,
-      tickets,
-      registre,
-      recherche,
-      paiements,
-      session,
-      donnees,
-    };
-    makeObservable(this, {
-      estConnecte: observable,
-      utilisateur: observableRef,
-      deconnexionEnCours: observable,
-      syncEnErreur: observable,
-      messageErreur: observable,
-      messageSucces: observable,
-      taxes: observableShallow,
-      contribuables: observableShallow,
-      etapesSynchronisation: observableShallow,
-      afficherVueSynchronisation: observable,
-      synchronisationTerminee: observable,
-      dateDerniereSynchronisation: observableRef,
-      synchronisationEnCours: observable,
-      impressionsTickets: observableShallow,
-      montantsTotaux: observableShallow,
-      taxeSelectionnee: observableRef,
-      quantiteTickets: observable,
-      taxeEstSelectionnee: observable,
-      impressionEnCours: observable,
-      chargementImpressions: observable,
-      positionContribuableSelectionne: observable,
-      contribuableSelectionne: observableRef,
-      contribuablesFiltres: observableRef,
-      rechercheContribuable: observable,
-      paiements: observableShallow,
-      paiementEnCours: observable,
-      typeImprimante: observable,
-      nomImprimanteBluetooth: observable,
-      adresseImprimanteBluetooth: observable,
-      appareilConnecte: observableRef,
-      imprimanteEstConnectee: observable,
-      scanEnCours: observable,
-      appareilsTrouves: observableShallow,
-      verificationImprimanteEnCours: observable,
-      versionActuelle: observable,
-      progressionTelechargement: observable,
-      telechargementEnCours: observable,
-      installationEnCours: observable,
-      cheminMiseAJour: observable,
-      revision: observable,
-    });
+    const { requetes, service, systemes } = assembler(this, this.terminal);
+    this.requetes = requetes;
+    this.service = service;
+    this.systemes = systemes;
   }
 
   // ——— Lifecycle
@@ -295,8 +104,8 @@ export class AppController {
     this.revision += 1;
   }
 
-  afficher_message_snackbar(message: string, { is_error = false }: { is_error?: boolean } = {}): void {
-    notifications.afficher(message, is_error);
+  afficher_message_snackbar(message: string, options: { is_error?: boolean } = {}): void {
+    afficher_message_snackbar(message, options);
   }
 
   // ——— Local store
@@ -349,17 +158,20 @@ export class AppController {
   }
 
   // ——— Synchronisation
-  synchroniserDonnees(options: { en_background?: boolean; deconnexion_apres?: boolean } = {}) {
-    return synchronisation.synchroniserDonnees(this, options);
+  synchroniserDonnees(options: OptionsSynchronisation = {}) {
+    return this.systemes.synchronisation.synchroniserDonnees(options);
   }
   verifier_si_1ere_synchronisation_effectuee() {
-    return synchronisation.verifier_si_1ere_synchronisation_effectuee(this);
+    return this.systemes.synchronisation.verifier_si_1ere_synchronisation_effectuee();
   }
   demarrerTachePeriodique() {
-    return synchronisation.demarrerTachePeriodique(this);
+    return this.systemes.synchronisation.demarrerTachePeriodique();
   }
   charger_derniere_synch_reussie() {
-    return synchronisation.charger_derniere_synch_reussie(this);
+    return this.systemes.synchronisation.charger_derniere_synch_reussie();
+  }
+  synchroniserDesQuePossible() {
+    return this.systemes.synchronisation.synchroniserDesQuePossible();
   }
 
   // ——— Tickets: catalogue, choice, issue and receipts
@@ -396,29 +208,29 @@ export class AppController {
 
   // ——— Tickets: history and deposit validation
   afficherModalExplication(context?: unknown) {
-    return historiqueTickets.afficherModalExplication(this, context);
+    return this.systemes.historiqueTickets.afficherModalExplication(context);
   }
   scannerQrCode(context?: unknown) {
-    return historiqueTickets.scannerQrCode(this, context);
+    return this.systemes.historiqueTickets.scannerQrCode(context);
   }
   genererCodeValidation() {
-    return historiqueTickets.genererCodeValidation(this);
+    return this.systemes.historiqueTickets.genererCodeValidation();
   }
   validerEtEffacerTickets(code: string) {
-    return historiqueTickets.validerEtEffacerTickets(this, code);
+    return this.systemes.historiqueTickets.validerEtEffacerTickets(code);
   }
   effacerTousLesTickets() {
-    return historiqueTickets.effacerTousLesTickets(this);
+    return this.systemes.historiqueTickets.effacerTousLesTickets();
   }
   /** A ticket the service refused, sent again by the agent. */
   renvoyerTicket(slug: string) {
-    return historiqueTickets.renvoyerTicket(this, slug);
+    return this.systemes.historiqueTickets.renvoyerTicket(slug);
   }
+
+  // ——— Flat-rate tax collection: search, recording, receipts
   obtenirTaxesAutorisees() {
     return this.systemes.paiements.obtenirTaxesAutorisees();
   }
-
-  // ——— Flat-rate tax collection: search, recording, receipts, history and deposit validation
   rechercherContribuable(texte: string) {
     return this.systemes.recherche.rechercherContribuable(texte);
   }
@@ -446,9 +258,6 @@ export class AppController {
   sauvegarderContribuables(modifies: readonly ModelContribuable[]) {
     return this.systemes.paiements.sauvegarderContribuables(modifies);
   }
-  synchroniserDesQuePossible() {
-    return synchronisation.synchroniserDesQuePossible(this);
-  }
   imprimer_un_recu_de_taxe_forfaitaire(liste: readonly ModelPaiement[], options?: OptionsRecu) {
     return this.systemes.recus.imprimer_un_recu_de_taxe_forfaitaire(liste, options);
   }
@@ -458,35 +267,40 @@ export class AppController {
   ) {
     return this.systemes.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(liste, options);
   }
+  // ——— Flat-rate tax collection: history and deposit validation
   calculerTotalPaiementsNonVerse() {
-    return historiquePaiements.calculerTotalPaiementsNonVerse(this);
+    return this.systemes.historiquePaiements.calculerTotalPaiementsNonVerse();
   }
   calculerTotalPaiementsLocaux() {
-    return historiquePaiements.calculerTotalPaiementsLocaux(this);
+    return this.systemes.historiquePaiements.calculerTotalPaiementsLocaux();
   }
   afficherModalExplicationPaiements(context?: unknown) {
-    return historiquePaiements.afficherModalExplicationPaiements(this, context);
+    return this.systemes.historiquePaiements.afficherModalExplicationPaiements(context);
   }
   scannerQrCodePaiements(context?: unknown) {
-    return historiquePaiements.scannerQrCodePaiements(this, context);
+    return this.systemes.historiquePaiements.scannerQrCodePaiements(context);
   }
   genererCodeValidationPaiements() {
-    return historiquePaiements.genererCodeValidationPaiements(this);
+    return this.systemes.historiquePaiements.genererCodeValidationPaiements();
   }
   validerEtEffacerPaiements(texte: string) {
-    return historiquePaiements.validerEtEffacerPaiements(this, texte);
+    return this.systemes.historiquePaiements.validerEtEffacerPaiements(texte);
   }
   effacerTousLesPaiements() {
-    return historiquePaiements.effacerTousLesPaiements(this);
+    return this.systemes.historiquePaiements.effacerTousLesPaiements();
+  }
+  /** A reprint from the history, for the card's taxpayer. */
+  reimprimerPaiement(paiement: ModelPaiement, contribuable: ModelContribuable) {
+    return this.systemes.historiquePaiements.reimprimerPaiement(paiement, contribuable);
   }
   /** A payment the service refused, sent again by the agent. */
   renvoyerPaiement(slug: string) {
-    return historiquePaiements.renvoyerPaiement(this, slug);
+    return this.systemes.historiquePaiements.renvoyerPaiement(slug);
   }
 
   // ——— QR scanner (both deposit validations)
   ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {
-    return scannerQr.ouvrirScannerQrCode(surCodeDetecte);
+    return this.systemes.scanner.ouvrirScannerQrCode(surCodeDetecte);
   }
 
   // ——— Printers

@@ -140,7 +140,7 @@ describe("validation du versement", () => {
 
   it("le scanner : le code lu est validé ; une caméra inutilisable est dite", async () => {
     await tenir([p("PAY-1_10-1", 5000)]);
-    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
+    vi.spyOn(ctrl.systemes.scanner, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
       surCode("1_Awa Ndiaye_5000");
       return "1_Awa Ndiaye_5000";
     });
@@ -149,14 +149,16 @@ describe("validation du versement", () => {
     expect(journal()).toContain("Résultat du scanner pour paiements: 1_Awa Ndiaye_5000");
 
     vi.mocked(notifications.afficher).mockClear();
-    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockRejectedValueOnce(new ErreurScannerQr("caméra refusée"));
+    vi.spyOn(ctrl.systemes.scanner, "ouvrirScannerQrCode").mockRejectedValueOnce(
+      new ErreurScannerQr("caméra refusée"),
+    );
     await ctrl.scannerQrCodePaiements();
     expect(messages()).toEqual([["Erreur lors du scan QR: caméra refusée", true]]);
   });
 
   it("le dialogue d'explication : ne se ferme pas d'un appui à côté ; « Continuer » lance le scanner", async () => {
     ctrl.paiements = [p("a", 1500), p("b", 12000, "NON_VERSE")];
-    const scanner = vi.spyOn(ctrl, "scannerQrCodePaiements").mockResolvedValue();
+    const scanner = vi.spyOn(ctrl.systemes.historiquePaiements, "scannerQrCodePaiements").mockResolvedValue();
     const ferme = ctrl.afficherModalExplicationPaiements();
     const dialogue = dialogues.trouver("explication_paiements")!;
     expect(dialogue.description).toMatchObject({

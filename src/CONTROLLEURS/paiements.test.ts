@@ -78,7 +78,7 @@ async function preparer(): Promise<AppController> {
 
 /** The background run a payment starts, to be waited for. */
 function runDuPaiement(ctrl: AppController) {
-  const espion = vi.spyOn(ctrl, "synchroniserDesQuePossible");
+  const espion = vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible");
   return {
     espion,
     fin: async () => {
@@ -241,7 +241,7 @@ describe("une transaction", () => {
 
   it("la page fermée entre l'écriture des paiements et celle du registre : au rechargement les taxes payées ne sont plus dues", async () => {
     const ctrl = await preparer();
-    vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
+    vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible").mockResolvedValue();
     // The register's write never comes: the page has gone before it.
     vi.spyOn(ctrl.systemes.paiements, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
     void ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
@@ -272,7 +272,7 @@ describe("une transaction", () => {
 
   it("le registre rechargé depuis le choix du contribuable : sa nouvelle fiche prend le paiement, la place d'un autre n'est pas écrasée", async () => {
     const ctrl = await preparer();
-    vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
+    vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible").mockResolvedValue();
     const position = ctrl.positionContribuableSelectionne;
     // A synchronisation has brought the register back in another order, as new records.
     ctrl.contribuables = ctrl.contribuables.map((c) => ModelContribuable.fromJson(c.toJson())).reverse();

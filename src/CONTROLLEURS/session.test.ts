@@ -282,7 +282,7 @@ describe("fins de session", () => {
       navigation.reinitialiser("/page_dashboard");
       const accueil = navigation.entreeCourante();
       const ctrl = new AppController(plateforme);
-      const synchroniser = vi.spyOn(ctrl, "synchroniserDonnees");
+      const synchroniser = vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDonnees");
       const { fin, dialogue } = ouvrirDialogue(ctrl);
 
       fermer(dialogue);
@@ -296,7 +296,9 @@ describe("fins de session", () => {
 
     it("« Déconnexion » lance la synchronisation de fin de session sans l'attendre", async () => {
       const ctrl = new AppController(plateforme);
-      const synchroniser = vi.spyOn(ctrl, "synchroniserDonnees").mockReturnValue(new Promise(() => {}));
+      const synchroniser = vi
+        .spyOn(ctrl.systemes.synchronisation, "synchroniserDonnees")
+        .mockReturnValue(new Promise(() => {}));
       const { fin, dialogue } = ouvrirDialogue(ctrl);
 
       dialogues.appuyer(dialogue, dialogue.description.boutons![1]);

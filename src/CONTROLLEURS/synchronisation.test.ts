@@ -28,7 +28,8 @@ import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
 import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { formaterDuree, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+import { PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+import { formaterDuree } from "./synchronisation_entrees";
 
 const CHEMINS = {
   profil: "/api/profil-utilisateur",

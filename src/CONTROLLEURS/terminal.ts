@@ -4,6 +4,7 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
 import { afficher_message_snackbar } from "./notifications";
+import { OccupationDuStockage } from "./occupation_du_stockage";
 import { IndexRecherches } from "./recherche_contribuables";
 import { RegistreEnMemoire } from "./registre_memoire";
 import { TicketsEnAttente } from "./tickets_locaux";
@@ -47,6 +48,8 @@ export class Terminal {
   readonly registre: RegistreEnMemoire;
   /** The search index of each register list. */
   readonly recherche = new IndexRecherches();
+  /** The synchronisation's bookkeeping over this store: the one controller whose runs hold it. */
+  readonly occupation = new OccupationDuStockage();
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask

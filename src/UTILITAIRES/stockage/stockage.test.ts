@@ -7,9 +7,9 @@ import {
 } from "../../../tests/unitaires/application";
 import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
 import { AppController } from "../../CONTROLLEURS/AppController";
+import { remplacerParListeDuService } from "../../CONTROLLEURS/envois_stockes";
 import { navigation } from "../../CONTROLLEURS/navigation";
 import { notifications } from "../../CONTROLLEURS/notifications";
-import { remplacerParListeDuService } from "../../CONTROLLEURS/synchronisation_etapes";
 import { ModelUtilisateur } from "../../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../../plateforme/index";
 import { PreferencesIndexedDb } from "../../plateforme/preferences/web";

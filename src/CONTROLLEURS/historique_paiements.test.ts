@@ -18,7 +18,6 @@ beforeEach(() => {
   plateforme = plateformeDeTest();
   dialogues.vider();
   notifications.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(notifications, "afficher");
   ctrl = new AppController();

@@ -1095,7 +1095,7 @@ describe("démarrage et dates", () => {
   });
 
   it("le démarrage d'un contrôleur lance le run de démarrage et le minuteur", async () => {
-    vi.mocked(AppController.prototype.onInit).mockRestore();
+    registreControleurs.oublier({ demarrage: true });
     const ctrl = await connecter();
     await vi.waitFor(
       () => expect(etapes(ctrl).map((e) => e.statut)).toEqual(["succes", "succes", "succes"]),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
 import { AppController, registreControleurs } from "../../src/CONTROLLEURS/AppController";
@@ -66,11 +66,12 @@ export function reinitialiserApplication(
   route: NomRoute = "/page_dashboard",
   { sansDemarrage = true }: { sansDemarrage?: boolean } = {},
 ): void {
-  registreControleurs.oublier();
+  registreControleurs.oublier({ demarrage: !sansDemarrage });
+  // For this test only: the next one starts its controllers unless it says otherwise.
+  onTestFinished(() => registreControleurs.oublier({ demarrage: true }));
   navigation.reinitialiser(route);
   notifications.vider();
   dialogues.vider();
-  if (sansDemarrage) vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
 }
 
 /** Keeps the lines the app writes with `console.log` off the test's output, each as one string, in order. */

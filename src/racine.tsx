@@ -27,7 +27,6 @@ import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import type { MontantsExplication } from "./VUES/composants/explication_paiements";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { useApresLePremierRendu } from "./VUES/composants/rendu_differe";
-import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
@@ -89,7 +88,7 @@ const PresentationQrVirtuelle = lazy(() =>
   import("./VUES/composants/presentation_qr_virtuelle").then((m) => ({ default: m.PresentationQrVirtuelle })),
 );
 
-/** Screens in the order of the route table; a route joins when its screen exists. */
+/** Screens in the order of the route table. */
 export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.connexion, PageConnexion],
   [ROUTES.dashboard, PageDashboard],
@@ -102,7 +101,6 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
   [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
-declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
 enregistrerContenuDialogue("configuration_imprimante", (fermer, configuration) => (
   <Suspense fallback={null}>

@@ -4,13 +4,10 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
-import { SLUG_PAIEMENT } from "../UTILITAIRES/stockage/mise_de_cote";
-import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { CLES } from "../UTILITAIRES/stockage/table";
 import { dialogues } from "./dialogues";
-import { remettreAEnvoyer } from "./envois_stockes";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
+import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import type { Paiements } from "./paiements";
 import type { ScannerDeValidation } from "./scanner_qr";
@@ -80,7 +77,7 @@ export interface EtatHistoriquePaiements {
 export class HistoriquePaiements {
   constructor(
     private readonly etat: EtatHistoriquePaiements,
-    private readonly stockage: Pick<StockageLocal, "modifierListe">,
+    private readonly stockes: PaiementsStockes,
     private readonly paiements: Pick<Paiements, "chargerPaiements">,
     private readonly recus: Pick<
       ImpressionPaiements,
@@ -203,7 +200,7 @@ export class HistoriquePaiements {
     try {
       let efface = true;
       const utilisateur = this.etat.utilisateur;
-      await this.stockage.modifierListe(CLES.paiements, (stockes) => {
+      await this.stockes.modifier((stockes) => {
         if (siCode !== undefined && codeDesPaiementsStockes(utilisateur, stockes).trim() !== siCode) {
           efface = false;
           return undefined;
@@ -244,7 +241,7 @@ export class HistoriquePaiements {
    */
   async renvoyerPaiement(slug: string): Promise<void> {
     try {
-      await remettreAEnvoyer(this.stockage, CLES.paiements, SLUG_PAIEMENT, slug);
+      await this.stockes.remettreAEnvoyer(slug);
       const issue = await this.etapes.etapePaiements();
       afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
     } catch (e) {

@@ -2,11 +2,9 @@ import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
-import { REFUSE, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
-import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { CLES } from "../UTILITAIRES/stockage/table";
+import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
 import { dialogues } from "./dialogues";
-import { remettreAEnvoyer } from "./envois_stockes";
+import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import type { ScannerDeValidation } from "./scanner_qr";
 import type { EtapesSynchronisation } from "./synchronisation_etapes";
@@ -95,7 +93,7 @@ export class HistoriqueTickets {
 
   constructor(
     private readonly etat: EtatHistoriqueTickets,
-    private readonly stockage: Pick<StockageLocal, "modifierListe">,
+    private readonly stockes: TicketsStockes,
     private readonly ticketsEnAttente: TicketsEnAttente,
     private readonly tickets: Pick<
       Tickets,
@@ -236,7 +234,7 @@ export class HistoriqueTickets {
     try {
       const { id, nom } = this.agent();
       let refus: string | null = null;
-      await this.stockage.modifierListe(CLES.tickets, (stockes) => {
+      await this.stockes.modifier((stockes) => {
         refus = null;
         if (code === null) return null;
         const lus = stockes.map((e) => ModelImpressionTicket.fromJson(e));
@@ -281,7 +279,7 @@ export class HistoriqueTickets {
   async renvoyerTicket(slug: string): Promise<void> {
     this.etat.chargementImpressions = true;
     try {
-      await remettreAEnvoyer(this.stockage, CLES.tickets, SLUG_TICKET, slug);
+      await this.stockes.remettreAEnvoyer(slug);
       const issue = await this.etapes.etapeTickets();
       afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
     } catch (e) {

@@ -6,11 +6,10 @@ import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
-import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
+import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import type { RechercheContribuables } from "./recherche_contribuables";
 import type { RegistreContribuables } from "./registre_contribuables";
@@ -139,7 +138,7 @@ export interface RelanceSynchronisation {
 export class Paiements {
   constructor(
     private readonly etat: EtatPaiements,
-    private readonly stockage: Pick<StockageLocal, "modifierListe" | "lireEnregistrements">,
+    private readonly stockes: PaiementsStockes,
     private readonly registre: Pick<RegistreContribuables, "ecrireContribuablesModifies">,
     private readonly recherche: Pick<RechercheContribuables, "reposerDansIndex">,
     private readonly recus: Pick<
@@ -158,7 +157,7 @@ export class Paiements {
   /** The stored payments, the last stored first; a list that does not read leaves the one shown. */
   async chargerPaiements(): Promise<void> {
     try {
-      const paiements = await this.stockage.lireEnregistrements(CLES.paiements);
+      const paiements = await this.stockes.lireEnregistrements();
       if (paiements !== null) this.etat.paiements = paiements.reverse();
     } catch (erreur) {
       console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
@@ -175,7 +174,7 @@ export class Paiements {
    */
   async sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string): Promise<void> {
     try {
-      await this.stockage.modifierListe(CLES.paiements, (actuelle) => {
+      await this.stockes.modifier((actuelle) => {
         numeroterTransaction(nouveaux, actuelle, reference);
         return [...actuelle, ...nouveaux.map((p) => p.toJson())];
       });

@@ -3,6 +3,7 @@ import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
+import type { PaiementsStockes } from "./listes_enregistrements";
 import { appliquerPaiementsNonSynchronises } from "./registre_local";
 import { listeObservable, type RegistreEnMemoire, TrancheDisparue } from "./registre_memoire";
 
@@ -19,9 +20,11 @@ export interface EtatRegistre {
 export class RegistreContribuables {
   constructor(
     private readonly etat: EtatRegistre,
-    private readonly stockage: Pick<StockageLocal, "registre" | "lireListe" | "modifierListe">,
+    private readonly stockage: Pick<StockageLocal, "registre" | "modifierListe">,
     /** The terminal's decoded register, shared by its controllers. */
     private readonly memoire: RegistreEnMemoire,
+    /** The payments kept on the terminal, laid over a register that does not know them yet. */
+    private readonly paiements: Pick<PaiementsStockes, "lire">,
   ) {}
 
   /**
@@ -119,7 +122,7 @@ export class RegistreContribuables {
     contribuables: readonly ModelContribuable[],
   ): Promise<ModelContribuable[]> {
     try {
-      return appliquerPaiementsNonSynchronises(contribuables, await this.stockage.lireListe(CLES.paiements));
+      return appliquerPaiementsNonSynchronises(contribuables, await this.paiements.lire());
     } catch (erreur) {
       console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
       return [];

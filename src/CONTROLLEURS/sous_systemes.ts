@@ -54,7 +54,7 @@ export interface Assemblage {
  * which reloads the payments.
  */
 export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage {
-  const { plateforme, stockage } = terminal;
+  const { plateforme, stockage, ticketsStockes, paiementsStockes } = terminal;
   // The three handed late: both are built below, before anything can call them.
   let session!: Session;
   let synchronisation!: Synchronisation;
@@ -72,15 +72,15 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
   const recus = new ImpressionPaiements(etat, plateforme);
   const tickets = new Tickets(
     etat,
-    stockage,
+    ticketsStockes,
     terminal.ticketsEnAttente,
     imprimantes,
     configuration,
     plateforme,
   );
-  const registre = new RegistreContribuables(etat, stockage, terminal.registre);
+  const registre = new RegistreContribuables(etat, stockage, terminal.registre, paiementsStockes);
   const recherche = new RechercheContribuables(etat, terminal.recherche);
-  const paiements = new Paiements(etat, stockage, registre, recherche, recus, run);
+  const paiements = new Paiements(etat, paiementsStockes, registre, recherche, recus, run);
   session = new Session(
     etat,
     stockage,
@@ -96,7 +96,15 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     chargerContribuables: () => registre.chargerContribuables(),
     chargerPaiements: () => paiements.chargerPaiements(),
   });
-  const etapes = new EtapesSynchronisation(etat, stockage, service, tickets, donnees);
+  const etapes = new EtapesSynchronisation(
+    etat,
+    stockage,
+    ticketsStockes,
+    paiementsStockes,
+    service,
+    tickets,
+    donnees,
+  );
   synchronisation = new Synchronisation(
     etat,
     stockage,
@@ -113,13 +121,20 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
   const scanner: ScannerDeValidation = { ouvrirScannerQrCode };
   const historiqueTickets = new HistoriqueTickets(
     etat,
-    stockage,
+    ticketsStockes,
     terminal.ticketsEnAttente,
     tickets,
     etapes,
     scanner,
   );
-  const historiquePaiements = new HistoriquePaiements(etat, stockage, paiements, recus, etapes, scanner);
+  const historiquePaiements = new HistoriquePaiements(
+    etat,
+    paiementsStockes,
+    paiements,
+    recus,
+    etapes,
+    scanner,
+  );
 
   return {
     requetes,

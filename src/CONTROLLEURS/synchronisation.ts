@@ -3,7 +3,7 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
-import { resteDesNonSynchronises } from "./envois_stockes";
+import { resteDesNonSynchronises } from "./listes_enregistrements";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
 import type { OccupationDuStockage } from "./occupation_du_stockage";

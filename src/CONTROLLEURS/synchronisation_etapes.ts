@@ -12,11 +12,10 @@ import {
   enregistrementsPaiements,
   enregistrementsTickets,
   lignesErreurs,
-  marquerNonVerses,
-  marquerRefuses,
+  type PaiementsStockes,
   refusParEnregistrement,
-  remplacerParListeDuService,
-} from "./envois_stockes";
+  type TicketsStockes,
+} from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { estAgentComplet, PROFIL_INCOMPLET } from "./session";
 import type { Issue } from "./synchronisation_entrees";
@@ -32,7 +31,9 @@ const texteReponse = (r: ModelReponse | null): string =>
 export class EtapesSynchronisation {
   constructor(
     private readonly etat: { utilisateur: ModelUtilisateur },
-    private readonly stockage: StockageLocal,
+    private readonly stockage: Pick<StockageLocal, "ecrire">,
+    private readonly ticketsStockes: TicketsStockes,
+    private readonly paiementsStockes: PaiementsStockes,
     private readonly service: Pick<ServiceMairie, "tickets" | "paiements" | "referentiel" | "utilisateur">,
     private readonly tickets: Pick<Tickets, "sauvegarderImpressionsTickets">,
     private readonly donnees: Pick<
@@ -42,22 +43,19 @@ export class EtapesSynchronisation {
   ) {}
 
   async etapeTickets(): Promise<Issue> {
-    const { stockage, service } = this;
+    const { ticketsStockes: stockage, service } = this;
     try {
       // Printed tickets whose save failed are cash in hand: written now, they go with this upload.
       await this.tickets.sauvegarderImpressionsTickets();
-      const stockes = await stockage.lireListe(CLES.tickets);
+      const stockes = await stockage.lire();
       const envois = enregistrementsTickets(stockes);
       const envoi = envois.length > 0 ? await service.tickets.enregistrerLot(envois) : null;
       console.log(`##-- reponseTickets - ${texteReponse(envoi?.enveloppe ?? null)}`);
       const remplacer = async (crees: readonly unknown[]) => {
         const attente = await service.tickets.enAttenteDeVersement();
         if (!attente.statut) return;
-        await remplacerParListeDuService(
-          stockage,
-          CLES.tickets,
+        await stockage.remplacerParListeDuService(
           attente.tickets.map((t) => t.toJson()),
-          SLUG_TICKET,
           slugs(crees, SLUG_TICKET),
           slugs(stockes, SLUG_TICKET),
         );
@@ -73,7 +71,7 @@ export class EtapesSynchronisation {
         slugs(envoi.tickets_crees, SLUG_TICKET),
         envoi.tickets_erreurs,
       );
-      if (refus.size > 0) await marquerRefuses(stockage, CLES.tickets, SLUG_TICKET, refus);
+      if (refus.size > 0) await stockage.marquerRefuses(refus);
       const refusGardes = refus.size > 0 && tousJuges;
       // Nothing is left for the service to judge: its list of tickets awaiting deposit is as good as after a success.
       if (refusGardes) await remplacer(envoi.tickets_crees);
@@ -88,21 +86,14 @@ export class EtapesSynchronisation {
   }
 
   async etapePaiements(): Promise<Issue> {
-    const { stockage, service } = this;
+    const { paiementsStockes: stockage, service } = this;
     try {
-      const stockes = await stockage.lireListe(CLES.paiements);
+      const stockes = await stockage.lire();
       const envois = enregistrementsPaiements(stockes);
       const envoi = await service.paiements.enregistrer(envois);
       const nombre = envoi.paiements_crees.length;
       const remplacer = (enAttente: readonly unknown[]) =>
-        remplacerParListeDuService(
-          stockage,
-          CLES.paiements,
-          enAttente,
-          SLUG_PAIEMENT,
-          envoi.acceptes,
-          slugs(stockes, SLUG_PAIEMENT),
-        );
+        stockage.remplacerParListeDuService(enAttente, envoi.acceptes, slugs(stockes, SLUG_PAIEMENT));
       if (envoi.statut) {
         await remplacer(envoi.en_attente_de_versement);
         return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})` };
@@ -113,8 +104,8 @@ export class EtapesSynchronisation {
         envoi.acceptes,
         envoi.paiements_erreurs,
       );
-      if (envoi.acceptes.size > 0) await marquerNonVerses(stockage, envoi.acceptes);
-      if (refus.size > 0) await marquerRefuses(stockage, CLES.paiements, SLUG_PAIEMENT, refus);
+      if (envoi.acceptes.size > 0) await stockage.marquerNonVerses(envoi.acceptes);
+      if (refus.size > 0) await stockage.marquerRefuses(refus);
       const refusGardes = refus.size > 0 && tousJuges;
       if (refusGardes && envoi.en_attente_de_versement !== null)
         await remplacer(envoi.en_attente_de_versement);

@@ -1,8 +1,10 @@
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
+import { ListeEnregistrements, type PaiementsStockes, type TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { OccupationDuStockage } from "./occupation_du_stockage";
 import { IndexRecherches } from "./recherche_contribuables";
@@ -40,6 +42,9 @@ export class Terminal {
   }
 
   readonly stockage: StockageLocal;
+  /** The tickets and the payments kept on the terminal, each changed only through its list. */
+  readonly ticketsStockes: TicketsStockes;
+  readonly paiementsStockes: PaiementsStockes;
   /** The request manager: each controller takes it with its own end of session on expiry. */
   readonly requetes: GestionnaireDeRequete;
   /** Tickets printed and not yet written: whichever controller of the page printed them. */
@@ -69,6 +74,8 @@ export class Terminal {
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
+    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET);
+    this.paiementsStockes = new ListeEnregistrements(this.stockage, CLES.paiements, SLUG_PAIEMENT);
   }
 
   creer_ou_recuperer_uuid(): Promise<string> {

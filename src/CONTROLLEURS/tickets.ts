@@ -6,12 +6,11 @@ import { texteErreur } from "../UTILITAIRES/erreurs";
 import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
 import { slugs } from "../UTILITAIRES/service/charges";
-import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import { CLES } from "../UTILITAIRES/stockage/table";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { ConfigurationImprimante } from "./configuration_imprimante";
 import { dialogues } from "./dialogues";
 import type { Imprimantes, TypeImprimante } from "./imprimantes";
+import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 import { calculerMontantsTotaux, nouveauNumeroTicket, type TicketsEnAttente } from "./tickets_locaux";
@@ -50,7 +49,7 @@ export interface EtatTickets {
 export class Tickets {
   constructor(
     private readonly etat: EtatTickets,
-    private readonly stockage: Pick<StockageLocal, "lireListe" | "lireEnregistrements" | "modifierListe">,
+    private readonly stockes: TicketsStockes,
     private readonly enAttente: TicketsEnAttente,
     private readonly imprimantes: Pick<Imprimantes, "marquer_limprimante_comme_deconnecte">,
     private readonly configuration: Pick<ConfigurationImprimante, "afficherModalConfigurationImprimante">,
@@ -94,7 +93,7 @@ export class Tickets {
     const { etat } = this;
     etat.chargementImpressions = true;
     try {
-      const lus = await this.stockage.lireEnregistrements(CLES.tickets);
+      const lus = await this.stockes.lireEnregistrements();
       const nonEnregistres = this.enAttente.tickets;
       if (lus === null && nonEnregistres.length === 0) {
         etat.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
@@ -128,7 +127,7 @@ export class Tickets {
     const aEcrire = [...this.enAttente.tickets];
     if (aEcrire.length === 0) return true;
     try {
-      await this.stockage.modifierListe(CLES.tickets, (stockes) => {
+      await this.stockes.modifier((stockes) => {
         const presents = slugs(stockes, "slug_impression_ticket");
         const nouveaux = aEcrire
           .filter((t) => !presents.has(t.slug_impression_ticket))
@@ -152,8 +151,7 @@ export class Tickets {
       connus.add(t.slug_impression_ticket);
     }
     try {
-      for (const slug of slugs(await this.stockage.lireListe(CLES.tickets), "slug_impression_ticket"))
-        connus.add(slug);
+      for (const slug of slugs(await this.stockes.lire(), "slug_impression_ticket")) connus.add(slug);
     } catch (e) {
       // The store's own failure shows at the save; the numbers in memory and the milliseconds still part them.
       console.log(`Erreur de lecture des tickets enregistrés : ${texteErreur(e)}`);

@@ -7,7 +7,7 @@ import {
 } from "../../../tests/unitaires/application";
 import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
 import { AppController } from "../../CONTROLLEURS/AppController";
-import { remplacerParListeDuService } from "../../CONTROLLEURS/envois_stockes";
+import { ListeEnregistrements } from "../../CONTROLLEURS/listes_enregistrements";
 import { navigation } from "../../CONTROLLEURS/navigation";
 import { notifications } from "../../CONTROLLEURS/notifications";
 import { ModelUtilisateur } from "../../MODELS/ModelUtilisateur";
@@ -142,14 +142,11 @@ describe("listes du stockage local", () => {
     })();
     const service = [{ ...ticketStocke("TICK-avant"), statut: "NON_VERSE" }];
     for (let i = 0; i < 30; i++) {
-      await remplacerParListeDuService(
+      await new ListeEnregistrements(
         synchronisation,
         CLES.tickets,
-        service,
         "slug_impression_ticket",
-        new Set(),
-        new Set(["TICK-avant"]),
-      );
+      ).remplacerParListeDuService(service, new Set(), new Set(["TICK-avant"]));
     }
     await ajouts;
 

@@ -11,7 +11,7 @@ export default defineConfig({
   test: {
     // Unit tests never reach the public internet: the connectivity probe is refused at once unless a test points it elsewhere.
     env: { VITE_ADRESSE_SONDE: "http://127.0.0.1:1/sonde" },
-    setupFiles: ["./tests/setup-unitaires.ts"],
+    setupFiles: ["./tests/unitaires/preparation.ts"],
     environment: "node",
     testTimeout: 20000,
     // A passing test's log lines are noise in `npm test`; a failing one still shows its own.

@@ -6,10 +6,11 @@ import "fake-indexeddb/auto";
 import { reaction } from "mobx";
 import { demarrerServiceDemo } from "../serveur-demo/lancement";
 import { AppController } from "../src/CONTROLLEURS/AppController";
-import { CLES, stockageLocal } from "../src/CONTROLLEURS/stockage_local";
 import { ModelUtilisateur } from "../src/MODELS/ModelUtilisateur";
-import { plateformeDeTest } from "../src/plateforme/pour_tests";
 import { GestionnaireDeRequete } from "../src/UTILITAIRES/gestionnaire_de_requete";
+import { stockageLocal } from "../src/UTILITAIRES/stockage/stockage";
+import { CLES } from "../src/UTILITAIRES/stockage/table";
+import { plateformeDeTest } from "../tests/unitaires/plateforme";
 import { sousLimite } from "./limites";
 import { gc, mediane, mo, ms, tas } from "./outils";
 

@@ -11,7 +11,7 @@ async function charger(): Promise<void> {
     () => import("./MODELS/ModelContribuable"),
     () => import("./CONTROLLEURS/navigation"),
     () => import("./UTILITAIRES/service/index"),
-    () => import("./CONTROLLEURS/stockage_local"),
+    () => import("./UTILITAIRES/stockage/stockage"),
     // The stored session is read while the rest loads: the first screen is chosen by the time it is drawn.
     async () => {
       sessionLue = (await import("./CONTROLLEURS/AppController")).sessionStockee();

@@ -10,7 +10,8 @@ import "virtual:olvan-theme.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { type AppController, sessionStockee } from "./CONTROLLEURS/AppController";
+import { sessionStockee } from "./CONTROLLEURS/AppController";
+import type { ConfigurationImprimante } from "./CONTROLLEURS/configuration_imprimante";
 import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
@@ -26,7 +27,6 @@ import { EcranDiffere } from "./VUES/composants/ecran_differe";
 import type { MontantsExplication } from "./VUES/composants/explication_paiements";
 import { PileDePages, type TableDesRoutes } from "./VUES/composants/PileDePages";
 import { useApresLePremierRendu } from "./VUES/composants/rendu_differe";
-import { declarerRoutes } from "./VUES/composants/routes_ouvrables";
 import { enregistrerScannerQr } from "./VUES/ecran_scanner_qr";
 import { PageConnexion } from "./VUES/page_connexion";
 import { PageDashboard } from "./VUES/page_dashboard";
@@ -88,7 +88,7 @@ const PresentationQrVirtuelle = lazy(() =>
   import("./VUES/composants/presentation_qr_virtuelle").then((m) => ({ default: m.PresentationQrVirtuelle })),
 );
 
-/** Screens in the order of the route table; a route joins when its screen exists. */
+/** Screens in the order of the route table. */
 export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.connexion, PageConnexion],
   [ROUTES.dashboard, PageDashboard],
@@ -101,11 +101,13 @@ export const TABLE_DES_ROUTES: TableDesRoutes = [
   [ROUTES.configurationImprimante, PageConfigurationImprimante],
   [ROUTES.consultationStatistiques, PageConsultationStatistiques],
 ];
-declarerRoutes(TABLE_DES_ROUTES);
 enregistrerScannerQr();
-enregistrerContenuDialogue("configuration_imprimante", (fermer, ctrl) => (
+enregistrerContenuDialogue("configuration_imprimante", (fermer, configuration) => (
   <Suspense fallback={null}>
-    <FeuilleConfigurationImprimante ctrl={ctrl as AppController} fermer={() => fermer()} />
+    <FeuilleConfigurationImprimante
+      configuration={configuration as ConfigurationImprimante}
+      fermer={() => fermer()}
+    />
   </Suspense>
 ));
 enregistrerContenuDialogue(NOM_DIALOGUE_MISE_A_JOUR, (_fermer, etat) => (

@@ -1,8 +1,8 @@
 import { isObservable, isObservableArray, isObservableProp, reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
 import { premierEcranDessine, retenirJusquAuPremierEcran } from "./premier_ecran";
 
@@ -79,9 +79,11 @@ describe("contrôleur de l'application", () => {
       "estRemplace",
       "estFerme",
       "plateforme",
+      "terminal",
       "stockage",
       "requetes",
       "service",
+      "systemes",
     ];
     const c = new AppController();
     const champs = Object.keys(c);
@@ -159,21 +161,18 @@ describe("contrôleur de l'application", () => {
       ordre.push(nom);
       return jamais();
     };
-    vi.spyOn(AppController.prototype, "verifier_si_1ere_synchronisation_effectuee").mockImplementation(
+    const c = new AppController();
+    vi.spyOn(c, "verifier_si_1ere_synchronisation_effectuee").mockImplementation(
       espion("verifier_si_1ere_synchronisation_effectuee"),
     );
-    vi.spyOn(AppController.prototype, "recuperer_informations_local").mockImplementation(
-      espion("recuperer_informations_local"),
-    );
-    vi.spyOn(AppController.prototype, "demarrerTachePeriodique").mockImplementation(
-      espion("demarrerTachePeriodique"),
-    );
+    vi.spyOn(c, "recuperer_informations_local").mockImplementation(espion("recuperer_informations_local"));
+    vi.spyOn(c, "demarrerTachePeriodique").mockImplementation(espion("demarrerTachePeriodique"));
     const configuration = vi
-      .spyOn(AppController.prototype, "chargerConfigurationImprimante")
+      .spyOn(c, "chargerConfigurationImprimante")
       .mockImplementation(espion("chargerConfigurationImprimante"));
     vi.spyOn(AppController, "creer_ou_recuperer_uuid").mockImplementation(espion("creer_ou_recuperer_uuid"));
 
-    new AppController().onInit();
+    c.onInit();
     expect(ordre).toEqual([
       "verifier_si_1ere_synchronisation_effectuee",
       "recuperer_informations_local",
@@ -187,13 +186,14 @@ describe("contrôleur de l'application", () => {
   it("pendant que le premier écran se dessine, seul le run de démarrage attend qu'il soit dessiné", async () => {
     const ordre: string[] = [];
     const espion = (nom: string) => async () => void ordre.push(nom);
+    const c = new AppController();
     for (const nom of [
       "verifier_si_1ere_synchronisation_effectuee",
       "recuperer_informations_local",
       "demarrerTachePeriodique",
       "chargerConfigurationImprimante",
     ] as const) {
-      vi.spyOn(AppController.prototype, nom).mockImplementation(espion(nom));
+      vi.spyOn(c, nom).mockImplementation(espion(nom));
     }
     vi.spyOn(AppController, "creer_ou_recuperer_uuid").mockImplementation(async () => {
       ordre.push("creer_ou_recuperer_uuid");
@@ -201,7 +201,7 @@ describe("contrôleur de l'application", () => {
     });
     retenirJusquAuPremierEcran();
     try {
-      new AppController().onInit();
+      c.onInit();
       await Promise.resolve();
       expect(ordre).toEqual([
         "recuperer_informations_local",
@@ -218,24 +218,23 @@ describe("contrôleur de l'application", () => {
 
   it("un échec au démarrage n'empêche pas les opérations suivantes", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(AppController.prototype, "verifier_si_1ere_synchronisation_effectuee").mockRejectedValue(
-      new Error("panne"),
-    );
-    const suivante = vi.spyOn(AppController.prototype, "recuperer_informations_local").mockResolvedValue();
-    vi.spyOn(AppController.prototype, "demarrerTachePeriodique").mockResolvedValue();
-    vi.spyOn(AppController.prototype, "chargerConfigurationImprimante").mockResolvedValue();
+    const c = new AppController();
+    vi.spyOn(c, "verifier_si_1ere_synchronisation_effectuee").mockRejectedValue(new Error("panne"));
+    const suivante = vi.spyOn(c, "recuperer_informations_local").mockResolvedValue();
+    vi.spyOn(c, "demarrerTachePeriodique").mockResolvedValue();
+    vi.spyOn(c, "chargerConfigurationImprimante").mockResolvedValue();
     vi.spyOn(AppController, "creer_ou_recuperer_uuid").mockResolvedValue("id");
-    new AppController().onInit();
+    c.onInit();
     expect(suivante).toHaveBeenCalled();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("panne")));
   });
 
   it("à la fermeture, écrit ses deux lignes et déconnecte une imprimante connectée sans attendre", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const deconnexion = vi
-      .spyOn(AppController.prototype, "deconnecterImprimanteBluetooth")
-      .mockImplementation(() => new Promise(() => {}));
     const c = new AppController();
+    const deconnexion = vi
+      .spyOn(c, "deconnecterImprimanteBluetooth")
+      .mockImplementation(() => new Promise(() => {}));
     c.imprimanteEstConnectee = true;
     c.appareilConnecte = { name: "Imprimante", address: "AA:BB", type: 1 };
     c.onClose();
@@ -250,8 +249,9 @@ describe("contrôleur de l'application", () => {
 
   it("ne touche pas à l'imprimante à la fermeture quand aucune n'est connectée", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const deconnexion = vi.spyOn(AppController.prototype, "deconnecterImprimanteBluetooth");
-    new AppController().onClose();
+    const c = new AppController();
+    const deconnexion = vi.spyOn(c, "deconnecterImprimanteBluetooth");
+    c.onClose();
     expect(deconnexion).not.toHaveBeenCalled();
   });
 

@@ -1,201 +1,65 @@
-import { configure, makeObservable, observable, observableRef, observableShallow } from "mobx";
-import type { ModelContribuable as TypeContribuable } from "../MODELS/ModelContribuable";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { configure } from "mobx";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { ServiceMairie } from "../UTILITAIRES/service/index";
-import * as configurationImprimante from "./configuration_imprimante";
-import * as historiquePaiements from "./historique_paiements";
-import * as historiqueTickets from "./historique_tickets";
-import * as impressionPaiements from "./impression_paiements";
+import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import type { ServiceMairie } from "../UTILITAIRES/service/index";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import type { ContexteFeuille } from "./configuration_imprimante";
+import type { ContribuablesRecus } from "./donnees_locales";
+import { EtatApplication } from "./etat_application";
+import type { OptionsRecu } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
-import * as imprimantes from "./imprimantes";
-import * as miseAJour from "./mise_a_jour";
-import * as installationMiseAJour from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
-import { notifications } from "./notifications";
-import * as paiements from "./paiements";
+import { afficher_message_snackbar } from "./notifications";
 import { apresLePremierEcran } from "./premier_ecran";
-import * as rechercheContribuables from "./recherche_contribuables";
 import { RegistreInstances } from "./registre";
-import * as scannerQr from "./scanner_qr";
-import * as session from "./session";
-import { StockageLocal } from "./stockage";
-import * as stockage from "./stockage_local";
-import * as synchronisation from "./synchronisation";
-import * as tickets from "./tickets";
+import { sessionStockee as lireSessionStockee } from "./session";
+import { assembler, type SousSystemes } from "./sous_systemes";
+import type { OptionsSynchronisation } from "./synchronisation";
+import { Terminal } from "./terminal";
+
+export { dateJamaisSynchronise } from "./etat_application";
+export type { EtapeSynchronisation, StatutEtape } from "./synchronisation_entrees";
+export type { MontantsTotaux } from "./tickets";
 
 /** Read by the program entry as the modules load, before the first screen is chosen, on the platform a controller would get. */
 export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
-  session.sessionStockee(plateforme);
+  lireSessionStockee(Terminal.de(plateforme).stockage);
 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 
-export type StatutEtape = "en_cours" | "succes" | "erreur";
-
-/** Progress entry of one synchronisation step; the three times are there while it runs and once it has ended. */
-export interface EtapeSynchronisation {
-  titre: string;
-  statut: StatutEtape;
-  message: string;
-  /** Formatted as the home screen shows dates. */
-  date_debut?: string;
-  /** "..." while the step runs. */
-  date_fin?: string;
-  /** Minutes, two significant digits and a decimal comma; "..." while the step runs. */
-  temps_mis?: string;
-}
-
-export type MontantsTotaux = Record<string, number>;
-
-/** Local midnight of 1970-01-01: "never synchronised". */
-export const dateJamaisSynchronise = (): Date => new Date(1970, 0, 1, 0, 0, 0, 0);
-
 /**
- * The one application controller: the state every screen reads, and one short method per
- * operation, each calling the subsystem file that holds its logic.
+ * The one application controller: the state every screen reads, and one short method per operation,
+ * each handing it to the subsystem that holds its logic. The table of contents of the system.
  */
-export class AppController {
-  // ——— Session
-  estConnecte = false;
-  utilisateur: ModelUtilisateur = new ModelUtilisateur();
-
-  // ——— Home screen messages
-  deconnexionEnCours = false;
-  syncEnErreur = false;
-  messageErreur = "";
-  messageSucces = "";
-
-  // ——— Local data
-  taxes: ModelTaxe[] = [];
-  contribuables: ModelContribuable[] = [];
-
-  // ——— Synchronisation
-  etapesSynchronisation: EtapeSynchronisation[] = [];
-  afficherVueSynchronisation = false;
-  synchronisationTerminee = false;
-  dateDerniereSynchronisation: Date = dateJamaisSynchronise();
-  /** Plain member: the periodic timer is nobody's display. */
-  minuteurSynchronisation: ReturnType<typeof setInterval> | number | null = null;
-  synchronisationEnCours = false;
-
-  // ——— Tickets
-  impressionsTickets: ModelImpressionTicket[] = [];
-  montantsTotaux: MontantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
-  taxeSelectionnee: ModelTaxe = ModelTaxe.vide();
-  quantiteTickets = 1;
-  taxeEstSelectionnee = false;
-  impressionEnCours = false;
-  chargementImpressions = false;
-
-  // ——— Taxpayers and payments
-  positionContribuableSelectionne = 0;
-  contribuableSelectionne: TypeContribuable = new ModelContribuable();
-  /**
-   * Replaced whole at each keystroke, never changed in place: a reference, so that tens of thousands of
-   * results are handed over as they are rather than copied into an observable list.
-   */
-  contribuablesFiltres: ModelContribuable[] = [];
-  rechercheContribuable = "";
-  paiements: ModelPaiement[] = [];
-  paiementEnCours = false;
-
-  // ——— Printers
-  typeImprimante: TypeImprimante = "bluetooth";
-  nomImprimanteBluetooth = "";
-  adresseImprimanteBluetooth = "";
-  appareilConnecte: AppareilBluetooth | null = null;
-  imprimanteEstConnectee = false;
-  scanEnCours = false;
-  appareilsTrouves: AppareilBluetooth[] = [];
-  verificationImprimanteEnCours = false;
-
-  // ——— Update
-  versionActuelle = "*.*.*";
-  progressionTelechargement = 0.0;
-  telechargementEnCours = false;
-  installationEnCours = false;
-  cheminMiseAJour = "";
-
-  /** Bumped by "refresh the controller": every observer screen reads it. */
-  revision = 0;
-
-  /** Set once the route this controller serves has left the stack: it then starts nothing more. */
-  estRemplace = false;
-  estFerme = false;
-
+export class AppController extends EtatApplication {
   readonly plateforme: Plateforme;
-  /** The local store over this controller's platform: the only way its subsystems reach the stored keys. */
+  /** What outlives this controller: the store, the service client, and what the controllers share. */
+  readonly terminal: Terminal;
+  /** The terminal's local store: the only way its subsystems reach the stored keys. */
   readonly stockage: StockageLocal;
-  /** The request manager: this controller's adapters, its token, and its own end of session on expiry. */
+  /** The request manager: the terminal's adapters and token, and this controller's end of session on expiry. */
   readonly requetes: GestionnaireDeRequete;
   /** The service's endpoints, each answer read through its payload's reader. */
   readonly service: ServiceMairie;
+  /** The subsystems, each built with its part of this state and the collaborators it calls. */
+  readonly systemes: SousSystemes;
 
   constructor(plateforme: Plateforme = plateformeParDefaut()) {
+    super();
     this.plateforme = plateforme;
-    this.stockage = new StockageLocal(plateforme, {
-      surListeIllisible: (cle) =>
-        this.afficher_message_snackbar(stockage.messageListeIllisible(cle), { is_error: true }),
-    });
-    this.requetes = new GestionnaireDeRequete({
-      http: plateforme.http,
-      registre: plateforme.registre,
-      base: plateforme.preferences.nom,
-      stockage: this.stockage,
-      identifiantTerminal: () => AppController.creer_ou_recuperer_uuid(plateforme),
-      sessionExpiree: () => this.deconnexion_sans_effacer_preferences(),
-    });
-    this.service = new ServiceMairie(this.requetes);
-    makeObservable(this, {
-      estConnecte: observable,
-      utilisateur: observableRef,
-      deconnexionEnCours: observable,
-      syncEnErreur: observable,
-      messageErreur: observable,
-      messageSucces: observable,
-      taxes: observableShallow,
-      contribuables: observableShallow,
-      etapesSynchronisation: observableShallow,
-      afficherVueSynchronisation: observable,
-      synchronisationTerminee: observable,
-      dateDerniereSynchronisation: observableRef,
-      synchronisationEnCours: observable,
-      impressionsTickets: observableShallow,
-      montantsTotaux: observableShallow,
-      taxeSelectionnee: observableRef,
-      quantiteTickets: observable,
-      taxeEstSelectionnee: observable,
-      impressionEnCours: observable,
-      chargementImpressions: observable,
-      positionContribuableSelectionne: observable,
-      contribuableSelectionne: observableRef,
-      contribuablesFiltres: observableRef,
-      rechercheContribuable: observable,
-      paiements: observableShallow,
-      paiementEnCours: observable,
-      typeImprimante: observable,
-      nomImprimanteBluetooth: observable,
-      adresseImprimanteBluetooth: observable,
-      appareilConnecte: observableRef,
-      imprimanteEstConnectee: observable,
-      scanEnCours: observable,
-      appareilsTrouves: observableShallow,
-      verificationImprimanteEnCours: observable,
-      versionActuelle: observable,
-      progressionTelechargement: observable,
-      telechargementEnCours: observable,
-      installationEnCours: observable,
-      cheminMiseAJour: observable,
-      revision: observable,
-    });
+    this.terminal = Terminal.de(plateforme);
+    this.stockage = this.terminal.stockage;
+    const { requetes, service, systemes } = assembler(this, this.terminal);
+    this.requetes = requetes;
+    this.service = service;
+    this.systemes = systemes;
   }
 
   // ——— Lifecycle
@@ -240,293 +104,307 @@ export class AppController {
     this.revision += 1;
   }
 
-  afficher_message_snackbar(message: string, { is_error = false }: { is_error?: boolean } = {}): void {
-    notifications.afficher(message, is_error);
+  afficher_message_snackbar(message: string, options: { is_error?: boolean } = {}): void {
+    afficher_message_snackbar(message, options);
   }
 
   // ——— Local store
   chargerTaxes() {
-    return stockage.chargerTaxes(this);
+    return this.systemes.donnees.chargerTaxes();
   }
   chargerContribuables() {
-    return stockage.chargerContribuables(this);
+    return this.systemes.registre.chargerContribuables();
   }
-  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: stockage.ContribuablesRecus | null) {
-    return stockage._sauvegarder_taxes_et_contribuables(this, taxes, contribuables);
+  _sauvegarder_taxes_et_contribuables(taxes: unknown, contribuables: ContribuablesRecus | null) {
+    return this.systemes.donnees._sauvegarder_taxes_et_contribuables(taxes, contribuables);
   }
   _nettoyerDonneesLocales() {
-    return stockage._nettoyerDonneesLocales(this);
+    return this.systemes.donnees._nettoyerDonneesLocales();
   }
   recuperation_donnees_local() {
-    return stockage.recuperation_donnees_local(this);
+    return this.systemes.donnees.recuperation_donnees_local();
   }
   recuperer_informations_local() {
-    return stockage.recuperer_informations_local(this);
+    return this.systemes.donnees.recuperer_informations_local();
   }
   chargerImpressionsTicketsEtCalculerMontantTotaux() {
-    return stockage.chargerImpressionsTicketsEtCalculerMontantTotaux(this);
+    return this.systemes.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }
   chargerPaiements() {
-    return stockage.chargerPaiements(this);
+    return this.systemes.paiements.chargerPaiements();
   }
 
-  // ——— Session (operations join here)
-  static creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
-    return session.creer_ou_recuperer_uuid(plateforme);
+  // ——— Session
+  static creer_ou_recuperer_uuid(plateforme: Plateforme): Promise<string> {
+    return Terminal.de(plateforme).creer_ou_recuperer_uuid();
   }
   connexion(identifiant: string, motDePasse: string) {
-    return session.connexion(this, identifiant, motDePasse);
+    return this.systemes.session.connexion(identifiant, motDePasse);
+  }
+  _sauvegarderDonneesUtilisateur(data: unknown) {
+    return this.systemes.session._sauvegarderDonneesUtilisateur(data);
+  }
+  _redirigerVersDashboard() {
+    return this.systemes.session._redirigerVersDashboard();
   }
   verifier_et_recuperer_utilisateur_connecte() {
-    return session.verifier_et_recuperer_utilisateur_connecte(this);
+    return this.systemes.session.verifier_et_recuperer_utilisateur_connecte();
   }
   deconnexion_sans_effacer_preferences() {
-    return session.deconnexion_sans_effacer_preferences(this);
+    return this.systemes.session.deconnexion_sans_effacer_preferences();
   }
   effectuerDeconnexion() {
-    return session.effectuerDeconnexion(this);
+    return this.systemes.session.effectuerDeconnexion();
   }
 
   // ——— Synchronisation
-  synchroniserDonnees(options: { en_background?: boolean; deconnexion_apres?: boolean } = {}) {
-    return synchronisation.synchroniserDonnees(this, options);
+  synchroniserDonnees(options: OptionsSynchronisation = {}) {
+    return this.systemes.synchronisation.synchroniserDonnees(options);
   }
   verifier_si_1ere_synchronisation_effectuee() {
-    return synchronisation.verifier_si_1ere_synchronisation_effectuee(this);
+    return this.systemes.synchronisation.verifier_si_1ere_synchronisation_effectuee();
   }
   demarrerTachePeriodique() {
-    return synchronisation.demarrerTachePeriodique(this);
+    return this.systemes.synchronisation.demarrerTachePeriodique();
   }
   charger_derniere_synch_reussie() {
-    return synchronisation.charger_derniere_synch_reussie(this);
+    return this.systemes.synchronisation.charger_derniere_synch_reussie();
+  }
+  synchroniserDesQuePossible() {
+    return this.systemes.synchronisation.synchroniserDesQuePossible();
   }
 
-  // ——— Authorised taxes
+  // ——— Tickets: catalogue, choice, issue and receipts
   obtenirTicketsAutorises() {
-    return tickets.obtenirTicketsAutorises(this);
+    return this.systemes.tickets.obtenirTicketsAutorises();
   }
-
-  // ——— Tickets: choice, issue and receipts
   selectionnerTaxe(taxe: ModelTaxe) {
-    return tickets.selectionnerTaxe(this, taxe);
+    return this.systemes.tickets.selectionnerTaxe(taxe);
   }
   retournerAListeTaxes() {
-    return tickets.retournerAListeTaxes(this);
+    return this.systemes.tickets.retournerAListeTaxes();
+  }
+  diminuerQuantite() {
+    return this.systemes.tickets.diminuerQuantite();
+  }
+  augmenterQuantite() {
+    return this.systemes.tickets.augmenterQuantite();
   }
   confirmerImpressionTicket(context?: unknown) {
-    return tickets.confirmerImpressionTicket(this, context);
+    return this.systemes.tickets.confirmerImpressionTicket(context);
   }
   verifier_et_confirmer_que_limprimante_est_bien_connectee() {
-    return tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee(this);
+    return this.systemes.tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee();
   }
   imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket) {
-    return tickets.imprimer_un_recu_pour_ticket(this, context, ticket);
+    return this.systemes.tickets.imprimer_un_recu_pour_ticket(context, ticket);
   }
   imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket) {
-    return tickets.imprimer_un_recu_pour_ticket_imprimante_integree(this, ticket);
+    return this.systemes.tickets.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
   }
   sauvegarderImpressionsTickets() {
-    return tickets.sauvegarderImpressionsTickets(this);
+    return this.systemes.tickets.sauvegarderImpressionsTickets();
   }
 
   // ——— Tickets: history and deposit validation
   afficherModalExplication(context?: unknown) {
-    return historiqueTickets.afficherModalExplication(this, context);
+    return this.systemes.historiqueTickets.afficherModalExplication(context);
   }
   scannerQrCode(context?: unknown) {
-    return historiqueTickets.scannerQrCode(this, context);
+    return this.systemes.historiqueTickets.scannerQrCode(context);
   }
   genererCodeValidation() {
-    return historiqueTickets.genererCodeValidation(this);
+    return this.systemes.historiqueTickets.genererCodeValidation();
   }
   validerEtEffacerTickets(code: string) {
-    return historiqueTickets.validerEtEffacerTickets(this, code);
+    return this.systemes.historiqueTickets.validerEtEffacerTickets(code);
   }
   effacerTousLesTickets() {
-    return historiqueTickets.effacerTousLesTickets(this);
+    return this.systemes.historiqueTickets.effacerTousLesTickets();
   }
   /** A ticket the service refused, sent again by the agent. */
   renvoyerTicket(slug: string) {
-    return historiqueTickets.renvoyerTicket(this, slug);
-  }
-  obtenirTaxesAutorisees() {
-    return paiements.obtenirTaxesAutorisees(this);
+    return this.systemes.historiqueTickets.renvoyerTicket(slug);
   }
 
-  // ——— Flat-rate tax collection: search, recording, receipts, history and deposit validation
+  // ——— Flat-rate tax collection: search, recording, receipts
+  obtenirTaxesAutorisees() {
+    return this.systemes.paiements.obtenirTaxesAutorisees();
+  }
   rechercherContribuable(texte: string) {
-    return rechercheContribuables.rechercherContribuable(this, texte);
+    return this.systemes.recherche.rechercherContribuable(texte);
+  }
+  preparerRecherche() {
+    return this.systemes.recherche.preparerRecherche();
   }
   obtenirContribuableParId(id: number) {
-    return rechercheContribuables.obtenirContribuableParId(this, id);
+    return this.systemes.recherche.obtenirContribuableParId(id);
+  }
+  selectionnerResultat(index: number) {
+    return this.systemes.recherche.selectionnerResultat(index);
   }
   sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number) {
-    return paiements.sauvegarderPaiementEnLocal(this, ids, mode, montant);
+    return this.systemes.paiements.sauvegarderPaiementEnLocal(ids, mode, montant);
   }
   genererSlugPaiement() {
-    return paiements.genererSlugPaiement();
+    return this.systemes.paiements.genererSlugPaiement();
   }
   ajouterPaiements(nouveaux: readonly ModelPaiement[], reference?: string) {
-    return paiements.ajouterPaiements(this, nouveaux, reference);
+    return this.systemes.paiements.ajouterPaiements(nouveaux, reference);
   }
   sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string) {
-    return paiements.sauvegarderPaiements(this, nouveaux, reference);
+    return this.systemes.paiements.sauvegarderPaiements(nouveaux, reference);
   }
   sauvegarderContribuables(modifies: readonly ModelContribuable[]) {
-    return paiements.sauvegarderContribuables(this, modifies);
+    return this.systemes.paiements.sauvegarderContribuables(modifies);
   }
-  synchroniserDesQuePossible() {
-    return synchronisation.synchroniserDesQuePossible(this);
-  }
-  imprimer_un_recu_de_taxe_forfaitaire(
-    liste: readonly ModelPaiement[],
-    options?: impressionPaiements.OptionsRecu,
-  ) {
-    return impressionPaiements.imprimer_un_recu_de_taxe_forfaitaire(this, liste, options);
+  imprimer_un_recu_de_taxe_forfaitaire(liste: readonly ModelPaiement[], options?: OptionsRecu) {
+    return this.systemes.recus.imprimer_un_recu_de_taxe_forfaitaire(liste, options);
   }
   imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
     liste: readonly ModelPaiement[],
-    options?: impressionPaiements.OptionsRecu,
+    options?: OptionsRecu,
   ) {
-    return impressionPaiements.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
-      this,
-      liste,
-      options,
-    );
+    return this.systemes.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(liste, options);
   }
+  // ——— Flat-rate tax collection: history and deposit validation
   calculerTotalPaiementsNonVerse() {
-    return historiquePaiements.calculerTotalPaiementsNonVerse(this);
+    return this.systemes.historiquePaiements.calculerTotalPaiementsNonVerse();
   }
   calculerTotalPaiementsLocaux() {
-    return historiquePaiements.calculerTotalPaiementsLocaux(this);
+    return this.systemes.historiquePaiements.calculerTotalPaiementsLocaux();
   }
   afficherModalExplicationPaiements(context?: unknown) {
-    return historiquePaiements.afficherModalExplicationPaiements(this, context);
+    return this.systemes.historiquePaiements.afficherModalExplicationPaiements(context);
   }
   scannerQrCodePaiements(context?: unknown) {
-    return historiquePaiements.scannerQrCodePaiements(this, context);
+    return this.systemes.historiquePaiements.scannerQrCodePaiements(context);
   }
   genererCodeValidationPaiements() {
-    return historiquePaiements.genererCodeValidationPaiements(this);
+    return this.systemes.historiquePaiements.genererCodeValidationPaiements();
   }
   validerEtEffacerPaiements(texte: string) {
-    return historiquePaiements.validerEtEffacerPaiements(this, texte);
+    return this.systemes.historiquePaiements.validerEtEffacerPaiements(texte);
   }
   effacerTousLesPaiements() {
-    return historiquePaiements.effacerTousLesPaiements(this);
+    return this.systemes.historiquePaiements.effacerTousLesPaiements();
+  }
+  /** A reprint from the history, for the card's taxpayer. */
+  reimprimerPaiement(paiement: ModelPaiement, contribuable: ModelContribuable) {
+    return this.systemes.historiquePaiements.reimprimerPaiement(paiement, contribuable);
   }
   /** A payment the service refused, sent again by the agent. */
   renvoyerPaiement(slug: string) {
-    return historiquePaiements.renvoyerPaiement(this, slug);
+    return this.systemes.historiquePaiements.renvoyerPaiement(slug);
   }
 
   // ——— QR scanner (both deposit validations)
   ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown) {
-    return scannerQr.ouvrirScannerQrCode(surCodeDetecte);
+    return this.systemes.scanner.ouvrirScannerQrCode(surCodeDetecte);
   }
 
   // ——— Printers
   chargerConfigurationImprimante(reconnecter: boolean) {
-    return imprimantes.chargerConfigurationImprimante(this, reconnecter);
+    return this.systemes.imprimantes.chargerConfigurationImprimante(reconnecter);
   }
   changerTypeImprimante(type: TypeImprimante) {
-    return imprimantes.changerTypeImprimante(this, type);
+    return this.systemes.imprimantes.changerTypeImprimante(type);
   }
   demarrerScanBluetooth() {
-    return imprimantes.demarrerScanBluetooth(this);
+    return this.systemes.imprimantes.demarrerScanBluetooth();
   }
   arreterScanBluetooth() {
-    return imprimantes.arreterScanBluetooth(this);
+    return this.systemes.imprimantes.arreterScanBluetooth();
   }
   connecterImprimanteBluetooth(device: AppareilBluetooth) {
-    return imprimantes.connecterImprimanteBluetooth(this, device);
+    return this.systemes.imprimantes.connecterImprimanteBluetooth(device);
   }
   deconnecterImprimanteBluetooth() {
-    return imprimantes.deconnecterImprimanteBluetooth(this);
+    return this.systemes.imprimantes.deconnecterImprimanteBluetooth();
   }
   marquer_limprimante_comme_deconnecte() {
-    return imprimantes.marquer_limprimante_comme_deconnecte(this);
+    return this.systemes.imprimantes.marquer_limprimante_comme_deconnecte();
   }
   verifierConditionsScanBluetooth() {
-    return imprimantes.verifierConditionsScanBluetooth(this);
+    return this.systemes.imprimantes.verifierConditionsScanBluetooth();
   }
   _verifierBluetoothActif() {
-    return imprimantes._verifierBluetoothActif(this);
+    return this.systemes.imprimantes._verifierBluetoothActif();
   }
   _verifierPermissionsBluetoothEtLocalisation() {
-    return imprimantes._verifierPermissionsBluetoothEtLocalisation(this);
+    return this.systemes.imprimantes._verifierPermissionsBluetoothEtLocalisation();
   }
   _verifierEtDemandeServicesLocalisation() {
-    return imprimantes._verifierEtDemandeServicesLocalisation(this);
+    return this.systemes.imprimantes._verifierEtDemandeServicesLocalisation();
   }
   _afficherModalBluetoothDesactive() {
-    return imprimantes._afficherModalBluetoothDesactive(this);
+    return this.systemes.imprimantes._afficherModalBluetoothDesactive();
   }
   _afficherModalPermissionsBluetooth() {
-    return imprimantes._afficherModalPermissionsBluetooth(this);
+    return this.systemes.imprimantes._afficherModalPermissionsBluetooth();
   }
   _afficherModalLocalisationRequise() {
-    return imprimantes._afficherModalLocalisationRequise(this);
+    return this.systemes.imprimantes._afficherModalLocalisationRequise();
   }
   _afficherModalErreurGenerale(message: string) {
-    return imprimantes._afficherModalErreurGenerale(this, message);
+    return this.systemes.imprimantes._afficherModalErreurGenerale(message);
   }
   _ouvrirParametresBluetooth() {
-    return imprimantes._ouvrirParametresBluetooth(this);
+    return this.systemes.imprimantes._ouvrirParametresBluetooth();
   }
   _ouvrirParametresLocalisation() {
-    return imprimantes._ouvrirParametresLocalisation(this);
+    return this.systemes.imprimantes._ouvrirParametresLocalisation();
   }
   afficherModalConfigurationImprimante(context?: unknown) {
-    return configurationImprimante.afficherModalConfigurationImprimante(this, context);
+    return this.systemes.configuration.afficherModalConfigurationImprimante(context);
   }
   _construireSectionStatutActuel() {
-    return configurationImprimante._construireSectionStatutActuel(this);
+    return this.systemes.configuration._construireSectionStatutActuel();
   }
-  _construireBoutonsAction(context: configurationImprimante.ContexteFeuille) {
-    return configurationImprimante._construireBoutonsAction(this, context);
+  _construireBoutonsAction(context: ContexteFeuille) {
+    return this.systemes.configuration._construireBoutonsAction(context);
   }
   imprimerTest() {
-    return configurationImprimante.imprimerTest(this);
+    return this.systemes.configuration.imprimerTest();
   }
   _imprimerRecuTestBluetooth() {
-    return configurationImprimante._imprimerRecuTestBluetooth(this);
+    return this.systemes.configuration._imprimerRecuTestBluetooth();
   }
   testerImpressionTicketPOS() {
-    return configurationImprimante.testerImpressionTicketPOS(this);
+    return this.systemes.configuration.testerImpressionTicketPOS();
   }
 
   // ——— Update
   verifierMiseAJour() {
-    return miseAJour.verifierMiseAJour(this);
+    return this.systemes.miseAJour.verifierMiseAJour();
   }
   _verifierConnectiviteInternet() {
-    return miseAJour._verifierConnectiviteInternet(this);
+    return this.systemes.miseAJour._verifierConnectiviteInternet();
   }
   _obtenirVersionActuelle() {
-    return miseAJour._obtenirVersionActuelle(this);
+    return this.systemes.miseAJour._obtenirVersionActuelle();
   }
   _recupererInfoMiseAJour() {
-    return miseAJour._recupererInfoMiseAJour(this);
+    return this.systemes.miseAJour._recupererInfoMiseAJour();
   }
   _comparerVersions(version1: string, version2: string) {
-    return miseAJour._comparerVersions(version1, version2);
+    return this.systemes.miseAJour._comparerVersions(version1, version2);
   }
   _afficherBoiteDialogueMiseAJourOptionnelle(version: string, adresse: string, message: string) {
-    return installationMiseAJour._afficherBoiteDialogueMiseAJourOptionnelle(this, version, adresse, message);
+    return this.systemes.installation._afficherBoiteDialogueMiseAJourOptionnelle(version, adresse, message);
   }
   _afficherBoiteDialogueMiseAJourObligatoire(version: string, adresse: string, message: string) {
-    return installationMiseAJour._afficherBoiteDialogueMiseAJourObligatoire(this, version, adresse, message);
+    return this.systemes.installation._afficherBoiteDialogueMiseAJourObligatoire(version, adresse, message);
   }
   _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string) {
-    return installationMiseAJour._telechargerMiseAJourAutomatiquementEtInstaller(this, adresse);
+    return this.systemes.installation._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
   }
   _getAndroidSdkInt() {
-    return installationMiseAJour._getAndroidSdkInt(this);
+    return this.systemes.installation._getAndroidSdkInt();
   }
   /** The home screen's "Installer" badge. */
   installerMiseAJour() {
-    return installationMiseAJour.installerMiseAJour(this);
+    return this.systemes.installation.installerMiseAJour();
   }
 }
 

@@ -1,35 +1,33 @@
-import { link, print, settings, unlink } from "ionicons/icons";
+import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
-import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur, iconeBarree } from "./imprimantes";
+import type { Imprimantes, TypeImprimante } from "./imprimantes";
 import { navigation } from "./navigation";
+import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import { ROUTES } from "./routes";
 
-// ——— The configuration sheet
+/** What the printer sheet reads of the controller's state. */
+export interface EtatConfigurationImprimante {
+  typeImprimante: TypeImprimante;
+  nomImprimanteBluetooth: string;
+  imprimanteEstConnectee: boolean;
+  scanEnCours: boolean;
+  revision: number;
+}
+
+/** The printer in use, as the sheet's status block tells it. */
+export type EtatImprimanteAffiche = "integree" | "aucune" | "connectee" | "deconnectee";
 
 export interface StatutImprimante {
   texte: string;
-  icone: string;
-  couleur: "vert" | "orange" | "gris" | "bleu";
-}
-
-export function _construireSectionStatutActuel(ctrl: AppController): StatutImprimante {
-  const nom = ctrl.nomImprimanteBluetooth;
-  if (ctrl.typeImprimante === "integree")
-    return { texte: "Imprimante intégrée configurée", icone: print, couleur: "bleu" };
-  if (ctrl.typeImprimante !== "bluetooth" || nom === "") {
-    return { texte: "Aucune imprimante configurée", icone: iconeBarree(print), couleur: "gris" };
-  }
-  if (ctrl.imprimanteEstConnectee) return { texte: `Connectée à ${nom}`, icone: print, couleur: "vert" };
-  return { texte: `Déconnectée de ${nom}`, icone: iconeBarree(print), couleur: "orange" };
+  etat: EtatImprimanteAffiche;
 }
 
 export interface BoutonFeuille {
   libelle: string;
-  icone: string;
-  couleur: "rouge" | "orange" | "bleu";
+  /** What the button does, from which the sheet draws it. */
+  genre: "deconnecter" | "reconnecter" | "modifier";
   /** Busy: a small spinner in place of the icon, and the button is disabled. */
   enCours?: boolean;
   action: () => Promise<void> | void;
@@ -40,86 +38,109 @@ export interface ContexteFeuille {
   fermer: () => void;
 }
 
-export function _construireBoutonsAction(ctrl: AppController, context: ContexteFeuille): BoutonFeuille[] {
-  const boutons: BoutonFeuille[] = [];
-  if (ctrl.typeImprimante === "bluetooth" && ctrl.imprimanteEstConnectee) {
-    boutons.push({
-      libelle: "Se déconnecter",
-      icone: unlink,
-      couleur: "rouge",
-      action: async () => {
-        context.fermer();
-        await ctrl.deconnecterImprimanteBluetooth();
-      },
-    });
-  } else if (ctrl.typeImprimante === "bluetooth" && ctrl.nomImprimanteBluetooth !== "") {
-    boutons.push({
-      libelle: ctrl.scanEnCours ? "Reconnexion..." : "Se reconnecter",
-      icone: link,
-      couleur: "orange",
-      enCours: ctrl.scanEnCours,
-      action: async () => {
-        if (await ctrl._verifierBluetoothActif()) await ctrl.chargerConfigurationImprimante(true);
-        else ctrl.afficher_message_snackbar("Veuillez activer le bluetooth", { is_error: true });
-      },
-    });
+/** The printer configuration sheet and the test prints. */
+export class ConfigurationImprimante {
+  constructor(
+    private readonly etat: EtatConfigurationImprimante,
+    private readonly imprimantes: Pick<
+      Imprimantes,
+      "deconnecterImprimanteBluetooth" | "_verifierBluetoothActif" | "chargerConfigurationImprimante"
+    >,
+    private readonly appareils: Pick<Plateforme, "bluetooth" | "imprimanteIntegree">,
+  ) {}
+
+  /** Bumped when the controller is refreshed: the sheet reads it to follow. */
+  get revision(): number {
+    return this.etat.revision;
   }
-  boutons.push({
-    libelle: "Modifier la configuration",
-    icone: settings,
-    couleur: "bleu",
-    action: () => {
-      context.fermer();
-      void navigation.ouvrir(ROUTES.configurationImprimante);
-    },
-  });
-  return boutons;
-}
 
-/** Opens the sheet over the current screen; resolves once it has closed. */
-export function afficherModalConfigurationImprimante(
-  ctrl: AppController,
-  _context?: unknown,
-): Promise<unknown> {
-  return dialogues.afficher({
-    nom: "configuration_imprimante",
-    genre: "feuille",
-    titre: undefined,
-    fermableEnDehors: true,
-    donnees: ctrl,
-  });
-}
-
-// ——— Test prints
-
-export async function imprimerTest(ctrl: AppController): Promise<void> {
-  if (ctrl.typeImprimante !== "bluetooth") return;
-  if (ctrl.imprimanteEstConnectee) await ctrl._imprimerRecuTestBluetooth();
-  else ctrl.afficher_message_snackbar("Aucune imprimante Bluetooth connectée.", { is_error: true });
-}
-
-/** No pause after the write, and a failure leaves the connection as it is: this is only a test. */
-export async function _imprimerRecuTestBluetooth(ctrl: AppController): Promise<void> {
-  try {
-    await ctrl.plateforme.bluetooth.ecrireOctets(recuTestBluetooth(new Date()));
-    ctrl.afficher_message_snackbar("Impression de test envoyée.");
-  } catch (e) {
-    ctrl.afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
-  }
-}
-
-export async function testerImpressionTicketPOS(ctrl: AppController): Promise<void> {
-  console.log("=== DEBUT testerImpressionTicketPOS ===");
-  console.log("Appel de la méthode native imprimer_un_recu_pour_ticket_POS");
-  try {
-    if (await ctrl.plateforme.imprimanteIntegree.testImpressionRecu()) {
-      console.log("Impression du ticket POS réussie");
-      ctrl.afficher_message_snackbar("Test d'impression de ticket POS réussi");
-    } else {
-      erreur(ctrl, "Échec de l'impression du ticket POS");
+  _construireSectionStatutActuel(): StatutImprimante {
+    const { typeImprimante, nomImprimanteBluetooth: nom, imprimanteEstConnectee } = this.etat;
+    if (typeImprimante === "integree") return { texte: "Imprimante intégrée configurée", etat: "integree" };
+    if (typeImprimante !== "bluetooth" || nom === "") {
+      return { texte: "Aucune imprimante configurée", etat: "aucune" };
     }
-  } catch (e) {
-    erreur(ctrl, `Erreur lors de l'impression du ticket POS: ${texteErreur(e)}`);
+    if (imprimanteEstConnectee) return { texte: `Connectée à ${nom}`, etat: "connectee" };
+    return { texte: `Déconnectée de ${nom}`, etat: "deconnectee" };
   }
-  console.log("=== FIN testerImpressionTicketPOS ===");
+
+  _construireBoutonsAction(context: ContexteFeuille): BoutonFeuille[] {
+    const { etat, imprimantes } = this;
+    const boutons: BoutonFeuille[] = [];
+    if (etat.typeImprimante === "bluetooth" && etat.imprimanteEstConnectee) {
+      boutons.push({
+        libelle: "Se déconnecter",
+        genre: "deconnecter",
+        action: async () => {
+          context.fermer();
+          await imprimantes.deconnecterImprimanteBluetooth();
+        },
+      });
+    } else if (etat.typeImprimante === "bluetooth" && etat.nomImprimanteBluetooth !== "") {
+      boutons.push({
+        libelle: etat.scanEnCours ? "Reconnexion..." : "Se reconnecter",
+        genre: "reconnecter",
+        enCours: etat.scanEnCours,
+        action: async () => {
+          if (await imprimantes._verifierBluetoothActif())
+            await imprimantes.chargerConfigurationImprimante(true);
+          else afficher_message_snackbar("Veuillez activer le bluetooth", { is_error: true });
+        },
+      });
+    }
+    boutons.push({
+      libelle: "Modifier la configuration",
+      genre: "modifier",
+      action: () => {
+        context.fermer();
+        void navigation.ouvrir(ROUTES.configurationImprimante);
+      },
+    });
+    return boutons;
+  }
+
+  /** Opens the sheet over the current screen; resolves once it has closed. */
+  afficherModalConfigurationImprimante(_context?: unknown): Promise<unknown> {
+    return dialogues.afficher({
+      nom: "configuration_imprimante",
+      genre: "feuille",
+      titre: undefined,
+      fermableEnDehors: true,
+      donnees: this,
+    });
+  }
+
+  // ——— Test prints
+
+  async imprimerTest(): Promise<void> {
+    if (this.etat.typeImprimante !== "bluetooth") return;
+    if (this.etat.imprimanteEstConnectee) await this._imprimerRecuTestBluetooth();
+    else afficher_message_snackbar("Aucune imprimante Bluetooth connectée.", { is_error: true });
+  }
+
+  /** No pause after the write, and a failure leaves the connection as it is: this is only a test. */
+  async _imprimerRecuTestBluetooth(): Promise<void> {
+    try {
+      await this.appareils.bluetooth.ecrireOctets(recuTestBluetooth(new Date()));
+      afficher_message_snackbar("Impression de test envoyée.");
+    } catch (e) {
+      afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
+    }
+  }
+
+  async testerImpressionTicketPOS(): Promise<void> {
+    console.log("=== DEBUT testerImpressionTicketPOS ===");
+    console.log("Appel de la méthode native imprimer_un_recu_pour_ticket_POS");
+    try {
+      if (await this.appareils.imprimanteIntegree.testImpressionRecu()) {
+        console.log("Impression du ticket POS réussie");
+        afficher_message_snackbar("Test d'impression de ticket POS réussi");
+      } else {
+        signalerErreur("Échec de l'impression du ticket POS");
+      }
+    } catch (e) {
+      signalerErreur(`Erreur lors de l'impression du ticket POS: ${texteErreur(e)}`);
+    }
+    console.log("=== FIN testerImpressionTicketPOS ===");
+  }
 }

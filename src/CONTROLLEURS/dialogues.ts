@@ -3,11 +3,13 @@ import type { ReactNode } from "react";
 
 export type CouleurDialogue = "bleu" | "rouge" | "orange" | "vert" | "gris" | "indigo" | "violet";
 
+/** What a dialog says of the moment: the screens give each its colour. */
+export type TonDialogue = "information" | "avertissement" | "alerte";
+
 export interface BoutonDialogue {
   libelle: string;
-  /** "texte" is a flat button; "plein" a filled one in `couleur`. */
-  style?: "texte" | "plein";
-  couleur?: CouleurDialogue;
+  /** "texte" is a flat button; "principal" the filled one that goes on; "danger" the filled one that cannot be undone. */
+  style?: "texte" | "principal" | "danger";
   /** Result the dialog closes with when this button is pressed (unless `garderOuvert`). */
   resultat?: unknown;
   garderOuvert?: boolean;
@@ -20,6 +22,8 @@ export interface DescriptionDialogue {
   nom: string;
   genre?: "alerte" | "feuille";
   titre?: string;
+  ton?: TonDialogue;
+  /** For the dialogs the screens build themselves; the others' icon and colour come from their name and tone. */
   icone?: string;
   couleurTitre?: CouleurDialogue;
   textes?: string[];

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { grouperParTransaction } from "./historique_paiements";
 import { notifications } from "./notifications";
-import { CLES, stockageLocal } from "./stockage_local";
 
 let plateforme: Plateforme;
 let ctrl: AppController;
@@ -17,7 +18,6 @@ beforeEach(() => {
   plateforme = plateformeDeTest();
   dialogues.vider();
   notifications.vider();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(notifications, "afficher");
   ctrl = new AppController();
@@ -139,7 +139,7 @@ describe("validation du versement", () => {
 
   it("le scanner : le code lu est validé ; une caméra inutilisable est dite", async () => {
     await tenir([p("PAY-1_10-1", 5000)]);
-    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
+    vi.spyOn(ctrl.systemes.scanner, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
       surCode("1_Awa Ndiaye_5000");
       return "1_Awa Ndiaye_5000";
     });
@@ -148,14 +148,16 @@ describe("validation du versement", () => {
     expect(journal()).toContain("Résultat du scanner pour paiements: 1_Awa Ndiaye_5000");
 
     vi.mocked(notifications.afficher).mockClear();
-    vi.spyOn(ctrl, "ouvrirScannerQrCode").mockRejectedValueOnce(new ErreurScannerQr("caméra refusée"));
+    vi.spyOn(ctrl.systemes.scanner, "ouvrirScannerQrCode").mockRejectedValueOnce(
+      new ErreurScannerQr("caméra refusée"),
+    );
     await ctrl.scannerQrCodePaiements();
     expect(messages()).toEqual([["Erreur lors du scan QR: caméra refusée", true]]);
   });
 
   it("le dialogue d'explication : ne se ferme pas d'un appui à côté ; « Continuer » lance le scanner", async () => {
     ctrl.paiements = [p("a", 1500), p("b", 12000, "NON_VERSE")];
-    const scanner = vi.spyOn(ctrl, "scannerQrCodePaiements").mockResolvedValue();
+    const scanner = vi.spyOn(ctrl.systemes.historiquePaiements, "scannerQrCodePaiements").mockResolvedValue();
     const ferme = ctrl.afficherModalExplicationPaiements();
     const dialogue = dialogues.trouver("explication_paiements")!;
     expect(dialogue.description).toMatchObject({

@@ -1,31 +1,19 @@
-import { qrCode } from "ionicons/icons";
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
-import type { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
-import { erreur } from "./imprimantes";
-import { SLUG_PAIEMENT } from "./mise_de_cote";
-import { CLES } from "./stockage";
-import { etapePaiements, remettreAEnvoyer } from "./synchronisation_etapes";
+import type { ImpressionPaiements } from "./impression_paiements";
+import type { TypeImprimante } from "./imprimantes";
+import type { PaiementsStockes } from "./listes_enregistrements";
+import { afficher_message_snackbar, signalerErreur } from "./notifications";
+import type { Paiements } from "./paiements";
+import type { ScannerDeValidation } from "./scanner_qr";
+import type { EtapesSynchronisation } from "./synchronisation_etapes";
 
-// ——— Totals and cards
-
-export function calculerTotalPaiementsNonVerse(ctrl: AppController): number {
-  let total = 0;
-  for (const p of ctrl.paiements) if (p.statut === "NON_VERSE") total += p.montant_paye ?? 0;
-  return total;
-}
-
-/** Every payment not known to the service as awaiting deposit: "NON_SYNCHRONISE", any other state, or none. */
-export function calculerTotalPaiementsLocaux(ctrl: AppController): number {
-  let total = 0;
-  for (const p of ctrl.paiements) if (p.statut !== "NON_VERSE") total += p.montant_paye ?? 0;
-  return total;
-}
+// ——— Cards
 
 /** The payments of one transaction share the text of their slug before its first "_". */
 export function cleTransaction(paiement: ModelPaiement): string {
@@ -71,173 +59,195 @@ const codeDesPaiementsStockes = (utilisateur: ModelUtilisateur, stockes: readonl
     stockes.reduce<number>((t, p) => t + montantStocke(p), 0),
   );
 
-export function genererCodeValidationPaiements(ctrl: AppController): string {
-  console.log("=== DEBUT genererCodeValidationPaiements ===");
-  const u = ctrl.utilisateur;
-  console.log(`ID du collecteur: ${u.id ?? 0}`);
-  console.log(`Nom du collecteur: ${u.nom ?? "Collecteur"}`);
-  const total = ctrl.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
-  console.log(`Montant total des paiements: ${total.toFixed(1)}`);
-  const code = codeValidationPaiements(u, total);
-  console.log(`Code de validation généré: ${code}`);
-  console.log("=== FIN genererCodeValidationPaiements ===");
-  return code;
-}
-
 // ——— Explanation dialog, scan and validation
 
-export async function afficherModalExplicationPaiements(
-  ctrl: AppController,
-  _context?: unknown,
-): Promise<void> {
-  console.log("=== DEBUT afficherModalExplicationPaiements ===");
-  const nonSynchronise = ctrl.calculerTotalPaiementsLocaux();
-  const nonVerse = ctrl.calculerTotalPaiementsNonVerse();
-  console.log(`Montant non synchronisé: ${nonSynchronise}`);
-  console.log(`Montant non versé: ${nonVerse}`);
-  await dialogues.afficher({
-    nom: "explication_paiements",
-    titre: "Validation QR Code - Paiements",
-    icone: qrCode,
-    couleurTitre: "bleu",
-    fermableEnDehors: false,
-    donnees: { nonSynchronise, nonVerse },
-    boutons: [
-      {
-        libelle: "Annuler",
-        action: () => console.log("Utilisateur a annulé la validation QR des paiements"),
-      },
-      {
-        libelle: "Continuer",
-        style: "plein",
-        couleur: "bleu",
-        action: () => {
-          console.log("Utilisateur a confirmé, lancement du scanner QR pour paiements");
-          void ctrl.scannerQrCodePaiements();
-        },
-      },
-    ],
-  });
-  console.log("=== FIN afficherModalExplicationPaiements ===");
-}
-
-export async function scannerQrCodePaiements(ctrl: AppController, _context?: unknown): Promise<void> {
-  console.log("=== DEBUT scannerQrCodePaiements ===");
-  try {
-    console.log(`Code attendu pour paiements: ${ctrl.genererCodeValidationPaiements()}`);
-    const resultat = await ctrl.ouvrirScannerQrCode((code) => {
-      console.log(`Code scanné pour paiements: ${resumerPourJournal(code)}`);
-      void ctrl.validerEtEffacerPaiements(code);
-    });
-    if (resultat !== null)
-      console.log(`Résultat du scanner pour paiements: ${resumerPourJournal(String(resultat))}`);
-  } catch (erreur) {
-    console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
-    ctrl.afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
-  }
-  console.log("=== FIN scannerQrCodePaiements ===");
-}
+// ——— The history
 
 const MESSAGE_CODE_INCORRECT = "Code de validation incorrect. Veuillez vérifier le QR code et réessayer.";
 
-export async function validerEtEffacerPaiements(ctrl: AppController, texte: string): Promise<void> {
-  console.log("=== DEBUT validerEtEffacerPaiements ===");
-  console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
-  try {
-    const attendu = ctrl.genererCodeValidationPaiements();
-    console.log(`Code attendu pour paiements: ${attendu}`);
-    const scanne = texte.trim();
-    // Checked again against the payments as stored, in the very change that erases them: one recorded
-    // meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
-    let efface = false;
-    if (scanne === attendu.trim()) {
-      console.log("Codes correspondent - Effacement des paiements");
-      efface = await effacerTousLesPaiements(ctrl, { siCode: scanne });
-    }
-    if (efface) {
-      ctrl.afficher_message_snackbar("Historique des paiements effacé avec succès !");
-    } else {
-      console.log("Codes ne correspondent pas pour paiements");
-      console.log(`Code scanné: '${resumerPourJournal(texte)}'`);
-      console.log(`Code attendu: '${attendu}'`);
-      ctrl.afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
-    }
-  } catch (erreur) {
-    console.log(`Erreur lors de la validation des paiements: ${texteErreur(erreur)}`);
-    ctrl.afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(erreur)}`, {
-      is_error: true,
-    });
-  }
-  console.log("=== FIN validerEtEffacerPaiements ===");
+/** The payments' part of the controller's state that the history reads and clears. */
+export interface EtatHistoriquePaiements {
+  utilisateur: ModelUtilisateur;
+  paiements: ModelPaiement[];
+  contribuableSelectionne: ModelContribuable;
+  typeImprimante: TypeImprimante;
 }
 
-/**
- * Erases every payment, whatever its state; with `siCode`, only when the payments stored at that moment
- * still give that code (false then, and nothing is erased, the list shown reloaded). Fails when the store fails.
- */
-export async function effacerTousLesPaiements(
-  ctrl: AppController,
-  { siCode }: { siCode?: string } = {},
-): Promise<boolean> {
-  console.log("=== DEBUT effacerTousLesPaiements ===");
-  try {
-    let efface = true;
-    const utilisateur = ctrl.utilisateur;
-    await ctrl.stockage.modifierListe(CLES.paiements, (stockes) => {
-      if (siCode !== undefined && codeDesPaiementsStockes(utilisateur, stockes).trim() !== siCode) {
-        efface = false;
-        return undefined;
+/** The payment history: its totals, its deposit validation, its reprints and the payments sent again. */
+export class HistoriquePaiements {
+  constructor(
+    private readonly etat: EtatHistoriquePaiements,
+    private readonly stockes: PaiementsStockes,
+    private readonly paiements: Pick<Paiements, "chargerPaiements">,
+    private readonly recus: Pick<
+      ImpressionPaiements,
+      "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+    >,
+    private readonly etapes: Pick<EtapesSynchronisation, "etapePaiements">,
+    private readonly scanner: ScannerDeValidation,
+  ) {}
+
+  calculerTotalPaiementsNonVerse(): number {
+    let total = 0;
+    for (const p of this.etat.paiements) if (p.statut === "NON_VERSE") total += p.montant_paye ?? 0;
+    return total;
+  }
+
+  /** Every payment not known to the service as awaiting deposit: "NON_SYNCHRONISE", any other state, or none. */
+  calculerTotalPaiementsLocaux(): number {
+    let total = 0;
+    for (const p of this.etat.paiements) if (p.statut !== "NON_VERSE") total += p.montant_paye ?? 0;
+    return total;
+  }
+
+  genererCodeValidationPaiements(): string {
+    console.log("=== DEBUT genererCodeValidationPaiements ===");
+    const u = this.etat.utilisateur;
+    console.log(`ID du collecteur: ${u.id ?? 0}`);
+    console.log(`Nom du collecteur: ${u.nom ?? "Collecteur"}`);
+    const total = this.etat.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
+    console.log(`Montant total des paiements: ${total.toFixed(1)}`);
+    const code = codeValidationPaiements(u, total);
+    console.log(`Code de validation généré: ${code}`);
+    console.log("=== FIN genererCodeValidationPaiements ===");
+    return code;
+  }
+
+  async afficherModalExplicationPaiements(_context?: unknown): Promise<void> {
+    console.log("=== DEBUT afficherModalExplicationPaiements ===");
+    const nonSynchronise = this.calculerTotalPaiementsLocaux();
+    const nonVerse = this.calculerTotalPaiementsNonVerse();
+    console.log(`Montant non synchronisé: ${nonSynchronise}`);
+    console.log(`Montant non versé: ${nonVerse}`);
+    await dialogues.afficher({
+      nom: "explication_paiements",
+      titre: "Validation QR Code - Paiements",
+      ton: "information",
+      fermableEnDehors: false,
+      donnees: { nonSynchronise, nonVerse },
+      boutons: [
+        {
+          libelle: "Annuler",
+          action: () => console.log("Utilisateur a annulé la validation QR des paiements"),
+        },
+        {
+          libelle: "Continuer",
+          style: "principal",
+          action: () => {
+            console.log("Utilisateur a confirmé, lancement du scanner QR pour paiements");
+            void this.scannerQrCodePaiements();
+          },
+        },
+      ],
+    });
+    console.log("=== FIN afficherModalExplicationPaiements ===");
+  }
+
+  async scannerQrCodePaiements(_context?: unknown): Promise<void> {
+    console.log("=== DEBUT scannerQrCodePaiements ===");
+    try {
+      console.log(`Code attendu pour paiements: ${this.genererCodeValidationPaiements()}`);
+      const resultat = await this.scanner.ouvrirScannerQrCode((code) => {
+        console.log(`Code scanné pour paiements: ${resumerPourJournal(code)}`);
+        void this.validerEtEffacerPaiements(code);
+      });
+      if (resultat !== null)
+        console.log(`Résultat du scanner pour paiements: ${resumerPourJournal(String(resultat))}`);
+    } catch (erreur) {
+      console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
+      afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
+    }
+    console.log("=== FIN scannerQrCodePaiements ===");
+  }
+
+  async validerEtEffacerPaiements(texte: string): Promise<void> {
+    console.log("=== DEBUT validerEtEffacerPaiements ===");
+    console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
+    try {
+      const attendu = this.genererCodeValidationPaiements();
+      console.log(`Code attendu pour paiements: ${attendu}`);
+      const scanne = texte.trim();
+      // Checked again against the payments as stored, in the very change that erases them: one recorded
+      // meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
+      let efface = false;
+      if (scanne === attendu.trim()) {
+        console.log("Codes correspondent - Effacement des paiements");
+        efface = await this.effacerTousLesPaiements({ siCode: scanne });
       }
-      return null;
-    });
-    if (!efface) {
-      await ctrl.chargerPaiements();
-      console.log("=== FIN effacerTousLesPaiements ===");
-      return false;
+      if (efface) {
+        afficher_message_snackbar("Historique des paiements effacé avec succès !");
+      } else {
+        console.log("Codes ne correspondent pas pour paiements");
+        console.log(`Code scanné: '${resumerPourJournal(texte)}'`);
+        console.log(`Code attendu: '${attendu}'`);
+        afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
+      }
+    } catch (erreur) {
+      console.log(`Erreur lors de la validation des paiements: ${texteErreur(erreur)}`);
+      afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(erreur)}`, {
+        is_error: true,
+      });
     }
-    ctrl.paiements = [];
-    console.log("Liste des paiements effacée en mémoire");
-    console.log("Données des paiements effacées des préférences");
-    void ctrl.chargerPaiements();
-    console.log("Paiements rechargés et calculs mis à jour");
-  } catch (erreur) {
-    console.log(`Erreur lors de l'effacement des paiements: ${texteErreur(erreur)}`);
-    throw erreur;
+    console.log("=== FIN validerEtEffacerPaiements ===");
   }
-  console.log("=== FIN effacerTousLesPaiements ===");
-  return true;
-}
 
-// ——— Reprint
+  /**
+   * Erases every payment, whatever its state; with `siCode`, only when the payments stored at that moment
+   * still give that code (false then, and nothing is erased, the list shown reloaded). Fails when the store fails.
+   */
+  async effacerTousLesPaiements({ siCode }: { siCode?: string } = {}): Promise<boolean> {
+    console.log("=== DEBUT effacerTousLesPaiements ===");
+    try {
+      let efface = true;
+      const utilisateur = this.etat.utilisateur;
+      await this.stockes.modifier((stockes) => {
+        if (siCode !== undefined && codeDesPaiementsStockes(utilisateur, stockes).trim() !== siCode) {
+          efface = false;
+          return undefined;
+        }
+        return null;
+      });
+      if (!efface) {
+        await this.paiements.chargerPaiements();
+        console.log("=== FIN effacerTousLesPaiements ===");
+        return false;
+      }
+      this.etat.paiements = [];
+      console.log("Liste des paiements effacée en mémoire");
+      console.log("Données des paiements effacées des préférences");
+      void this.paiements.chargerPaiements();
+      console.log("Paiements rechargés et calculs mis à jour");
+    } catch (erreur) {
+      console.log(`Erreur lors de l'effacement des paiements: ${texteErreur(erreur)}`);
+      throw erreur;
+    }
+    console.log("=== FIN effacerTousLesPaiements ===");
+    return true;
+  }
 
-/** A reprint from the history: the card's taxpayer becomes the selected one, the receipt goes to the printer in use. */
-export async function reimprimerPaiement(
-  ctrl: AppController,
-  paiement: ModelPaiement,
-  contribuable: ModelContribuable,
-): Promise<boolean> {
-  ctrl.contribuableSelectionne = contribuable;
-  const options = { from_historique_paiement: true };
-  return ctrl.typeImprimante === "bluetooth"
-    ? ctrl.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
-    : ctrl.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
-}
+  /** A reprint from the history: the card's taxpayer becomes the selected one, the receipt goes to the printer in use. */
+  reimprimerPaiement(paiement: ModelPaiement, contribuable: ModelContribuable): Promise<boolean> {
+    this.etat.contribuableSelectionne = contribuable;
+    const options = { from_historique_paiement: true };
+    return this.etat.typeImprimante === "bluetooth"
+      ? this.recus.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
+      : this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+  }
 
-// ——— Payments refused by the service
-
-/**
- * Sends again a payment the service refused for good, once its cause has been seen to: it is marked to
- * send and goes at once through the synchronisation's own payment step, whose message is shown. Refused
- * again, it is marked so again, with the new reason.
- */
-export async function renvoyerPaiement(ctrl: AppController, slug: string): Promise<void> {
-  try {
-    await remettreAEnvoyer(ctrl.stockage, CLES.paiements, SLUG_PAIEMENT, slug);
-    const issue = await etapePaiements(ctrl);
-    ctrl.afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
-  } catch (e) {
-    erreur(ctrl, `Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
-  } finally {
-    await ctrl.chargerPaiements();
+  /**
+   * Sends again a payment the service refused for good, once its cause has been seen to: it is marked to
+   * send and goes at once through the synchronisation's own payment step, whose message is shown. Refused
+   * again, it is marked so again, with the new reason.
+   */
+  async renvoyerPaiement(slug: string): Promise<void> {
+    try {
+      await this.stockes.remettreAEnvoyer(slug);
+      const issue = await this.etapes.etapePaiements();
+      afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+    } catch (e) {
+      signalerErreur(`Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
+    } finally {
+      await this.paiements.chargerPaiements();
+    }
   }
 }

@@ -1,17 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigateurAdmin } from "../../serveur-demo/aide-tests";
-import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { clientHttpWeb } from "../plateforme/http/web";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
-import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import { AppController } from "./AppController";
-import { dialogues } from "./dialogues";
-import { dateCarteTicket, lignesAvertissement } from "./historique_tickets";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   capturerJournal,
   capturerNotifications,
@@ -19,9 +7,22 @@ import {
   reinitialiserApplication,
   serviceDemoDeTest,
   ticketStocke,
-} from "./pour_tests";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
+import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { clientHttpWeb } from "../plateforme/http/web";
+import type { Plateforme } from "../plateforme/index";
+import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import { Utilitaires } from "../UTILITAIRES/utilitaires";
+import { AppController } from "./AppController";
+import { dialogues } from "./dialogues";
+import { dateCarteTicket, lignesAvertissement } from "./historique_tickets";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
 import { enregistrerEcranScannerQr, type ProprietesScannerQr } from "./scanner_qr";
-import { CLES, stockageLocal } from "./stockage_local";
 
 const CHEMINS = {
   tickets: "/api/tickets-impression/enregistrer-lot",

@@ -1,7 +1,11 @@
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
+import type { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { DonneesRecuPaiement } from "../UTILITAIRES/recus_paiements";
-import type { AppController } from "./AppController";
+import { afficher_message_snackbar } from "./notifications";
 
 /** The built-in printer is given a second after each tax receipt before anything else is sent to it. */
 export const PAUSE_APRES_RECU_INTEGREE_MS = 1000;
@@ -13,59 +17,65 @@ const recus = () => import("../UTILITAIRES/recus_paiements");
 
 export type OptionsRecu = { from_historique_paiement?: boolean };
 
-function donnees(
-  ctrl: AppController,
-  paiements: readonly ModelPaiement[],
-  depuisHistorique: boolean,
-): DonneesRecuPaiement {
-  return {
-    contribuable: ctrl.contribuableSelectionne,
-    paiements,
-    taxes: ctrl.taxes,
-    utilisateur: ctrl.utilisateur,
-    depuisHistorique,
-  };
+/** What a tax receipt reads of the controller's state: whose taxes, which catalogue, which agent. */
+export interface EtatRecusPaiements {
+  contribuableSelectionne: ModelContribuable;
+  taxes: ModelTaxe[];
+  utilisateur: ModelUtilisateur;
 }
 
-/** The receipt of `contribuableSelectionne`'s payments on the Bluetooth printer, in one raw write. */
-export async function imprimer_un_recu_de_taxe_forfaitaire(
-  ctrl: AppController,
-  paiements: readonly ModelPaiement[],
-  { from_historique_paiement = false }: OptionsRecu = {},
-): Promise<boolean> {
-  try {
-    const { recuTaxeForfaitaireBluetooth } = await recus();
-    const octets = recuTaxeForfaitaireBluetooth(donnees(ctrl, paiements, from_historique_paiement));
-    await ctrl.plateforme.bluetooth.ecrireOctets(octets);
-    return true;
-  } catch (erreur) {
-    ctrl.afficher_message_snackbar(`Erreur d'impression: ${texteErreur(erreur)}`, { is_error: true });
-    return false;
-  }
-}
+/** The receipts of flat-rate tax payments, on either printer. */
+export class ImpressionPaiements {
+  constructor(
+    private readonly etat: EtatRecusPaiements,
+    private readonly appareils: Pick<Plateforme, "bluetooth" | "imprimanteIntegree">,
+  ) {}
 
-/** The same receipt as texts, for the terminal's own printer. */
-export async function imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
-  ctrl: AppController,
-  paiements: readonly ModelPaiement[],
-  { from_historique_paiement = false }: OptionsRecu = {},
-): Promise<boolean> {
-  const d = donnees(ctrl, paiements, from_historique_paiement);
-  const { assemblerRecuIntegree, blocsRecuIntegree, cadreRecuIntegree } = await recus();
-  let cadre: ReturnType<typeof cadreRecuIntegree>;
-  try {
-    cadre = cadreRecuIntegree(d);
-  } catch (erreur) {
-    console.log(`Erreur d'impression: ${texteErreur(erreur)}`);
-    ctrl.afficher_message_snackbar("Erreur d'impression", { is_error: true });
-    return false;
+  private donnees(paiements: readonly ModelPaiement[], depuisHistorique: boolean): DonneesRecuPaiement {
+    const { contribuableSelectionne, taxes, utilisateur } = this.etat;
+    return { contribuable: contribuableSelectionne, paiements, taxes, utilisateur, depuisHistorique };
   }
-  try {
-    await ctrl.plateforme.imprimanteIntegree.imprimerRecu(assemblerRecuIntegree(cadre, blocsRecuIntegree(d)));
-    await attendre(PAUSE_APRES_RECU_INTEGREE_MS);
-    return true;
-  } catch (erreur) {
-    ctrl.afficher_message_snackbar(`Erreur d'impression: ${texteErreur(erreur)}`, { is_error: true });
-    return false;
+
+  /** The receipt of `contribuableSelectionne`'s payments on the Bluetooth printer, in one raw write. */
+  async imprimer_un_recu_de_taxe_forfaitaire(
+    paiements: readonly ModelPaiement[],
+    { from_historique_paiement = false }: OptionsRecu = {},
+  ): Promise<boolean> {
+    try {
+      const { recuTaxeForfaitaireBluetooth } = await recus();
+      const octets = recuTaxeForfaitaireBluetooth(this.donnees(paiements, from_historique_paiement));
+      await this.appareils.bluetooth.ecrireOctets(octets);
+      return true;
+    } catch (erreur) {
+      afficher_message_snackbar(`Erreur d'impression: ${texteErreur(erreur)}`, { is_error: true });
+      return false;
+    }
+  }
+
+  /** The same receipt as texts, for the terminal's own printer. */
+  async imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(
+    paiements: readonly ModelPaiement[],
+    { from_historique_paiement = false }: OptionsRecu = {},
+  ): Promise<boolean> {
+    const d = this.donnees(paiements, from_historique_paiement);
+    const { assemblerRecuIntegree, blocsRecuIntegree, cadreRecuIntegree } = await recus();
+    let cadre: ReturnType<typeof cadreRecuIntegree>;
+    try {
+      cadre = cadreRecuIntegree(d);
+    } catch (erreur) {
+      console.log(`Erreur d'impression: ${texteErreur(erreur)}`);
+      afficher_message_snackbar("Erreur d'impression", { is_error: true });
+      return false;
+    }
+    try {
+      await this.appareils.imprimanteIntegree.imprimerRecu(
+        assemblerRecuIntegree(cadre, blocsRecuIntegree(d)),
+      );
+      await attendre(PAUSE_APRES_RECU_INTEGREE_MS);
+      return true;
+    } catch (erreur) {
+      afficher_message_snackbar(`Erreur d'impression: ${texteErreur(erreur)}`, { is_error: true });
+      return false;
+    }
   }
 }

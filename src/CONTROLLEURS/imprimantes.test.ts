@@ -1,17 +1,19 @@
 import { registerPlugin } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capturerJournal, capturerNotifications } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
 import { NOM_PLUGIN_IMPRESSION } from "../plateforme/imprimante_integree/contrat";
 import { ImprimanteIntegreeNative, type PluginImpression } from "../plateforme/imprimante_integree/natif";
 import { appareilsVirtuelsNeufs } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { recuTestBluetooth } from "../UTILITAIRES/recus_bluetooth";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import { APPARENCE_ETAT_IMPRIMANTE, apparenceTitre } from "../VUES/composants/apparences";
 import { rechercherImprimantes } from "../VUES/page_configuration_imprimante";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { capturerJournal } from "./pour_tests";
-import { CLES, stockageLocal } from "./stockage_local";
 
 const AUTRE = { name: "POS-58", address: "66:55:44:33:22:11", type: 1 };
 
@@ -34,13 +36,7 @@ async function avancer(ms: number, pas = 250): Promise<void> {
 
 const magasin = () => stockageLocal(ctrl.plateforme);
 
-function nouveauControleur(): AppController {
-  const c = new AppController();
-  vi.spyOn(c, "afficher_message_snackbar").mockImplementation((message, options) => {
-    messages.push({ message, erreur: options?.is_error ?? false });
-  });
-  return c;
-}
+const nouveauControleur = (): AppController => new AppController();
 
 beforeEach(() => {
   appareils = appareilsVirtuelsNeufs();
@@ -48,7 +44,7 @@ beforeEach(() => {
   dialogues.vider();
   navigation.reinitialiser();
   journal = capturerJournal();
-  messages = [];
+  messages = capturerNotifications();
   ctrl = nouveauControleur();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 });
@@ -186,9 +182,10 @@ describe("vérifications avant une recherche", () => {
     appareils.bluetooth.adaptateurAllume = false;
     expect(await verifier()).toBe(false);
     expect(appareils.permissions.demandes).toEqual([]);
+    expect(apparenceTitre(dialogues.dessus()!.description).couleur).toBe("orange");
     expect(dialogues.dessus()?.description).toMatchObject({
       titre: "Bluetooth désactivé",
-      couleurTitre: "orange",
+      ton: "avertissement",
       textes: [
         "Le Bluetooth doit être activé pour rechercher des imprimantes.",
         "Veuillez activer le Bluetooth dans les paramètres de votre appareil.",
@@ -225,9 +222,9 @@ describe("vérifications avant une recherche", () => {
     appareils.permissions.statuts.bluetooth = "denied";
     await verifier();
     const dialogue = dialogues.dessus()!;
-    expect(dialogue.description.boutons?.map((b) => [b.libelle, b.style ?? "texte", b.couleur])).toEqual([
-      ["Annuler", "texte", undefined],
-      ["Autoriser", "plein", "bleu"],
+    expect(dialogue.description.boutons?.map((b) => [b.libelle, b.style ?? "texte"])).toEqual([
+      ["Annuler", "texte"],
+      ["Autoriser", "principal"],
     ]);
     dialogues.appuyer(dialogue, dialogue.description.boutons![1]);
     await avancer(0);
@@ -268,7 +265,9 @@ describe("vérifications avant une recherche", () => {
   });
 
   it("une erreur inattendue : le dialogue « Erreur de vérification » avec son texte", async () => {
-    vi.spyOn(ctrl, "_verifierPermissionsBluetoothEtLocalisation").mockRejectedValue(new Error("imprévu"));
+    vi.spyOn(ctrl.systemes.imprimantes, "_verifierPermissionsBluetoothEtLocalisation").mockRejectedValue(
+      new Error("imprévu"),
+    );
     expect(await verifier()).toBe(false);
     expect(dialogues.dessus()?.description).toMatchObject({
       titre: "Erreur de vérification",
@@ -276,7 +275,7 @@ describe("vérifications avant une recherche", () => {
         "Une erreur est survenue lors de la vérification des conditions Bluetooth.",
         "Erreur: imprévu",
       ],
-      boutons: [{ libelle: "OK", style: "plein", couleur: "bleu" }],
+      boutons: [{ libelle: "OK", style: "principal" }],
     });
     expect(journal).toContain("Erreur lors de la vérification des conditions Bluetooth: imprévu");
   });
@@ -511,7 +510,9 @@ describe("feuille de configuration", () => {
       imprimanteEstConnectee: connectee,
       nomImprimanteBluetooth: nom,
     });
-    expect(ctrl._construireSectionStatutActuel()).toMatchObject({ texte, couleur });
+    const statut = ctrl._construireSectionStatutActuel();
+    expect(statut.texte).toBe(texte);
+    expect(APPARENCE_ETAT_IMPRIMANTE[statut.etat].couleur).toBe(couleur);
     expect(ctrl._construireBoutonsAction({ fermer: () => {} }).map((b) => b.libelle)).toEqual(libelles);
   });
 

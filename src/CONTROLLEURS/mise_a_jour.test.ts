@@ -1,8 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preparerMiseAJour, serviceDemoDeTest } from "../../tests/unitaires/application";
 import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { apparenceTitre } from "../VUES/composants/apparences";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { reglagesMiseAJour, verifierAdresseTelechargement } from "./mise_a_jour";
@@ -10,7 +12,6 @@ import type { EtatDialogueMiseAJour } from "./mise_a_jour_installation";
 import { mettreAJourMaintenant, NOM_DIALOGUE_MISE_A_JOUR, plusTard } from "./mise_a_jour_installation";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
-import { preparerMiseAJour, serviceDemoDeTest } from "./pour_tests";
 
 const CHEMIN_PAQUET = "/telechargements/mairieolvan.apk";
 
@@ -285,9 +286,10 @@ describe("un seul dialogue de mise à jour", () => {
     const dialogue = dialoguesMiseAJour()[0].description;
     expect(dialogue).toMatchObject({
       titre: "Mise à jour obligatoire",
-      couleurTitre: "rouge",
+      ton: "alerte",
       fermableEnDehors: false,
     });
+    expect(apparenceTitre(dialogue).couleur).toBe("rouge");
 
     navigation.retour();
     navigation.retour();

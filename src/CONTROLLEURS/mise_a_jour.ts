@@ -1,9 +1,10 @@
 import { estObjetJson } from "../MODELS/lecture";
+import type { Plateforme } from "../plateforme/index";
 import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import type { ServiceMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
-import type { AppController } from "./AppController";
 
 /** The probe has 5 seconds to send and 5 to receive; it sets no connection limit of its own. */
 const DELAI_SONDE_MS = 5_000;
@@ -14,44 +15,6 @@ export const reglagesMiseAJour = {
   /** A field build downloads its update over https only; the demo and the tests speak to a local service. */
   httpsSeulement: import.meta.env?.OLVAN_CIBLE === "terrain",
 };
-
-export async function verifierMiseAJour(ctrl: AppController): Promise<void> {
-  console.log("=== DEBUT verifierMiseAJour ===");
-  try {
-    if (!(await ctrl._verifierConnectiviteInternet())) {
-      console.log("Pas de connexion internet - Impossible de vérifier les mises à jour");
-      return;
-    }
-    const versionActuelle = await ctrl._obtenirVersionActuelle();
-    ctrl.versionActuelle = versionActuelle;
-    console.log(`Version actuelle: ${versionActuelle}`);
-
-    const donnees = await ctrl._recupererInfoMiseAJour();
-    if (donnees === null) {
-      console.log("Impossible de récupérer les informations de mise à jour");
-      return;
-    }
-    const info = lireInfoMiseAJour(donnees);
-    const adresse = adresseTelechargement(info.url_telechargement);
-    console.log(`Version la plus récente: ${info.version}`);
-    console.log(`Mise à jour obligatoire: ${info.obligatoire}`);
-    console.log(`URL de téléchargement: ${adresse}`);
-
-    if (ctrl._comparerVersions(versionActuelle, info.version) < 0) {
-      console.log("Une mise à jour est disponible");
-      if (info.obligatoire) {
-        await ctrl._afficherBoiteDialogueMiseAJourObligatoire(info.version, adresse, info.message);
-      } else {
-        await ctrl._afficherBoiteDialogueMiseAJourOptionnelle(info.version, adresse, info.message);
-      }
-    } else {
-      console.log("L'application est à jour");
-    }
-  } catch (erreur) {
-    console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`);
-  }
-  console.log("=== FIN verifierMiseAJour ===");
-}
 
 /**
  * The service's base address followed by the record's value. A record without a path gives no
@@ -96,62 +59,6 @@ export function verifierAdresseTelechargement(
   return url.href;
 }
 
-export async function _verifierConnectiviteInternet(ctrl: AppController): Promise<boolean> {
-  console.log("=== DEBUT _verifierConnectiviteInternet ===");
-  try {
-    // No header at all: neither the token nor the terminal identifier leaves for a public address.
-    const reponse = await ctrl.plateforme.http.envoyer({
-      methode: "GET",
-      url: reglagesMiseAJour.adresseSonde,
-      entetes: {},
-      delaiConnexionMs: 2 * DELAI_SONDE_MS,
-      delaiTotalMs: 2 * DELAI_SONDE_MS,
-    });
-    const joignable = reponse.statut === 200;
-    console.log(`Connectivité internet: ${joignable}`);
-    return joignable;
-  } catch (erreur) {
-    console.log(`Pas de connexion internet: ${texteErreur(erreur)}`);
-    return false;
-  }
-}
-
-export async function _obtenirVersionActuelle(ctrl: AppController): Promise<string> {
-  console.log("=== DEBUT _obtenirVersionActuelle ===");
-  try {
-    const version = await ctrl.plateforme.paquet.version();
-    console.log(`Version actuelle récupérée: ${version}`);
-    return version;
-  } catch (erreur) {
-    console.log(`Erreur lors de la récupération de la version: ${texteErreur(erreur)}`);
-    return "1.0.0";
-  }
-}
-
-/** The "data" object of the latest-version answer, or null. */
-export async function _recupererInfoMiseAJour(ctrl: AppController): Promise<Record<string, unknown> | null> {
-  console.log("=== DEBUT _recupererInfoMiseAJour ===");
-  const { miseAJour } = ctrl.service;
-  console.log(`URL de l'API de version: ${miseAJour.adresse}`);
-  try {
-    const reponse = await miseAJour.derniereVersion();
-    if (reponse.statut) {
-      if (!estObjetJson(reponse.data)) {
-        throw new TypeError(
-          `Dernière version : "data" doit être un objet JSON, reçu ${JSON.stringify(reponse.data)}`,
-        );
-      }
-      console.log(`Données de mise à jour reçues: ${resumerPourJournal(JSON.stringify(reponse.data))}`);
-      return reponse.data;
-    }
-    console.log(`Erreur : ${resumerPourJournal(reponse.message)}`);
-    return null;
-  } catch (erreur) {
-    console.log(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(erreur)}`);
-    return null;
-  }
-}
-
 const MIN_64_BITS = -(2n ** 63n);
 const MAX_64_BITS = 2n ** 63n - 1n;
 
@@ -165,23 +72,159 @@ export function lirePartieVersion(partie: string): bigint {
   return signee < MIN_64_BITS || signee > MAX_64_BITS ? 0n : signee;
 }
 
-export function _comparerVersions(version1: string, version2: string): number {
-  console.log("=== DEBUT _comparerVersions ===");
-  console.log(`Comparaison: ${version1} vs ${version2}`);
-  const a = version1.split(".").map(lirePartieVersion);
-  const b = version2.split(".").map(lirePartieVersion);
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = a[i] ?? 0n;
-    const y = b[i] ?? 0n;
-    if (x < y) {
-      console.log("Version 1 < Version 2");
-      return -1;
+/** The update check's part of the controller's state. */
+export interface EtatMiseAJour {
+  versionActuelle: string;
+}
+
+/** The two dialogs the check may open. */
+export interface DialoguesMiseAJour {
+  _afficherBoiteDialogueMiseAJourOptionnelle(
+    version: string,
+    adresse: string,
+    message: string,
+  ): Promise<void>;
+  _afficherBoiteDialogueMiseAJourObligatoire(
+    version: string,
+    adresse: string,
+    message: string,
+  ): Promise<void>;
+}
+
+/** The installed version; "1.0.0" when it cannot be read. */
+export async function obtenirVersionActuelle(paquet: Plateforme["paquet"]): Promise<string> {
+  console.log("=== DEBUT _obtenirVersionActuelle ===");
+  try {
+    const version = await paquet.version();
+    console.log(`Version actuelle récupérée: ${version}`);
+    return version;
+  } catch (erreur) {
+    console.log(`Erreur lors de la récupération de la version: ${texteErreur(erreur)}`);
+    return "1.0.0";
+  }
+}
+
+/** The update check: the installed version against the service's latest, and the dialog it calls for. */
+export class MiseAJour {
+  constructor(
+    private readonly etat: EtatMiseAJour,
+    private readonly appareils: Pick<Plateforme, "http" | "paquet">,
+    private readonly service: Pick<ServiceMiseAJour, "adresse" | "derniereVersion">,
+    private readonly dialogues: DialoguesMiseAJour,
+  ) {}
+
+  async verifierMiseAJour(): Promise<void> {
+    console.log("=== DEBUT verifierMiseAJour ===");
+    try {
+      if (!(await this._verifierConnectiviteInternet())) {
+        console.log("Pas de connexion internet - Impossible de vérifier les mises à jour");
+        return;
+      }
+      const versionActuelle = await this._obtenirVersionActuelle();
+      this.etat.versionActuelle = versionActuelle;
+      console.log(`Version actuelle: ${versionActuelle}`);
+
+      const donnees = await this._recupererInfoMiseAJour();
+      if (donnees === null) {
+        console.log("Impossible de récupérer les informations de mise à jour");
+        return;
+      }
+      const info = lireInfoMiseAJour(donnees);
+      const adresse = adresseTelechargement(info.url_telechargement);
+      console.log(`Version la plus récente: ${info.version}`);
+      console.log(`Mise à jour obligatoire: ${info.obligatoire}`);
+      console.log(`URL de téléchargement: ${adresse}`);
+
+      if (this._comparerVersions(versionActuelle, info.version) < 0) {
+        console.log("Une mise à jour est disponible");
+        if (info.obligatoire) {
+          await this.dialogues._afficherBoiteDialogueMiseAJourObligatoire(
+            info.version,
+            adresse,
+            info.message,
+          );
+        } else {
+          await this.dialogues._afficherBoiteDialogueMiseAJourOptionnelle(
+            info.version,
+            adresse,
+            info.message,
+          );
+        }
+      } else {
+        console.log("L'application est à jour");
+      }
+    } catch (erreur) {
+      console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`);
     }
-    if (x > y) {
-      console.log("Version 1 > Version 2");
-      return 1;
+    console.log("=== FIN verifierMiseAJour ===");
+  }
+
+  async _verifierConnectiviteInternet(): Promise<boolean> {
+    console.log("=== DEBUT _verifierConnectiviteInternet ===");
+    try {
+      // No header at all: neither the token nor the terminal identifier leaves for a public address.
+      const reponse = await this.appareils.http.envoyer({
+        methode: "GET",
+        url: reglagesMiseAJour.adresseSonde,
+        entetes: {},
+        delaiConnexionMs: 2 * DELAI_SONDE_MS,
+        delaiTotalMs: 2 * DELAI_SONDE_MS,
+      });
+      const joignable = reponse.statut === 200;
+      console.log(`Connectivité internet: ${joignable}`);
+      return joignable;
+    } catch (erreur) {
+      console.log(`Pas de connexion internet: ${texteErreur(erreur)}`);
+      return false;
     }
   }
-  console.log("Versions égales");
-  return 0;
+
+  _obtenirVersionActuelle(): Promise<string> {
+    return obtenirVersionActuelle(this.appareils.paquet);
+  }
+
+  /** The "data" object of the latest-version answer, or null. */
+  async _recupererInfoMiseAJour(): Promise<Record<string, unknown> | null> {
+    console.log("=== DEBUT _recupererInfoMiseAJour ===");
+    const miseAJour = this.service;
+    console.log(`URL de l'API de version: ${miseAJour.adresse}`);
+    try {
+      const reponse = await miseAJour.derniereVersion();
+      if (reponse.statut) {
+        if (!estObjetJson(reponse.data)) {
+          throw new TypeError(
+            `Dernière version : "data" doit être un objet JSON, reçu ${JSON.stringify(reponse.data)}`,
+          );
+        }
+        console.log(`Données de mise à jour reçues: ${resumerPourJournal(JSON.stringify(reponse.data))}`);
+        return reponse.data;
+      }
+      console.log(`Erreur : ${resumerPourJournal(reponse.message)}`);
+      return null;
+    } catch (erreur) {
+      console.log(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(erreur)}`);
+      return null;
+    }
+  }
+
+  _comparerVersions(version1: string, version2: string): number {
+    console.log("=== DEBUT _comparerVersions ===");
+    console.log(`Comparaison: ${version1} vs ${version2}`);
+    const a = version1.split(".").map(lirePartieVersion);
+    const b = version2.split(".").map(lirePartieVersion);
+    for (let i = 0; i < Math.max(a.length, b.length); i++) {
+      const x = a[i] ?? 0n;
+      const y = b[i] ?? 0n;
+      if (x < y) {
+        console.log("Version 1 < Version 2");
+        return -1;
+      }
+      if (x > y) {
+        console.log("Version 1 > Version 2");
+        return 1;
+      }
+    }
+    console.log("Versions égales");
+    return 0;
+  }
 }

@@ -1,13 +1,13 @@
 import { reaction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preparerMiseAJour, serviceDemoDeTest } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { infoAppareilWeb } from "../plateforme/appareil/web";
 import type { appareilsVirtuelsNeufs } from "../plateforme/index";
 import { DOSSIER_VIRTUEL } from "../plateforme/installateur/virtuel";
 import { installateurWeb } from "../plateforme/installateur/web";
 import type { StatutPermission } from "../plateforme/permissions/contrat";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { AppController } from "./AppController";
-import { preparerMiseAJour, serviceDemoDeTest } from "./pour_tests";
 
 const CHEMIN_PAQUET = "/telechargements/mairieolvan.apk";
 const FICHIER = `${DOSSIER_VIRTUEL}/mairieolvan_update.apk`;

@@ -1,10 +1,10 @@
-import { arrowUpCircle } from "ionicons/icons";
 import { observable } from "mobx";
+import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import type { AppController } from "./AppController";
 import { type DescriptionDialogue, type DialogueOuvert, dialogues } from "./dialogues";
-import { verifierAdresseTelechargement } from "./mise_a_jour";
+import { obtenirVersionActuelle, verifierAdresseTelechargement } from "./mise_a_jour";
 import { navigation } from "./navigation";
+import { afficher_message_snackbar } from "./notifications";
 
 export const NOM_FICHIER_MISE_A_JOUR = "/mairieolvan_update.apk";
 /** From this Android level on, the shared storage is no longer asked for. */
@@ -16,7 +16,8 @@ export const NOM_DIALOGUE_MISE_A_JOUR = "mise_a_jour";
 
 /** What the update dialog shows; a newer check changes it in place. */
 export interface EtatDialogueMiseAJour {
-  ctrl: AppController;
+  /** Where its buttons start the download. */
+  installation: Pick<InstallationMiseAJour, "_telechargerMiseAJourAutomatiquementEtInstaller">;
   obligatoire: boolean;
   versionActuelle: string;
   nouvelleVersion: string;
@@ -39,16 +40,14 @@ function description(obligatoire: boolean): Omit<DescriptionDialogue, "nom" | "d
   return obligatoire
     ? {
         titre: "Mise à jour obligatoire",
-        icone: arrowUpCircle,
-        couleurTitre: "rouge",
+        ton: "alerte",
         textes: ["Une mise à jour importante est disponible pour l'application."],
         fermableEnDehors: false,
         fermableParRetour: false,
       }
     : {
         titre: "Mise à jour disponible",
-        icone: arrowUpCircle,
-        couleurTitre: "bleu",
+        ton: "information",
         textes: ["Une nouvelle version de l'application est disponible."],
         fermableEnDehors: true,
         fermableParRetour: true,
@@ -56,60 +55,31 @@ function description(obligatoire: boolean): Omit<DescriptionDialogue, "nom" | "d
 }
 
 async function afficherDialogue(
-  ctrl: AppController,
-  obligatoire: boolean,
-  version: string,
-  adresse: string,
-  message: string,
+  valeurs: Omit<EtatDialogueMiseAJour, "versionActuelle">,
+  versionInstallee: () => Promise<string>,
 ): Promise<void> {
-  const versionActuelle = await ctrl._obtenirVersionActuelle();
-  const valeurs: EtatDialogueMiseAJour = {
-    ctrl,
-    obligatoire,
-    versionActuelle,
-    nouvelleVersion: version,
-    message,
-    adresse,
-  };
+  const { obligatoire } = valeurs;
+  const versionActuelle = await versionInstallee();
+  const etat: EtatDialogueMiseAJour = { ...valeurs, versionActuelle };
   const courant = dialogueCourant;
   if (courant !== null && dialogues.estOuvert(courant.dialogue)) {
     const genreChange = courant.etat.obligatoire !== obligatoire;
-    Object.assign(courant.etat, valeurs);
+    Object.assign(courant.etat, etat);
     if (genreChange) dialogues.modifier(courant.dialogue, description(obligatoire));
     await courant.ferme;
     return;
   }
-  const etat = observable(valeurs, { ctrl: false }, { deep: false });
+  const observe = observable(etat, { installation: false }, { deep: false });
   const ferme = dialogues.afficher({
     nom: NOM_DIALOGUE_MISE_A_JOUR,
     ...description(obligatoire),
-    donnees: etat,
+    donnees: observe,
   });
   const dialogue = dialogues.ouverts[dialogues.ouverts.length - 1];
-  const soi = { dialogue, etat, ferme };
+  const soi = { dialogue, etat: observe, ferme };
   dialogueCourant = soi;
   await ferme;
   if (dialogueCourant === soi) dialogueCourant = null;
-}
-
-export async function _afficherBoiteDialogueMiseAJourOptionnelle(
-  ctrl: AppController,
-  version: string,
-  adresse: string,
-  message: string,
-): Promise<void> {
-  console.log("=== DEBUT _afficherBoiteDialogueMiseAJourOptionnelle ===");
-  await afficherDialogue(ctrl, false, version, adresse, message);
-}
-
-export async function _afficherBoiteDialogueMiseAJourObligatoire(
-  ctrl: AppController,
-  version: string,
-  adresse: string,
-  message: string,
-): Promise<void> {
-  console.log("=== DEBUT _afficherBoiteDialogueMiseAJourObligatoire ===");
-  await afficherDialogue(ctrl, true, version, adresse, message);
 }
 
 /** "Plus tard": going back closes the dialog, or the notification shown over it first. */
@@ -121,15 +91,14 @@ export function plusTard(): void {
 /** "Mettre à jour" of the optional dialog. */
 export async function mettreAJour(etat: EtatDialogueMiseAJour): Promise<void> {
   console.log("Utilisateur a cliqué sur Mettre à jour (optionnel)");
-  const { ctrl, adresse } = etat;
   navigation.retour();
-  await ctrl._telechargerMiseAJourAutomatiquementEtInstaller(adresse);
+  await etat.installation._telechargerMiseAJourAutomatiquementEtInstaller(etat.adresse);
 }
 
 /** "Mettre à jour maintenant" of the mandatory dialog, which stays open during and after the download. */
 export async function mettreAJourMaintenant(etat: EtatDialogueMiseAJour): Promise<void> {
   console.log("Utilisateur a cliqué sur Mettre à jour (obligatoire)");
-  await etat.ctrl._telechargerMiseAJourAutomatiquementEtInstaller(etat.adresse);
+  await etat.installation._telechargerMiseAJourAutomatiquementEtInstaller(etat.adresse);
 }
 
 // ——— Download and installation
@@ -141,103 +110,137 @@ export async function mettreAJourMaintenant(etat: EtatDialogueMiseAJour): Promis
  */
 export const telechargementUnique = observable({ enCours: false });
 
-export async function _getAndroidSdkInt(ctrl: AppController): Promise<number> {
-  return ctrl.plateforme.appareil.getAndroidSdkInt();
-}
-
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export async function _telechargerMiseAJourAutomatiquementEtInstaller(
-  ctrl: AppController,
-  adresse: string,
-): Promise<void> {
-  if (telechargementUnique.enCours) {
-    ctrl.afficher_message_snackbar("Le téléchargement de la mise à jour est déjà en cours.");
-    return;
-  }
-  telechargementUnique.enCours = true;
-  try {
-    await telechargerEtInstaller(ctrl, adresse);
-  } finally {
-    telechargementUnique.enCours = false;
-  }
+/** The download's part of the controller's state. */
+export interface EtatInstallationMiseAJour {
+  progressionTelechargement: number;
+  telechargementEnCours: boolean;
+  installationEnCours: boolean;
+  cheminMiseAJour: string;
 }
 
-async function telechargerEtInstaller(ctrl: AppController, adresse: string): Promise<void> {
-  const { permissions, parametres, installateur, telechargement } = ctrl.plateforme;
-  const erreur = (message: string) => ctrl.afficher_message_snackbar(message, { is_error: true });
-  const finPrecoce = () => {
-    ctrl.telechargementEnCours = false;
-  };
+export type AppareilsInstallation = Pick<
+  Plateforme,
+  "paquet" | "appareil" | "permissions" | "parametres" | "installateur" | "telechargement"
+>;
 
-  ctrl.telechargementEnCours = true;
-  console.log("=== DEBUT _telechargerMiseAJourAutomatiquementEtInstaller ===");
-  if (adresse === "") {
-    erreur("URL de téléchargement vide");
-    return finPrecoce();
+/** The update dialogs, the download of the package and its installation. */
+export class InstallationMiseAJour {
+  constructor(
+    private readonly etat: EtatInstallationMiseAJour,
+    private readonly appareils: AppareilsInstallation,
+  ) {}
+
+  async _afficherBoiteDialogueMiseAJourOptionnelle(version: string, adresse: string, message: string) {
+    console.log("=== DEBUT _afficherBoiteDialogueMiseAJourOptionnelle ===");
+    await this.afficher(false, version, adresse, message);
   }
-  try {
-    const url = verifierAdresseTelechargement(adresse);
 
-    const niveauApi = await ctrl._getAndroidSdkInt();
-    if (niveauApi < NIVEAU_API_SANS_STOCKAGE) {
-      const stockage = await permissions.demander("stockage");
-      if (stockage !== "granted") {
-        if (stockage === "permanentlyDenied") {
+  async _afficherBoiteDialogueMiseAJourObligatoire(version: string, adresse: string, message: string) {
+    console.log("=== DEBUT _afficherBoiteDialogueMiseAJourObligatoire ===");
+    await this.afficher(true, version, adresse, message);
+  }
+
+  private afficher(obligatoire: boolean, nouvelleVersion: string, adresse: string, message: string) {
+    return afficherDialogue({ installation: this, obligatoire, nouvelleVersion, message, adresse }, () =>
+      obtenirVersionActuelle(this.appareils.paquet),
+    );
+  }
+
+  _getAndroidSdkInt(): Promise<number> {
+    return this.appareils.appareil.getAndroidSdkInt();
+  }
+
+  async _telechargerMiseAJourAutomatiquementEtInstaller(adresse: string): Promise<void> {
+    if (telechargementUnique.enCours) {
+      afficher_message_snackbar("Le téléchargement de la mise à jour est déjà en cours.");
+      return;
+    }
+    telechargementUnique.enCours = true;
+    try {
+      await this.telechargerEtInstaller(adresse);
+    } finally {
+      telechargementUnique.enCours = false;
+    }
+  }
+
+  private async telechargerEtInstaller(adresse: string): Promise<void> {
+    const { etat } = this;
+    const { permissions, parametres, installateur, telechargement } = this.appareils;
+    const erreur = (message: string) => afficher_message_snackbar(message, { is_error: true });
+    const finPrecoce = () => {
+      etat.telechargementEnCours = false;
+    };
+    etat.telechargementEnCours = true;
+    console.log("=== DEBUT _telechargerMiseAJourAutomatiquementEtInstaller ===");
+    if (adresse === "") {
+      erreur("URL de téléchargement vide");
+      return finPrecoce();
+    }
+    try {
+      const url = verifierAdresseTelechargement(adresse);
+
+      const niveauApi = await this._getAndroidSdkInt();
+      if (niveauApi < NIVEAU_API_SANS_STOCKAGE) {
+        const stockage = await permissions.demander("stockage");
+        if (stockage !== "granted") {
+          if (stockage === "permanentlyDenied") {
+            erreur(
+              "L'autorisation de stockage est définitivement refusée. Veuillez l'activer dans les paramètres.",
+            );
+            await parametres.ouvrir("application");
+          } else {
+            erreur("Veuillez accorder l'autorisation de stockage pour installer la mise à jour.");
+          }
+          return finPrecoce();
+        }
+      }
+
+      const installation = await permissions.demander("installation_paquets");
+      if (installation !== "granted") {
+        if (installation === "permanentlyDenied") {
           erreur(
-            "L'autorisation de stockage est définitivement refusée. Veuillez l'activer dans les paramètres.",
+            "L'autorisation d'installation d'applications est définitivement refusée. Veuillez l'activer dans les paramètres.",
           );
           await parametres.ouvrir("application");
         } else {
-          erreur("Veuillez accorder l'autorisation de stockage pour installer la mise à jour.");
+          erreur(
+            "Veuillez accorder l'autorisation d'installation d'applications pour installer la mise à jour.",
+          );
         }
         return finPrecoce();
       }
+
+      const dossier = await installateur.dossierTelechargement();
+      etat.cheminMiseAJour = `${dossier}${NOM_FICHIER_MISE_A_JOUR}`;
+      etat.progressionTelechargement = 0.0;
+      await telechargement.telecharger(url, etat.cheminMiseAJour, (recus, total) => {
+        if (total !== -1 && total > 0) etat.progressionTelechargement = recus / total;
+      });
+      etat.progressionTelechargement = 1.0;
+      afficher_message_snackbar("Téléchargement terminé. Installation en cours...");
+
+      await pause(PAUSE_AVANT_INSTALLATION_MS);
+      await installateur.installApk(etat.cheminMiseAJour);
+      etat.installationEnCours = true;
+    } catch (e) {
+      const texte = `Erreur lors du téléchargement/installation: ${texteErreur(e)}`;
+      console.log(texte);
+      erreur(texte);
     }
-
-    const installation = await permissions.demander("installation_paquets");
-    if (installation !== "granted") {
-      if (installation === "permanentlyDenied") {
-        erreur(
-          "L'autorisation d'installation d'applications est définitivement refusée. Veuillez l'activer dans les paramètres.",
-        );
-        await parametres.ouvrir("application");
-      } else {
-        erreur(
-          "Veuillez accorder l'autorisation d'installation d'applications pour installer la mise à jour.",
-        );
-      }
-      return finPrecoce();
-    }
-
-    const dossier = await installateur.dossierTelechargement();
-    ctrl.cheminMiseAJour = `${dossier}${NOM_FICHIER_MISE_A_JOUR}`;
-    ctrl.progressionTelechargement = 0.0;
-    await telechargement.telecharger(url, ctrl.cheminMiseAJour, (recus, total) => {
-      if (total !== -1 && total > 0) ctrl.progressionTelechargement = recus / total;
-    });
-    ctrl.progressionTelechargement = 1.0;
-    ctrl.afficher_message_snackbar("Téléchargement terminé. Installation en cours...");
-
-    await pause(PAUSE_AVANT_INSTALLATION_MS);
-    await installateur.installApk(ctrl.cheminMiseAJour);
-    ctrl.installationEnCours = true;
-  } catch (e) {
-    const texte = `Erreur lors du téléchargement/installation: ${texteErreur(e)}`;
-    console.log(texte);
-    erreur(texte);
+    etat.telechargementEnCours = false;
+    console.log("=== FIN _telechargerMiseAJourAutomatiquementEtInstaller ===");
   }
-  ctrl.telechargementEnCours = false;
-  console.log("=== FIN _telechargerMiseAJourAutomatiquementEtInstaller ===");
-}
 
-/** The home screen's "Installer": the package already downloaded, handed to the installer again. */
-export async function installerMiseAJour(ctrl: AppController): Promise<void> {
-  try {
-    await ctrl.plateforme.installateur.installApk(ctrl.cheminMiseAJour);
-  } catch (e) {
-    const texte = `Erreur lors de l'installation: ${texteErreur(e)}`;
-    console.log(texte);
-    ctrl.afficher_message_snackbar(texte, { is_error: true });
+  /** The home screen's "Installer": the package already downloaded, handed to the installer again. */
+  async installerMiseAJour(): Promise<void> {
+    try {
+      await this.appareils.installateur.installApk(this.etat.cheminMiseAJour);
+    } catch (e) {
+      const texte = `Erreur lors de l'installation: ${texteErreur(e)}`;
+      console.log(texte);
+      afficher_message_snackbar(texte, { is_error: true });
+    }
   }
 }

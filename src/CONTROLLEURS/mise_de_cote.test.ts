@@ -1,12 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   capturerJournal,
   capturerNotifications,
@@ -17,8 +9,17 @@ import {
   reinitialiserApplication,
   serviceDemoDeTest,
   type TaxeDue,
-} from "./pour_tests";
-import { CLES, type CleEnregistrements, type CleListe, stockageLocal } from "./stockage_local";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
+import { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
+import { CLES, type CleEnregistrements, type CleListe } from "../UTILITAIRES/stockage/table";
+import { AppController, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
 
 // What the terminal keeps of its records when the service refuses one for good, when a stored list or
 // profile no longer reads, and when another agent logs in: against the demo service, with its two collectors.

@@ -60,3 +60,17 @@ export class FileNotifications {
 }
 
 export const notifications = new FileNotifications();
+
+/** The notification of every operation: green, or red for an error; it returns at once. */
+export function afficher_message_snackbar(
+  message: string,
+  { is_error = false }: { is_error?: boolean } = {},
+): void {
+  notifications.afficher(message, is_error);
+}
+
+/** Logged, and shown in red. */
+export function signalerErreur(message: string): void {
+  console.log(message);
+  afficher_message_snackbar(message, { is_error: true });
+}

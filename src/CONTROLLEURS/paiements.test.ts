@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { ModelPaiement } from "../MODELS/ModelPaiement";
-import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { AppController, registreControleurs } from "./AppController";
-import { notifications } from "./notifications";
-import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 import {
   capturerJournal,
   connecterSurLeService,
   reinitialiserApplication,
   serviceDemoDeTest,
-} from "./pour_tests";
-import { selectionnerResultat } from "./recherche_contribuables";
-import { CLES, type Cle, type CleListe, stockageLocal } from "./stockage_local";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { ModelPaiement } from "../MODELS/ModelPaiement";
+import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { CLES, type Cle, type CleListe } from "../UTILITAIRES/stockage/table";
+import { AppController, registreControleurs } from "./AppController";
+import { notifications } from "./notifications";
+import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 
 const CONTRIBUABLE = { nom: "Ndèye Khady DIALLO", numero_compte: "CTB-ESSAI-0042", telephone: "771234567" };
 const CONTRIBUABLES = "/api/contribuables";
@@ -70,7 +70,7 @@ async function preparer(): Promise<AppController> {
   await imprimante().connecter(APPAREIL_VIRTUEL);
   ctrl.appareilConnecte = APPAREIL_VIRTUEL;
   ctrl.rechercherContribuable(CONTRIBUABLE.numero_compte);
-  selectionnerResultat(ctrl, 0);
+  ctrl.selectionnerResultat(0);
   vi.mocked(notifications.afficher).mockClear();
   await demo.controle.viderRecus();
   return ctrl;
@@ -78,7 +78,7 @@ async function preparer(): Promise<AppController> {
 
 /** The background run a payment starts, to be waited for. */
 function runDuPaiement(ctrl: AppController) {
-  const espion = vi.spyOn(ctrl, "synchroniserDesQuePossible");
+  const espion = vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible");
   return {
     espion,
     fin: async () => {
@@ -241,9 +241,9 @@ describe("une transaction", () => {
 
   it("la page fermée entre l'écriture des paiements et celle du registre : au rechargement les taxes payées ne sont plus dues", async () => {
     const ctrl = await preparer();
-    vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
+    vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible").mockResolvedValue();
     // The register's write never comes: the page has gone before it.
-    vi.spyOn(ctrl, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(ctrl.systemes.paiements, "sauvegarderContribuables").mockReturnValue(new Promise(() => {}));
     void ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
     await vi.waitFor(() => expect(imprimante().flux).toHaveLength(1));
     expect(await taxesStockees()).toEqual([
@@ -272,7 +272,7 @@ describe("une transaction", () => {
 
   it("le registre rechargé depuis le choix du contribuable : sa nouvelle fiche prend le paiement, la place d'un autre n'est pas écrasée", async () => {
     const ctrl = await preparer();
-    vi.spyOn(ctrl, "synchroniserDesQuePossible").mockResolvedValue();
+    vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible").mockResolvedValue();
     const position = ctrl.positionContribuableSelectionne;
     // A synchronisation has brought the register back in another order, as new records.
     ctrl.contribuables = ctrl.contribuables.map((c) => ModelContribuable.fromJson(c.toJson())).reverse();

@@ -3,24 +3,22 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import type { AppController } from "./AppController";
-import { reposerDansIndex } from "./recherche_contribuables";
-import { appliquerPaiementsNonSynchronises, ecrireContribuablesModifies } from "./registre_local";
-import { CLES } from "./stockage";
-import { estTaxeTicket, idsTaxesAutorisees } from "./tickets";
+import type { ImpressionPaiements } from "./impression_paiements";
+import type { TypeImprimante } from "./imprimantes";
+import type { PaiementsStockes } from "./listes_enregistrements";
+import { afficher_message_snackbar } from "./notifications";
+import type { RechercheContribuables } from "./recherche_contribuables";
+import type { RegistreContribuables } from "./registre_contribuables";
+import { appliquerPaiementsNonSynchronises } from "./registre_local";
+import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */
 export const MODES_PAIEMENT = ["Espece", "Mobile Money"] as const;
 export type ModePaiement = (typeof MODES_PAIEMENT)[number];
-
-/** The flat-rate tax types (every category but the ticket one) the agent may collect, in catalogue order. */
-export function obtenirTaxesAutorisees(ctrl: AppController): ModelTaxe[] {
-  const ids = idsTaxesAutorisees(ctrl.utilisateur.ids_taxes_autorisees);
-  return ctrl.taxes.filter((taxe) => !estTaxeTicket(taxe) && (ids === null || ids.includes(taxe.id)));
-}
 
 // ——— Shares
 
@@ -119,150 +117,195 @@ export function numeroterTransaction(
 
 // ——— Recording
 
-/**
- * Appends the transaction's payments to the stored list in one durable write, numbered against what is
- * stored. Logged, then passed on: a payment the store did not take must never be announced or printed.
- */
-export async function sauvegarderPaiements(
-  ctrl: AppController,
-  nouveaux: readonly ModelPaiement[],
-  reference: string,
-): Promise<void> {
-  try {
-    await ctrl.stockage.modifierListe(CLES.paiements, (actuelle) => {
-      numeroterTransaction(nouveaux, actuelle, reference);
-      return [...actuelle, ...nouveaux.map((p) => p.toJson())];
-    });
-  } catch (erreur) {
-    console.log(`Erreur lors de la sauvegarde des paiements: ${texteErreur(erreur)}`);
-    throw erreur;
-  }
+/** The payments' part of the controller's state. */
+export interface EtatPaiements {
+  utilisateur: ModelUtilisateur;
+  taxes: ModelTaxe[];
+  typeImprimante: TypeImprimante;
+  contribuables: ModelContribuable[];
+  contribuableSelectionne: ModelContribuable;
+  positionContribuableSelectionne: number;
+  paiements: ModelPaiement[];
+  revision: number;
 }
 
-/** Stores the payments, then holds them in `paiements`; true once stored. One notice per payment. */
-export async function ajouterPaiements(
-  ctrl: AppController,
-  nouveaux: readonly ModelPaiement[],
-  reference: string = genererSlugPaiement(),
-): Promise<boolean> {
-  try {
-    await ctrl.sauvegarderPaiements(nouveaux, reference);
-  } catch (erreur) {
-    ctrl.afficher_message_snackbar(`Erreur lors de l'enregistrement du paiement: ${texteErreur(erreur)}`, {
-      is_error: true,
-    });
-    return false;
-  }
-  for (const paiement of nouveaux) {
-    ctrl.paiements.push(paiement);
-    ctrl.afficher_message_snackbar("Paiement enregistré avec succès");
-  }
-  return true;
+/** What a recorded payment starts: a background run for it as soon as one can go. */
+export interface RelanceSynchronisation {
+  synchroniserDesQuePossible(): Promise<void>;
 }
 
-/** The changed taxpayers into the stored register; failures reach the caller. */
-export async function sauvegarderContribuables(
-  ctrl: AppController,
-  modifies: readonly ModelContribuable[],
-): Promise<void> {
-  console.log(`#-- contribuablesJson ${resumerPourJournal(JSON.stringify(modifies.map((c) => c.toJson())))}`);
-  await ecrireContribuablesModifies(ctrl, modifies);
-}
+/** Flat-rate tax payments: their recording, their receipt, the register they change, their local list. */
+export class Paiements {
+  constructor(
+    private readonly etat: EtatPaiements,
+    private readonly stockes: PaiementsStockes,
+    private readonly registre: Pick<RegistreContribuables, "ecrireContribuablesModifies">,
+    private readonly recherche: Pick<RechercheContribuables, "reposerDansIndex">,
+    private readonly recus: Pick<
+      ImpressionPaiements,
+      "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+    >,
+    private readonly synchronisation: RelanceSynchronisation,
+  ) {}
 
-/** The taxpayer paid, written back into the register in memory; gives the record the register now holds. */
-function reporterDansLeRegistre(ctrl: AppController, paye: ModelContribuable, nouveaux: unknown[]) {
-  const registre = ctrl.contribuables;
-  const position = ctrl.positionContribuableSelectionne;
-  if (registre[position] === paye) {
-    registre[position] = paye;
-    reposerDansIndex(ctrl, position, paye);
-    return paye;
+  /** The flat-rate tax types (every category but the ticket one) the agent may collect, in catalogue order. */
+  obtenirTaxesAutorisees(): ModelTaxe[] {
+    const ids = idsTaxesAutorisees(this.etat.utilisateur.ids_taxes_autorisees);
+    return this.etat.taxes.filter((taxe) => !estTaxeTicket(taxe) && (ids === null || ids.includes(taxe.id)));
   }
-  // The register was reloaded since the taxpayer was chosen (a synchronisation): the position may now be
-  // another taxpayer's, and the taxpayer's own entry is a fresh record, which takes the payments instead.
-  const ailleurs =
-    paye.id === null
-      ? -1
-      : registre[position]?.id === paye.id
-        ? position
-        : registre.findIndex((c) => c.id === paye.id);
-  if (ailleurs === -1) return paye;
-  const frais = registre[ailleurs];
-  appliquerPaiementsNonSynchronises([frais], nouveaux);
-  ctrl.positionContribuableSelectionne = ailleurs;
-  ctrl.contribuableSelectionne = frais;
-  return frais;
-}
 
-export async function sauvegarderPaiementEnLocal(
-  ctrl: AppController,
-  ids: readonly number[],
-  mode: string,
-  montant: number,
-): Promise<void> {
-  try {
-    const contribuable = ctrl.contribuableSelectionne;
-    if (!Number.isSafeInteger(montant) || montant < 1) {
-      ctrl.afficher_message_snackbar("Veuillez entrer un montant valide", { is_error: true });
-      return;
+  /** The stored payments, the last stored first; a list that does not read leaves the one shown. */
+  async chargerPaiements(): Promise<void> {
+    try {
+      const paiements = await this.stockes.lireEnregistrements();
+      if (paiements !== null) this.etat.paiements = paiements.reverse();
+    } catch (erreur) {
+      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
     }
-    const du = totalDu(contribuable.taxe_a_payers, ids);
-    if (montant > du) {
-      ctrl.afficher_message_snackbar(messageMontantTropEleve(montant, du), { is_error: true });
-      return;
+  }
+
+  genererSlugPaiement(): string {
+    return genererSlugPaiement();
+  }
+
+  /**
+   * Appends the transaction's payments to the stored list in one durable write, numbered against what is
+   * stored. Logged, then passed on: a payment the store did not take must never be announced or printed.
+   */
+  async sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string): Promise<void> {
+    try {
+      await this.stockes.modifier((actuelle) => {
+        numeroterTransaction(nouveaux, actuelle, reference);
+        return [...actuelle, ...nouveaux.map((p) => p.toJson())];
+      });
+    } catch (erreur) {
+      console.log(`Erreur lors de la sauvegarde des paiements: ${texteErreur(erreur)}`);
+      throw erreur;
     }
-    const reference = ctrl.genererSlugPaiement();
-    const date = Utilitaires.date_heure_locale_iso(new Date());
-    const parts = repartirMontant(contribuable.taxe_a_payers, ids, montant);
-    const transaction = parts.map(
-      ({ taxeAPayer, part, restant }) =>
-        new ModelPaiement({
-          taxe_a_payer_id: taxeAPayer.id,
-          montant_paye: part,
-          montant_restant: restant,
-          mode_paiement: mode,
-          date_paiement: date,
-          contribuable_id: contribuable.id,
-          created_at: date,
-          statut: "NON_SYNCHRONISE",
-          periode: taxeAPayer.periode,
-        }),
+  }
+
+  /** Stores the payments, then holds them in `paiements`; true once stored. One notice per payment. */
+  async ajouterPaiements(
+    nouveaux: readonly ModelPaiement[],
+    reference: string = genererSlugPaiement(),
+  ): Promise<boolean> {
+    try {
+      await this.sauvegarderPaiements(nouveaux, reference);
+    } catch (erreur) {
+      afficher_message_snackbar(`Erreur lors de l'enregistrement du paiement: ${texteErreur(erreur)}`, {
+        is_error: true,
+      });
+      return false;
+    }
+    for (const paiement of nouveaux) {
+      this.etat.paiements.push(paiement);
+      afficher_message_snackbar("Paiement enregistré avec succès");
+    }
+    return true;
+  }
+
+  /** The changed taxpayers into the stored register; failures reach the caller. */
+  async sauvegarderContribuables(modifies: readonly ModelContribuable[]): Promise<void> {
+    console.log(
+      `#-- contribuablesJson ${resumerPourJournal(JSON.stringify(modifies.map((c) => c.toJson())))}`,
     );
+    await this.registre.ecrireContribuablesModifies(modifies);
+  }
 
-    // Stored whole before anything shows it: a receipt or a settled tax must never stand for a payment
-    // the terminal does not hold.
-    if (!(await ajouterPaiements(ctrl, transaction, reference))) return;
-
-    for (const { taxeAPayer, restant } of parts) {
-      taxeAPayer.montant_restant = restant;
-      taxeAPayer.statut = restant > 0 ? "PARTIELLEMENT_PAYER" : "PAYER";
+  /** The taxpayer paid, written back into the register in memory; gives the record the register now holds. */
+  private reporterDansLeRegistre(paye: ModelContribuable, nouveaux: unknown[]): ModelContribuable {
+    const { etat } = this;
+    const registre = etat.contribuables;
+    const position = etat.positionContribuableSelectionne;
+    if (registre[position] === paye) {
+      registre[position] = paye;
+      this.recherche.reposerDansIndex(position, paye);
+      return paye;
     }
-    const enregistre = reporterDansLeRegistre(
-      ctrl,
-      contribuable,
-      transaction.map((p) => p.toJson()),
-    );
+    // The register was reloaded since the taxpayer was chosen (a synchronisation): the position may now be
+    // another taxpayer's, and the taxpayer's own entry is a fresh record, which takes the payments instead.
+    const ailleurs =
+      paye.id === null
+        ? -1
+        : registre[position]?.id === paye.id
+          ? position
+          : registre.findIndex((c) => c.id === paye.id);
+    if (ailleurs === -1) return paye;
+    const frais = registre[ailleurs];
+    appliquerPaiementsNonSynchronises([frais], nouveaux);
+    etat.positionContribuableSelectionne = ailleurs;
+    etat.contribuableSelectionne = frais;
+    return frais;
+  }
 
-    // A failed print undoes nothing and stops nothing: the operations report their own failure.
-    if (ctrl.typeImprimante === "bluetooth") {
-      await ctrl.imprimer_un_recu_de_taxe_forfaitaire(transaction, { from_historique_paiement: false });
-    } else {
-      await ctrl.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(transaction, {
-        from_historique_paiement: false,
+  async sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number): Promise<void> {
+    const { etat } = this;
+    try {
+      const contribuable = etat.contribuableSelectionne;
+      if (!Number.isSafeInteger(montant) || montant < 1) {
+        afficher_message_snackbar("Veuillez entrer un montant valide", { is_error: true });
+        return;
+      }
+      const du = totalDu(contribuable.taxe_a_payers, ids);
+      if (montant > du) {
+        afficher_message_snackbar(messageMontantTropEleve(montant, du), { is_error: true });
+        return;
+      }
+      const reference = this.genererSlugPaiement();
+      const date = Utilitaires.date_heure_locale_iso(new Date());
+      const parts = repartirMontant(contribuable.taxe_a_payers, ids, montant);
+      const transaction = parts.map(
+        ({ taxeAPayer, part, restant }) =>
+          new ModelPaiement({
+            taxe_a_payer_id: taxeAPayer.id,
+            montant_paye: part,
+            montant_restant: restant,
+            mode_paiement: mode,
+            date_paiement: date,
+            contribuable_id: contribuable.id,
+            created_at: date,
+            statut: "NON_SYNCHRONISE",
+            periode: taxeAPayer.periode,
+          }),
+      );
+
+      // Stored whole before anything shows it: a receipt or a settled tax must never stand for a payment
+      // the terminal does not hold.
+      if (!(await this.ajouterPaiements(transaction, reference))) return;
+
+      for (const { taxeAPayer, restant } of parts) {
+        taxeAPayer.montant_restant = restant;
+        taxeAPayer.statut = restant > 0 ? "PARTIELLEMENT_PAYER" : "PAYER";
+      }
+      const enregistre = this.reporterDansLeRegistre(
+        contribuable,
+        transaction.map((p) => p.toJson()),
+      );
+
+      // A failed print undoes nothing and stops nothing: the operations report their own failure.
+      if (etat.typeImprimante === "bluetooth") {
+        await this.recus.imprimer_un_recu_de_taxe_forfaitaire(transaction, {
+          from_historique_paiement: false,
+        });
+      } else {
+        await this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(transaction, {
+          from_historique_paiement: false,
+        });
+      }
+
+      // The register runs to tens of megabytes: its dump is the taxpayer paid and its size.
+      console.log(
+        `##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))} (registre de ${etat.contribuables.length} contribuables)`,
+      );
+      await this.sauvegarderContribuables([enregistre]);
+      void this.synchronisation.synchroniserDesQuePossible();
+      afficher_message_snackbar("Paiement traité avec succès");
+      // Refresh the controller: notify all of its listeners.
+      etat.revision += 1;
+    } catch (erreur) {
+      afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(erreur)}`, {
+        is_error: true,
       });
     }
-
-    // The register runs to tens of megabytes: its dump is the taxpayer paid and its size.
-    console.log(
-      `##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))} (registre de ${ctrl.contribuables.length} contribuables)`,
-    );
-    await ctrl.sauvegarderContribuables([enregistre]);
-    void ctrl.synchroniserDesQuePossible();
-    ctrl.afficher_message_snackbar("Paiement traité avec succès");
-    ctrl.rafraichir();
-  } catch (erreur) {
-    ctrl.afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(erreur)}`, {
-      is_error: true,
-    });
   }
 }

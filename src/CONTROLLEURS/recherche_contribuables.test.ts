@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { AppController } from "./AppController";
-import { indexRecherche, preparerRecherche, selectionnerResultat } from "./recherche_contribuables";
+import { type EtatRecherche, IndexRecherches, RechercheContribuables } from "./recherche_contribuables";
 
 const REGISTRE = [
   { id: 1, nom: "Awa NDIAYE", telephone: "771234567", numero_compte: "CTB-000001" },
@@ -20,16 +18,26 @@ const REGISTRE = [
   { id: 7, nom: "Ligne\nDouble", telephone: "7", numero_compte: null },
 ];
 
-let ctrl: AppController;
+let ctrl: EtatRecherche;
+let index: IndexRecherches;
+let recherche: RechercheContribuables;
 beforeEach(() => {
-  plateformeDeTest();
-  vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
-  ctrl = new AppController();
-  ctrl.contribuables = REGISTRE.map((c) => new ModelContribuable(c));
+  ctrl = {
+    contribuables: REGISTRE.map((c) => new ModelContribuable(c)),
+    contribuablesFiltres: [],
+    rechercheContribuable: "",
+    contribuableSelectionne: new ModelContribuable(),
+    positionContribuableSelectionne: 0,
+  };
+  index = new IndexRecherches();
+  recherche = new RechercheContribuables(ctrl, index);
 });
 
+const indexRecherche = (registre: readonly ModelContribuable[]) => index.de(registre);
+const preparerRecherche = (registre: readonly ModelContribuable[]) => index.preparer(registre);
+
 const trouves = (texte: string) => {
-  ctrl.rechercherContribuable(texte);
+  recherche.rechercherContribuable(texte);
   return ctrl.contribuablesFiltres.map((c) => c.id);
 };
 
@@ -72,7 +80,7 @@ describe("recherche d'un contribuable", () => {
     await preparerRecherche(ctrl.contribuables);
     trouves("a");
     expect(ctrl.contribuablesFiltres.map((c) => c.id)).toEqual([1, 2, 4, 6]);
-    selectionnerResultat(ctrl, 2);
+    recherche.selectionnerResultat(2);
     expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[3]);
     expect(ctrl.positionContribuableSelectionne).toBe(3);
   });
@@ -97,7 +105,7 @@ describe("recherche d'un contribuable", () => {
   });
 
   it("par identifiant : le premier qui le porte, rien pour un identifiant inconnu", () => {
-    expect(ctrl.obtenirContribuableParId(4)?.nom).toBe("Moussa Ndiaye");
-    expect(ctrl.obtenirContribuableParId(404)).toBeUndefined();
+    expect(recherche.obtenirContribuableParId(4)?.nom).toBe("Moussa Ndiaye");
+    expect(recherche.obtenirContribuableParId(404)).toBeUndefined();
   });
 });

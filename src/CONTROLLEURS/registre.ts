@@ -22,6 +22,8 @@ export class RegistreInstances<C extends ControleurEnregistrable> {
   private enregistre: (Liaison<C> & { marque: boolean }) | null = null;
   /** Replaced controllers, alive until their route is disposed. */
   private remplaces: Liaison<C>[] = [];
+  /** Whether a controller registered runs its start-up sequence: the tests of one operation start theirs. */
+  private demarrage = true;
 
   constructor(private readonly nav: ServiceNavigation = navigation) {
     // Widgets outside the pages (the demo's receipt preview) follow the controller in place.
@@ -40,7 +42,7 @@ export class RegistreInstances<C extends ControleurEnregistrable> {
       cleRoute: this.nav.entreeCourante()?.cle ?? null,
       marque: false,
     };
-    nouveau.onInit();
+    if (this.demarrage) nouveau.onInit();
     return nouveau;
   }
 
@@ -66,9 +68,10 @@ export class RegistreInstances<C extends ControleurEnregistrable> {
     }
   }
 
-  /** Forgets every controller without closing them (tests). */
-  oublier(): void {
+  /** Forgets every controller without closing them (tests); `demarrage` says whether those registered next start. */
+  oublier({ demarrage = this.demarrage }: { demarrage?: boolean } = {}): void {
     this.enregistre = null;
     this.remplaces = [];
+    this.demarrage = demarrage;
   }
 }

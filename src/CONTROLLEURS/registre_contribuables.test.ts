@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { cleLot, cleTranche, lireManifeste, PREFIXE_REGISTRE } from "../UTILITAIRES/registre/tranches";
+import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import { cleLot, cleTranche, lireManifeste, PREFIXE_REGISTRE } from "../UTILITAIRES/stockage/tranches";
 import { AppController } from "./AppController";
-import { modifierContribuables, tranchesDecodees } from "./registre_contribuables";
-import { CLES, StockageLocal } from "./stockage";
 
 /** 900 taxpayers: three slices of 400, 400 and 100. */
 const registre = (nom = (id: number) => `Contribuable ${id}`) =>
@@ -31,9 +32,9 @@ describe("le registre en tranches", () => {
 
   it("se relit comme le tableau JSON qu'il est, et un registre d'une version antérieure aussi", async () => {
     const valeurs = registre();
-    await stockage.remplacerRegistre(JSON.stringify(valeurs));
+    await stockage.registre.remplacer(valeurs);
     expect((await manifeste()).tranches.map((t) => t.n)).toEqual([400, 400, 100]);
-    expect(JSON.parse((await stockage.lire(CLES.contribuables))!)).toEqual(valeurs);
+    expect(JSON.parse((await stockageLocal(plateforme).lire(CLES.contribuables))!)).toEqual(valeurs);
 
     await plateforme.preferences.ecrire(CLES.contribuables, JSON.stringify(valeurs.slice(0, 3)));
     const ctrl = new AppController(plateforme);
@@ -46,11 +47,11 @@ describe("le registre en tranches", () => {
   });
 
   it("une page le décode une fois pour tous ses contrôleurs, et un rechargement ne décode que les tranches changées", async () => {
-    await stockage.remplacerRegistre(JSON.stringify(registre()));
+    await stockage.registre.remplacer(registre());
     const connexion = new AppController(plateforme);
     const accueil = new AppController(plateforme);
     await Promise.all([connexion.chargerContribuables(), accueil.chargerContribuables()]);
-    expect(tranchesDecodees(accueil)).toBe(3);
+    expect(accueil.terminal.registre.decodees).toBe(3);
     expect(accueil.contribuables).toHaveLength(900);
     expect(accueil.contribuables[899]).toBe(connexion.contribuables[899]);
     expect(accueil.contribuablesFiltres).toEqual(accueil.contribuables);
@@ -63,7 +64,7 @@ describe("le registre en tranches", () => {
     );
     const avant = accueil.contribuables;
     await accueil.chargerContribuables();
-    expect(tranchesDecodees(accueil)).toBe(4);
+    expect(accueil.terminal.registre.decodees).toBe(4);
     expect(accueil.contribuables[449].nom).toBe("Awa Ndiaye");
     expect(accueil.contribuables[0]).toBe(avant[0]);
     expect(accueil.contribuables[899]).toBe(avant[899]);
@@ -71,7 +72,7 @@ describe("le registre en tranches", () => {
   });
 
   it("un chargement dont le registre est remplacé en chemin reprend les tranches déjà décodées et décode une fois chaque nouvelle", async () => {
-    await stockage.remplacerRegistre(JSON.stringify(registre()));
+    await stockage.registre.remplacer(registre());
     const { lot } = await manifeste();
     const lire = plateforme.preferences.lire.bind(plateforme.preferences);
     let remplace = false;
@@ -80,8 +81,8 @@ describe("le registre en tranches", () => {
     vi.spyOn(plateforme.preferences, "lire").mockImplementation(async (cle) => {
       if (!remplace && cle === cleTranche(lot, 1)) {
         remplace = true;
-        await stockage.remplacerRegistre(
-          JSON.stringify(registre((id) => (id === 450 ? "Awa Ndiaye" : `Contribuable ${id}`))),
+        await stockage.registre.remplacer(
+          registre((id) => (id === 450 ? "Awa Ndiaye" : `Contribuable ${id}`)),
         );
       }
       return lire(cle);
@@ -92,22 +93,22 @@ describe("le registre en tranches", () => {
 
     expect(remplace).toBe(true);
     // The first slice once, then the new lot's changed slice and its last one.
-    expect(tranchesDecodees(ctrl)).toBe(3);
+    expect(ctrl.terminal.registre.decodees).toBe(3);
     expect(ctrl.contribuables).toHaveLength(900);
     expect(ctrl.contribuables[449].nom).toBe("Awa Ndiaye");
     expect(ctrl.contribuables[899].nom).toBe("Contribuable 900");
     await ctrl.chargerContribuables();
-    expect(tranchesDecodees(ctrl)).toBe(3);
+    expect(ctrl.terminal.registre.decodees).toBe(3);
   });
 
   it("modifierContribuables réécrit les seules tranches des contribuables changés, et une autre page le relit", async () => {
-    await stockage.remplacerRegistre(JSON.stringify(registre()));
+    await stockage.registre.remplacer(registre());
     const ctrl = new AppController(plateforme);
     await ctrl.chargerContribuables();
     const { lot } = await manifeste();
     const avant = await Promise.all([0, 1, 2].map((i) => plateforme.preferences.lire(cleTranche(lot, i))));
 
-    await modifierContribuables(ctrl, [450], ([c]) => {
+    await ctrl.systemes.registre.modifierContribuables([450], ([c]) => {
       c.taxe_a_payers[0].montant_restant = 500;
     });
 
@@ -125,7 +126,7 @@ describe("le registre en tranches", () => {
   });
 
   it("l'effacement de la déconnexion emporte toutes les tranches, et un téléchargement en cours n'est plus retenu", async () => {
-    await stockage.remplacerRegistre(JSON.stringify(registre()));
+    await stockage.registre.remplacer(registre());
     // A download under way: its marker and its first slice are stored.
     await plateforme.preferences.ecrire(cleLot("en-cours"), String(Date.now()));
     await plateforme.preferences.ecrire(cleTranche("en-cours", 0), "[]");
@@ -133,14 +134,14 @@ describe("le registre en tranches", () => {
     await stockage.effacerSessionEtDonnees();
 
     expect(await plateforme.preferences.clesSous(PREFIXE_REGISTRE)).toEqual([]);
-    expect(await stockage.lire(CLES.contribuables)).toBeNull();
-    const retenu = await stockage.validerLotRegistre({
+    expect(await stockageLocal(plateforme).lire(CLES.contribuables)).toBeNull();
+    const retenu = await stockage.registre.validerLot({
       forme: "tranches",
       lot: "en-cours",
       parTranche: 400,
       tranches: [{ n: 0, c: 2, e: "x" }],
     });
     expect(retenu).toBe(false);
-    expect(await stockage.lire(CLES.contribuables)).toBeNull();
+    expect(await stockageLocal(plateforme).lire(CLES.contribuables)).toBeNull();
   });
 });

@@ -1,282 +1,142 @@
-import { type IObservableArray, observable } from "mobx";
-import { contribuableRapide, ModelContribuable } from "../MODELS/ModelContribuable";
-import type { MagasinPreferences } from "../plateforme/preferences/contrat";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
-import { ceder, cederEnArrierePlan } from "../UTILITAIRES/planificateur";
-import { joindre, longueurTotale, type Manifeste } from "../UTILITAIRES/registre/tranches";
-import type { AppController } from "./AppController";
-import { garderPaiementsReportes, reporterPaiementsLocaux } from "./registre_local";
-import { lireTableau, type StockageLocal } from "./stockage";
+import { estObjetJson } from "../MODELS/lecture";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
+import { texteErreur } from "../UTILITAIRES/erreurs";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import type { PaiementsStockes } from "./listes_enregistrements";
+import { appliquerPaiementsNonSynchronises } from "./registre_local";
+import { listeObservable, type RegistreEnMemoire, TrancheDisparue } from "./registre_memoire";
 
-// The register in memory, for every controller of the page: the stored slices are decoded once, in
-// turn, each in a short task, and a slice whose text has not changed since it was decoded is not
-// decoded again. So a start decodes the register once whatever the number of controllers (the login
-// screen's, then the home screen's, share it), and the reload that ends a synchronisation decodes only
-// the slices the service changed.
-
-/** The time the UI thread is given to decode slices before it is let go to draw and take input. */
-const BUDGET_MS = 40;
-
-/**
- * Within a slice the pieces are shorter: the collector's pauses grow with the heap and fall inside
- * whichever piece is running, which must leave it room.
- */
-const BUDGET_TRANCHE_MS = 20;
-
-/** Slices whose reads are under way beyond the one being decoded. */
-const LECTURES_EN_AVANCE = 3;
-
-/** Taxpayers built between two looks at the clock. */
-const PAR_MORCEAU = 25;
-
-interface TrancheEnMemoire {
-  /** The fingerprint of the text it was decoded from; "" when unknown (a rewrite that failed). */
-  empreinte: string;
+/** The register's part of the controller's state. */
+export interface EtatRegistre {
   contribuables: ModelContribuable[];
+  contribuablesFiltres: ModelContribuable[];
 }
 
-interface RegistreEnMemoire {
-  tranches: TrancheEnMemoire[];
+/**
+ * The taxpayer register as the controller holds it: loaded from the store, laid under the payments not
+ * yet known to the service, and the taxpayers a payment changed written back.
+ */
+export class RegistreContribuables {
+  constructor(
+    private readonly etat: EtatRegistre,
+    private readonly stockage: Pick<StockageLocal, "registre" | "modifierListe">,
+    /** The terminal's decoded register, shared by its controllers. */
+    private readonly memoire: RegistreEnMemoire,
+    /** The payments kept on the terminal, laid over a register that does not know them yet. */
+    private readonly paiements: Pick<PaiementsStockes, "lire">,
+  ) {}
+
   /**
-   * Slices decoded by loads that have not ended (the register was replaced under them, or a slice did
-   * not read): the next load takes those whose text it finds again instead of decoding them once more.
+   * Fills `contribuables` and `contribuablesFiltres` from the store. Failures reach the caller: a register
+   * that does not read is the caller's business.
    */
-  enAttente: TrancheEnMemoire[];
-  parTranche: number;
-  /** The load under way, for the manifest it reads; whoever asks for the same one shares it. */
-  enCours: { cle: string; promesse: Promise<ModelContribuable[]> } | null;
-  /** Slices decoded from the store since the page started (the benchmark counts them). */
-  decodees: number;
-}
-
-/** One per store connection: the controllers of a page share it. */
-const registres = new WeakMap<MagasinPreferences, RegistreEnMemoire>();
-
-function memoireDe(ctrl: AppController): RegistreEnMemoire {
-  const cle = ctrl.plateforme.preferences;
-  let memoire = registres.get(cle);
-  if (!memoire) {
-    memoire = { tranches: [], enAttente: [], parTranche: 0, enCours: null, decodees: 0 };
-    registres.set(cle, memoire);
-  }
-  return memoire;
-}
-
-/** A slice's taxpayers: each read by the fast reader, or by `fromJson` for the precise refusal. */
-async function lireTranche(texte: string): Promise<ModelContribuable[]> {
-  let debut = performance.now();
-  const elements = lireTableau(texte);
-  const contribuables = new Array<ModelContribuable>(elements.length);
-  for (let i = 0; i < elements.length; i++) {
-    if (i % PAR_MORCEAU === 0 && performance.now() - debut > BUDGET_TRANCHE_MS) {
-      // Within a slice the rest comes back ahead of background work, so that a slice once begun is not
-      // left half-built behind it, its parsed text held all the while.
-      await ceder();
-      debut = performance.now();
-    }
-    const e = elements[i];
-    contribuables[i] = contribuableRapide(e) ?? ModelContribuable.fromJson(e);
-    // Each parsed element once read is garbage: let it go with the piece rather than with the slice.
-    elements[i] = undefined;
-  }
-  return contribuables;
-}
-
-class TrancheDisparue extends Error {}
-
-async function decoder(
-  memoire: RegistreEnMemoire,
-  stockage: StockageLocal,
-  manifeste: Manifeste,
-): Promise<ModelContribuable[]> {
-  // Each slice decoded before serves once at most: two positions never share records.
-  const anciennes = new Map<string, TrancheEnMemoire>();
-  for (const t of [...memoire.tranches, ...memoire.enAttente])
-    if (t.empreinte !== "" && !anciennes.has(t.empreinte)) anciennes.set(t.empreinte, t);
-  const tranches: TrancheEnMemoire[] = [];
-  // The slices to decode are read a few ahead of the one being decoded: the store's round trips, made on
-  // another thread, never keep this one waiting.
-  const aDecoder = manifeste.tranches.map((_, i) => i).filter((i) => !anciennes.has(manifeste.tranches[i].e));
-  const lectures = new Map<number, Promise<string | null>>();
-  let lancees = 0;
-  const lire = (i: number) => {
-    const k = aDecoder.indexOf(i);
-    while (lancees < aDecoder.length && lancees <= k + LECTURES_EN_AVANCE) {
-      const j = aDecoder[lancees++];
-      const lecture = stockage.lireTranche(manifeste.lot, j);
-      // Read ahead: its failure, if any, is the business of the turn that waits for it.
-      lecture.catch(() => undefined);
-      lectures.set(j, lecture);
-    }
-    const lecture = lectures.get(i) ?? stockage.lireTranche(manifeste.lot, i);
-    lectures.delete(i);
-    return lecture;
-  };
-  // Even the first slice: a start reads the register while its first screens are being drawn.
-  await cederEnArrierePlan();
-  let cede = performance.now();
-  for (let i = 0; i < manifeste.tranches.length; i++) {
-    const { e: empreinte } = manifeste.tranches[i];
-    const connue = anciennes.get(empreinte);
-    if (connue) {
-      anciennes.delete(empreinte);
-      tranches.push(connue);
-      continue;
-    }
-    if (performance.now() - cede > BUDGET_MS) {
-      await cederEnArrierePlan();
-      cede = performance.now();
-    }
-    const texte = await lire(i);
-    if (texte === null) throw new TrancheDisparue();
-    const tranche = { empreinte, contribuables: await lireTranche(texte) };
-    memoire.enAttente.push(tranche);
-    memoire.decodees += 1;
-    tranches.push(tranche);
-  }
-  memoire.tranches = tranches;
-  memoire.enAttente = [];
-  memoire.parTranche = manifeste.parTranche;
-  const tous: ModelContribuable[] = [];
-  for (const t of tranches) for (const c of t.contribuables) tous.push(c);
-  return tous;
-}
-
-/** Taxpayers handed to an observable list at a time, each bunch a few milliseconds on a slow phone. */
-const PAR_AJOUT = 2000;
-
-/**
- * A shallow observable list of `valeurs`, filled a bunch at a time: an observable list copies what it is
- * given, which at tens of thousands of taxpayers would hold the UI thread in one piece. Assigned once
- * full, it is taken as it is.
- */
-async function listeObservable(
-  valeurs: readonly ModelContribuable[],
-): Promise<IObservableArray<ModelContribuable>> {
-  const liste = observable.array<ModelContribuable>([], { deep: false });
-  let debut = performance.now();
-  for (let i = 0; i < valeurs.length; i += PAR_AJOUT) {
-    if (performance.now() - debut > BUDGET_MS) {
-      await cederEnArrierePlan();
-      debut = performance.now();
-    }
-    liste.push(...valeurs.slice(i, i + PAR_AJOUT));
-  }
-  return liste;
-}
-
-/** The register as the store holds it now, decoded; a load of the same register under way is shared. */
-async function chargerDepuis(ctrl: AppController, manifeste: Manifeste): Promise<ModelContribuable[]> {
-  const memoire = memoireDe(ctrl);
-  const cle = `${manifeste.lot}|${manifeste.tranches.map((t) => t.e).join(",")}`;
-  if (memoire.enCours?.cle === cle) return memoire.enCours.promesse;
-  const precedent = memoire.enCours?.promesse.catch(() => undefined);
-  const promesse = (async () => {
-    // One load at a time per page: the next one reuses what the previous has just decoded.
-    await precedent;
-    return decoder(memoire, ctrl.stockage, manifeste);
-  })();
-  const enCours = { cle, promesse };
-  memoire.enCours = enCours;
-  promesse.then(
-    () => {
-      if (memoire.enCours === enCours) memoire.enCours = null;
-    },
-    () => {
-      if (memoire.enCours === enCours) memoire.enCours = null;
-    },
-  );
-  return promesse;
-}
-
-/** The log line of the register as read: its beginning and length, as if it were one text. */
-export async function apercuStocke(stockage: StockageLocal, manifeste: Manifeste): Promise<string> {
-  const longueur = longueurTotale(manifeste);
-  if (manifeste.tranches.length === 0) return "[]";
-  if (longueur <= 2000) {
-    const textes = await Promise.all(
-      manifeste.tranches.map((_, i) => stockage.lireTranche(manifeste.lot, i)),
-    );
-    return joindre(textes.map((t) => t ?? ""));
-  }
-  const premiere = (await stockage.lireTranche(manifeste.lot, 0)) ?? "";
-  return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
-}
-
-/**
- * Fills `contribuables` and `contribuablesFiltres` from the store. Failures reach the caller: a register
- * that does not read is the caller's business.
- */
-export async function chargerContribuables(ctrl: AppController): Promise<void> {
-  for (let essai = 0; ; essai++) {
-    const stocke = await ctrl.stockage.lireRegistre();
-    if (stocke.forme === "absent") {
-      console.log("##---contribuables_en_json null");
+  async chargerContribuables(): Promise<void> {
+    const { registre } = this.stockage;
+    for (let essai = 0; ; essai++) {
+      const stocke = await registre.lire();
+      if (stocke.forme === "absent") {
+        console.log("##---contribuables_en_json null");
+        return;
+      }
+      let contribuables: ModelContribuable[];
+      if (stocke.forme === "texte") {
+        // Written by an older version as one text: read once as it is; the next synchronisation stores it in slices.
+        console.log(`##---contribuables_en_json ${stocke.apercu}`);
+        contribuables = stocke.elements.map((e) => ModelContribuable.fromJson(e));
+      } else {
+        console.log(`##---contribuables_en_json ${await registre.apercu(stocke.manifeste)}`);
+        try {
+          contribuables = await this.memoire.charger(stocke.manifeste);
+        } catch (erreur) {
+          // Replaced while it was being read (a synchronisation kept a new one): read the new one.
+          if (erreur instanceof TrancheDisparue && essai < 3) continue;
+          throw erreur;
+        }
+      }
+      // A register the service made, or stored before a payment's own write of it, may not know the
+      // payments still waiting to be sent: they are laid over it before anyone sees it.
+      const reportes = await this.reporterPaiementsLocaux(contribuables);
+      this.etat.contribuables = await listeObservable(contribuables);
+      this.etat.contribuablesFiltres = contribuables.slice();
+      this.garderPaiementsReportes(reportes);
       return;
     }
-    let contribuables: ModelContribuable[];
-    if (stocke.forme === "texte") {
-      // Written by an older version as one text: read once as it is; the next synchronisation stores it in slices.
-      console.log(`##---contribuables_en_json ${resumerPourJournal(stocke.texte)}`);
-      contribuables = lireTableau(stocke.texte).map((e) => ModelContribuable.fromJson(e));
-    } else {
-      console.log(`##---contribuables_en_json ${await apercuStocke(ctrl.stockage, stocke.manifeste)}`);
+  }
+
+  /** As `RegistreEnMemoire.modifier`, on this controller's register. */
+  modifierContribuables(
+    positions: readonly number[],
+    changer: (contribuables: ModelContribuable[]) => void,
+  ): Promise<void> {
+    return this.memoire.modifier(this.etat.contribuables, positions, changer);
+  }
+
+  /**
+   * The one way a payment's change reaches the stored register: the taxpayers given, already changed in
+   * place in `contribuables`, have only the slices that hold them written again. Where that cannot be (a
+   * register stored by an older version as one text, or replaced in the store since it was loaded), they
+   * take the place of their stored entries (same "id") in whatever register is stored, under its lock.
+   */
+  async ecrireContribuablesModifies(modifies: readonly ModelContribuable[]): Promise<void> {
+    const registre = this.etat.contribuables;
+    const positions: number[] = [];
+    for (const c of modifies) {
+      const position = registre.indexOf(c);
+      if (position !== -1) positions.push(position);
+    }
+    if (positions.length === modifies.length) {
       try {
-        contribuables = await chargerDepuis(ctrl, stocke.manifeste);
+        await this.modifierContribuables(positions, () => {});
+        return;
       } catch (erreur) {
-        // Replaced while it was being read (a synchronisation kept a new one): read the new one.
-        if (erreur instanceof TrancheDisparue && essai < 3) continue;
-        throw erreur;
+        console.log(`Réécriture des tranches du registre impossible : ${texteErreur(erreur)}`);
       }
     }
-    // A register the service made, or stored before a payment's own write of it, may not know the
-    // payments still waiting to be sent: they are laid over it before anyone sees it.
-    const reportes = await reporterPaiementsLocaux(ctrl, contribuables);
-    ctrl.contribuables = await listeObservable(contribuables);
-    ctrl.contribuablesFiltres = contribuables.slice();
-    garderPaiementsReportes(ctrl, reportes);
-    return;
+    await this.remplacerDansLeRegistreStocke(modifies);
   }
-}
 
-/** How many slices this page has decoded from the store so far. */
-export function tranchesDecodees(ctrl: AppController): number {
-  return memoireDe(ctrl).decodees;
-}
+  /** The taxpayers given in place of their stored entries, the whole register read and written again. */
+  private remplacerDansLeRegistreStocke(modifies: readonly ModelContribuable[]): Promise<void> {
+    const parId = new Map<number, Record<string, unknown>>();
+    for (const c of modifies) if (c.id !== null) parId.set(c.id, c.toJson());
+    if (parId.size === 0) return Promise.resolve();
+    return this.stockage.modifierListe(CLES.contribuables, (stockes) => {
+      let change = false;
+      const liste = stockes.map((e) => {
+        const id = estObjetJson(e) ? e.id : undefined;
+        const nouveau = typeof id === "number" ? parId.get(id) : undefined;
+        if (nouveau === undefined) return e;
+        change = true;
+        return nouveau;
+      });
+      return change ? liste : undefined;
+    });
+  }
 
-/**
- * The way to change taxpayers of the register and keep the change: `changer` is given the records at
- * `positions` of `ctrl.contribuables` (the register's own records, in that order) and changes them in
- * place; then only the slices holding them are written back, in one transaction under the register's
- * lock. Fails when the store fails, or when the register was replaced meanwhile (a synchronisation kept
- * the service's); the records changed in memory are then read again from the store at the next load.
- */
-export async function modifierContribuables(
-  ctrl: AppController,
-  positions: readonly number[],
-  changer: (contribuables: ModelContribuable[]) => void,
-): Promise<void> {
-  const memoire = memoireDe(ctrl);
-  const parTranche = memoire.parTranche;
-  if (parTranche <= 0) throw new Error("Registre non chargé");
-  const cibles = positions.map((p) => ctrl.contribuables[p]);
-  if (cibles.some((c) => c === undefined)) throw new RangeError("Position hors du registre");
-  const indices = [...new Set(positions.map((p) => Math.floor(p / parTranche)))];
-  const enPlace = positions.every(
-    (p, k) => memoire.tranches[Math.floor(p / parTranche)]?.contribuables[p % parTranche] === cibles[k],
-  );
-  if (!enPlace) throw new Error("Registre remplacé pendant sa modification");
-  changer(cibles);
-  const tranches = indices.map((i) => memoire.tranches[i]);
-  try {
-    const manifeste = await ctrl.stockage.modifierTranchesRegistre(
-      indices,
-      () =>
-        new Map(indices.map((i, k) => [i, JSON.stringify(tranches[k].contribuables.map((c) => c.toJson()))])),
+  /**
+   * Before a register just read is handed to the screens: the local payments laid over it. Gives the
+   * taxpayers it changed, for `garderPaiementsReportes` once the register is in place.
+   */
+  private async reporterPaiementsLocaux(
+    contribuables: readonly ModelContribuable[],
+  ): Promise<ModelContribuable[]> {
+    try {
+      return appliquerPaiementsNonSynchronises(contribuables, await this.paiements.lire());
+    } catch (erreur) {
+      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The taxpayers the local payments changed, written behind into the stored register: it then stays right
+   * once those payments are known to the service and no longer laid over it.
+   */
+  private garderPaiementsReportes(changes: readonly ModelContribuable[]): void {
+    if (changes.length === 0) return;
+    void this.ecrireContribuablesModifies(changes).catch((erreur) =>
+      console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
     );
-    if (manifeste) for (const i of indices) memoire.tranches[i].empreinte = manifeste.tranches[i].e;
-  } catch (erreur) {
-    for (const t of tranches) if (t) t.empreinte = "";
-    throw erreur;
   }
 }

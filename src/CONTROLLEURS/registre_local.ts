@@ -1,12 +1,7 @@
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
-import { texteErreur } from "../UTILITAIRES/erreurs";
-import type { AppController } from "./AppController";
-import { modifierContribuables } from "./registre_contribuables";
-import { CLES, lireTableau } from "./stockage";
 
-// The register as the terminal changes it between two downloads: what a payment changes, how it is written,
-// and how payments not yet known to the service are laid again over a register that does not know them.
+// How payments not yet known to the service are laid again over a register that does not know them.
 
 type Reste = { restant: number; contribuable: unknown };
 
@@ -55,80 +50,4 @@ export function appliquerPaiementsNonSynchronises(
     if (change) changes.push(contribuable);
   }
   return changes;
-}
-
-/**
- * The one way a payment's change reaches the stored register: the taxpayers given, already changed in
- * place in `contribuables`, have only the slices that hold them written again. Where that cannot be (a
- * register stored by an older version as one text, or replaced in the store since it was loaded), they
- * take the place of their stored entries (same "id") in whatever register is stored, under its lock.
- */
-export async function ecrireContribuablesModifies(
-  ctrl: AppController,
-  modifies: readonly ModelContribuable[],
-): Promise<void> {
-  const registre = ctrl.contribuables;
-  const positions: number[] = [];
-  for (const c of modifies) {
-    const position = registre.indexOf(c);
-    if (position !== -1) positions.push(position);
-  }
-  if (positions.length === modifies.length) {
-    try {
-      await modifierContribuables(ctrl, positions, () => {});
-      return;
-    } catch (erreur) {
-      console.log(`Réécriture des tranches du registre impossible : ${texteErreur(erreur)}`);
-    }
-  }
-  await remplacerDansLeRegistreStocke(ctrl, modifies);
-}
-
-/** The taxpayers given in place of their stored entries, the whole register read and written again. */
-function remplacerDansLeRegistreStocke(
-  ctrl: AppController,
-  modifies: readonly ModelContribuable[],
-): Promise<void> {
-  const parId = new Map<number, Record<string, unknown>>();
-  for (const c of modifies) if (c.id !== null) parId.set(c.id, c.toJson());
-  if (parId.size === 0) return Promise.resolve();
-  return ctrl.stockage.modifierListe(CLES.contribuables, (stockes) => {
-    let change = false;
-    const liste = stockes.map((e) => {
-      const id = estObjetJson(e) ? e.id : undefined;
-      const nouveau = typeof id === "number" ? parId.get(id) : undefined;
-      if (nouveau === undefined) return e;
-      change = true;
-      return nouveau;
-    });
-    return change ? liste : undefined;
-  });
-}
-
-/**
- * Before a register just read is handed to the screens: the local payments laid over it. Gives the
- * taxpayers it changed, for `garderPaiementsReportes` once the register is in place.
- */
-export async function reporterPaiementsLocaux(
-  ctrl: AppController,
-  contribuables: readonly ModelContribuable[],
-): Promise<ModelContribuable[]> {
-  try {
-    const texte = await ctrl.stockage.lire(CLES.paiements);
-    return appliquerPaiementsNonSynchronises(contribuables, texte === null ? [] : lireTableau(texte));
-  } catch (erreur) {
-    console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
-    return [];
-  }
-}
-
-/**
- * The taxpayers the local payments changed, written behind into the stored register: it then stays right
- * once those payments are known to the service and no longer laid over it.
- */
-export function garderPaiementsReportes(ctrl: AppController, changes: readonly ModelContribuable[]): void {
-  if (changes.length === 0) return;
-  void ecrireContribuablesModifies(ctrl, changes).catch((erreur) =>
-    console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
-  );
 }

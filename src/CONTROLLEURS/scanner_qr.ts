@@ -38,3 +38,8 @@ export async function ouvrirScannerQrCode(surCodeDetecte: (code: string) => unkn
   if (resultat instanceof ErreurScannerQr) throw resultat;
   return typeof resultat === "string" ? resultat : null;
 }
+
+/** What a deposit validation needs of the scanner. */
+export interface ScannerDeValidation {
+  ouvrirScannerQrCode(surCodeDetecte: (code: string) => unknown): Promise<string | null>;
+}

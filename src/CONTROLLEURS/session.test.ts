@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serviceDemoDeTest } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { AppController, registreControleurs } from "./AppController";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import { AppController, registreControleurs, sessionStockee } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { serviceDemoDeTest } from "./pour_tests";
-import {
-  _redirigerVersDashboard,
-  _sauvegarderDonneesUtilisateur,
-  sessionStockee,
-  TEXTE_DECONNEXION,
-} from "./session";
-import { CLES, stockageLocal } from "./stockage_local";
+import { TEXTE_DECONNEXION } from "./session";
 
 const PROFIL = JSON.stringify({
   id: 1,
@@ -204,15 +200,15 @@ describe("connexion", () => {
 
 describe("enregistrement des données de connexion", () => {
   it("n'enregistre rien pour des données absentes", async () => {
-    await _sauvegarderDonneesUtilisateur(new AppController(plateforme), null);
+    await new AppController(plateforme)._sauvegarderDonneesUtilisateur(null);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await magasin().lire(CLES.utilisateur)).toBeNull();
   });
 
   it("sans jeton : le profil est gardé, l'accueil s'ouvre, et le rechargement suivant ramène à la connexion", async () => {
     const ctrl = new AppController(plateforme);
-    await _sauvegarderDonneesUtilisateur(ctrl, { utilisateur: JSON.parse(PROFIL) });
-    _redirigerVersDashboard(ctrl);
+    await ctrl._sauvegarderDonneesUtilisateur({ utilisateur: JSON.parse(PROFIL) });
+    ctrl._redirigerVersDashboard();
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(routes()).toEqual(["/page_dashboard"]);
 
@@ -224,7 +220,7 @@ describe("enregistrement des données de connexion", () => {
     await magasin().ecrire(CLES.utilisateur, PROFIL);
     const ctrl = new AppController(plateforme);
     await expect(
-      _sauvegarderDonneesUtilisateur(ctrl, { token: "nouveau", utilisateur: { id: "2" } }),
+      ctrl._sauvegarderDonneesUtilisateur({ token: "nouveau", utilisateur: { id: "2" } }),
     ).rejects.toThrow(TypeError);
     expect(await magasin().lire(CLES.token)).toBeNull();
     expect(await magasin().lire(CLES.utilisateur)).toBe(PROFIL);
@@ -267,7 +263,7 @@ describe("fins de session", () => {
         fermableEnDehors: true,
         boutons: [
           { libelle: "Annuler", style: "texte", resultat: false },
-          { libelle: "Déconnexion", style: "plein", couleur: "rouge", resultat: true },
+          { libelle: "Déconnexion", style: "danger", resultat: true },
         ],
       });
       expect(TEXTE_DECONNEXION).toBe(
@@ -286,7 +282,7 @@ describe("fins de session", () => {
       navigation.reinitialiser("/page_dashboard");
       const accueil = navigation.entreeCourante();
       const ctrl = new AppController(plateforme);
-      const synchroniser = vi.spyOn(ctrl, "synchroniserDonnees");
+      const synchroniser = vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDonnees");
       const { fin, dialogue } = ouvrirDialogue(ctrl);
 
       fermer(dialogue);
@@ -300,7 +296,9 @@ describe("fins de session", () => {
 
     it("« Déconnexion » lance la synchronisation de fin de session sans l'attendre", async () => {
       const ctrl = new AppController(plateforme);
-      const synchroniser = vi.spyOn(ctrl, "synchroniserDonnees").mockReturnValue(new Promise(() => {}));
+      const synchroniser = vi
+        .spyOn(ctrl.systemes.synchronisation, "synchroniserDonnees")
+        .mockReturnValue(new Promise(() => {}));
       const { fin, dialogue } = ouvrirDialogue(ctrl);
 
       dialogues.appuyer(dialogue, dialogue.description.boutons![1]);

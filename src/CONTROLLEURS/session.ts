@@ -1,10 +1,11 @@
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
-import { type DonneesConnexion, lireDonneesConnexion } from "../UTILITAIRES/service/connexion";
-import type { AppController } from "./AppController";
-import { dialogues } from "./dialogues";
+import {
+  type DonneesConnexion,
+  lireDonneesConnexion,
+  type ServiceConnexion,
+} from "../UTILITAIRES/service/connexion";
 import {
   type AttenteAutreAgent,
   agentDuProfil,
@@ -16,59 +17,17 @@ import {
   reprendreMiseDeCote,
   SLUG_PAIEMENT,
   SLUG_TICKET,
-} from "./mise_de_cote";
+} from "../UTILITAIRES/stockage/mise_de_cote";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES, type CleEnregistrements } from "../UTILITAIRES/stockage/table";
+import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
+import { afficher_message_snackbar } from "./notifications";
 import { ROUTES } from "./routes";
-import { CLES, type CleEnregistrements, StockageLocal } from "./stockage";
-import { oublierTicketsNonEnregistres, ticketsNonEnregistres } from "./tickets";
+import type { TicketsEnAttente } from "./tickets_locaux";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
-
-// ——— Terminal identifier
-
-/**
- * One identifier per store, whoever asks first: the start-up sequence and the first requests
- * ask at the same moment, and all of them must send the same "imei". It never changes once
- * made, so the answer is kept for the life of the store's connection.
- */
-const identifiants = new WeakMap<object, Promise<string>>();
-
-const FORME_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-function nouvelIdentifiant(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  // randomUUID exists only in secure contexts; the same version-4 form from the same random source.
-  const o = crypto.getRandomValues(new Uint8Array(16));
-  o[6] = (o[6] & 0x0f) | 0x40;
-  o[8] = (o[8] & 0x3f) | 0x80;
-  const h = Array.from(o, (b) => b.toString(16).padStart(2, "0")).join("");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-export function creer_ou_recuperer_uuid(plateforme: Pick<Plateforme, "preferences">): Promise<string> {
-  const connexion = plateforme.preferences;
-  const enCours = identifiants.get(connexion);
-  if (enCours) return enCours;
-  const promesse = (async () => {
-    const magasin = plateforme.preferences;
-    const stocke = await magasin.lire(CLES.idTerminal);
-    // Anything else (cut, too long, written by something else) is refused by the service on every
-    // request, login included: such an identifier is made anew, once.
-    if (stocke !== null && FORME_UUID_V4.test(stocke)) return stocke;
-    const identifiant = nouvelIdentifiant();
-    magasin
-      .ecrire(CLES.idTerminal, identifiant)
-      .catch((erreur) =>
-        console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${texteErreur(erreur)}`),
-      );
-    return identifiant;
-  })();
-  identifiants.set(connexion, promesse);
-  // A store that could not be read is asked again next time rather than remembered as failed.
-  promesse.catch(() => identifiants.delete(connexion));
-  return promesse;
-}
 
 // ——— Login
 
@@ -79,119 +38,6 @@ export type ResultatConnexion =
   /** The request failed: the headline, "####", then the technical reason. */
   | { statut: "echec"; message: string };
 
-export async function connexion(
-  ctrl: AppController,
-  identifiant: string,
-  motDePasse: string,
-): Promise<ResultatConnexion> {
-  try {
-    const reponse = await ctrl.service.connexion.connecter(identifiant.trim(), motDePasse.trim());
-    if (!reponse.statut) return { statut: "refus", message: reponse.message };
-    const utilisateur = reponse.donnees?.utilisateur;
-    // Stored, it would be taken for no session at the next start: the agent would be sent back here unawares.
-    if (utilisateur && !estAgentComplet(utilisateur)) throw new Error(PROFIL_INCOMPLET);
-    const attentes = await enregistrerSession(ctrl, reponse.donnees);
-    _redirigerVersDashboard(ctrl);
-    for (const attente of attentes) {
-      ctrl.afficher_message_snackbar(messageAttenteAutreAgent(attente), { is_error: true });
-    }
-    return { statut: "succes" };
-  } catch (erreur) {
-    // The detail ends with one full stop, whether or not the error's own text already had one.
-    return {
-      statut: "echec",
-      message: `Erreur de connexion. Veuillez réessayer ####${texteErreur(erreur).replace(/\.\s*$/, "")}.`,
-    };
-  }
-}
-
-/** Stores the session of a successful login, given the answer's "data" as it came. */
-export async function _sauvegarderDonneesUtilisateur(ctrl: AppController, data: unknown): Promise<void> {
-  await enregistrerSession(ctrl, lireDonneesConnexion(data));
-}
-
-/**
- * The profile first, and with it the lists of records handed to the agent now logging in; the token
- * last, so that a session never opens on another agent's profile or records.
- */
-async function enregistrerSession(
-  ctrl: AppController,
-  donnees: DonneesConnexion | null,
-): Promise<AttenteAutreAgent[]> {
-  if (donnees === null) return [];
-  const { token, utilisateur } = donnees;
-  let attentes: AttenteAutreAgent[] = [];
-  if (utilisateur) {
-    ctrl.utilisateur = utilisateur;
-    attentes = await ouvrirLesEnregistrementsDe(ctrl, utilisateur);
-  }
-  if (token !== null) await ctrl.stockage.ecrire(CLES.token, token);
-  return attentes;
-}
-
-/**
- * The stored tickets and payments are those of the agent of the stored profile. When another agent logs
- * in, what the service does not hold of them (still to send, or refused for good, and the tickets printed
- * but not yet written) goes aside under that agent, who sends it at their next login here; what was set
- * aside under the agent now logging in comes back. One transaction with the new profile: an upload never
- * sends one agent's records under another's account. Gives the other agents still waiting to send.
- */
-async function ouvrirLesEnregistrementsDe(
-  ctrl: AppController,
-  utilisateur: ModelUtilisateur,
-): Promise<AttenteAutreAgent[]> {
-  const profil = JSON.stringify(utilisateur.toJson());
-  const idNouveau = utilisateur.id;
-  const enMemoire = [...ticketsNonEnregistres(ctrl)];
-  let enMemoireMisDeCote = false;
-  const attentes = await ctrl.stockage.modifierEnsemble(
-    [CLES.tickets, CLES.paiements, CLES.misDeCote],
-    [CLES.utilisateur],
-    (lu) => {
-      const simples = new Map([[CLES.utilisateur, profil] as const]);
-      if (idNouveau === null) return { simples, resultat: [] };
-      let tickets = lu.listes.get(CLES.tickets) ?? [];
-      let paiements = lu.listes.get(CLES.paiements) ?? [];
-      let misDeCote = lu.listes.get(CLES.misDeCote) ?? [];
-      const avant = { tickets, paiements, misDeCote };
-      const precedent = agentDuProfil(lu.simples.get(CLES.utilisateur) ?? null);
-      enMemoireMisDeCote = false;
-      if (precedent !== null && precedent.id !== idNouveau) {
-        const imprimes = fusionner(
-          tickets.filter(nonTenuParLeService),
-          enMemoire.map((t) => t.toJson()),
-          SLUG_TICKET,
-        );
-        misDeCote = ajouterMiseDeCote(misDeCote, precedent, imprimes, paiements.filter(nonTenuParLeService));
-        tickets = [];
-        paiements = [];
-        enMemoireMisDeCote = true;
-      }
-      const repris = reprendreMiseDeCote(misDeCote, idNouveau);
-      if (repris.entrees.length !== misDeCote.length) {
-        misDeCote = repris.entrees;
-        tickets = fusionner(tickets, repris.tickets, SLUG_TICKET);
-        paiements = fusionner(paiements, repris.paiements, SLUG_PAIEMENT);
-      }
-      const listes = new Map<CleEnregistrements, unknown[] | null>();
-      const ecrire = (cle: CleEnregistrements, avantListe: unknown[], liste: unknown[]) => {
-        if (liste !== avantListe) listes.set(cle, liste.length === 0 ? null : liste);
-      };
-      ecrire(CLES.tickets, avant.tickets, tickets);
-      ecrire(CLES.paiements, avant.paiements, paiements);
-      ecrire(CLES.misDeCote, avant.misDeCote, misDeCote);
-      return { listes, simples, resultat: enAttenteDAutresAgents(misDeCote, idNouveau) };
-    },
-  );
-  if (enMemoireMisDeCote) oublierTicketsNonEnregistres(ctrl, enMemoire);
-  return attentes;
-}
-
-export function _redirigerVersDashboard(ctrl: AppController): void {
-  ctrl.estConnecte = true;
-  navigation.remplacerTout(ROUTES.dashboard);
-}
-
 // ——— Stored session
 
 export const PROFIL_INCOMPLET = "le profil reçu du service est incomplet.";
@@ -200,95 +46,225 @@ export const PROFIL_INCOMPLET = "le profil reçu du service est incomplet.";
 export const estAgentComplet = (u: ModelUtilisateur): boolean =>
   u.id !== null && typeof u.type_utilisateur === "string" && u.type_utilisateur !== "";
 
-function lireProfilComplet(texte: string): ModelUtilisateur | null {
-  try {
-    const utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
-    return estAgentComplet(utilisateur) ? utilisateur : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function verifier_et_recuperer_utilisateur_connecte(ctrl: AppController): Promise<void> {
-  const token = await ctrl.requetes.get_token();
-  const profil = await ctrl.stockage.lire(CLES.utilisateur);
-  if (token !== "" && profil !== null) {
-    console.log(`##--- ${resumerPourJournal(profil)} `);
-    const utilisateur = lireProfilComplet(profil);
-    if (utilisateur !== null) {
-      ctrl.utilisateur = utilisateur;
-      ctrl.estConnecte = true;
-      // A controller whose screen has already gone (a login went faster than this read) must not
-      // send the agent back to where it no longer is.
-      if (!ctrl.estRemplace && navigation.nomRouteCourante() === ROUTES.connexion) {
-        navigation.remplacerTout(ROUTES.dashboard);
-      }
-      return;
-    }
-    // A token without an agent to work for would leave the terminal silently idle: the agent logs in
-    // again. Only the token goes; the records stay for that login.
-    console.log("Profil enregistré illisible ou incomplet : une nouvelle connexion est demandée");
-    try {
-      await ctrl.stockage.supprimer(CLES.token);
-    } catch (erreur) {
-      console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
-    }
-  }
-  ctrl.estConnecte = false;
-  if (!ctrl.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {
-    navigation.remplacerTout(ROUTES.connexion);
-  }
-}
+/** The stored profile when it reads as a whole agent; a profile that does not read is no agent. */
+const profilComplet = (lu: { valeur: ModelUtilisateur } | { illisible: unknown }): ModelUtilisateur | null =>
+  "valeur" in lu && estAgentComplet(lu.valeur) ? lu.valeur : null;
 
 /**
- * Whether the store holds a session the home screen opens on, as the check above judges it (a token and a
+ * Whether the store holds a session the home screen opens on, as the check at start judges it (a token and a
  * profile that reads as a whole agent). Read once as the application starts, before its first screen is chosen: a stored
  * session then opens on the home screen, without the login screen drawn and replaced first.
  */
-export async function sessionStockee(plateforme: Plateforme): Promise<boolean> {
-  const stockage = new StockageLocal(plateforme);
-  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lire(CLES.utilisateur)]);
+export async function sessionStockee(stockage: Pick<StockageLocal, "lire" | "lecture">): Promise<boolean> {
+  const [token, profil] = await Promise.all([stockage.lire(CLES.token), stockage.lecture(CLES.utilisateur)]);
   if ((token ?? "") === "" || profil === null) return false;
-  return lireProfilComplet(profil) !== null;
+  return profilComplet(profil) !== null;
 }
 
-// ——— End of session
+/** The session's part of the controller's state. */
+export interface EtatSession {
+  estConnecte: boolean;
+  utilisateur: ModelUtilisateur;
+  estRemplace: boolean;
+}
 
-/**
- * The service reported an expired session: only the token goes. The profile, the catalogue, the
- * register and above all the tickets and payments not yet uploaded stay for the next login.
- */
-export async function deconnexion_sans_effacer_preferences(ctrl: AppController): Promise<void> {
-  try {
-    // Awaited so that the login screen's own start-up check cannot still find the token.
-    await ctrl.stockage.supprimer(CLES.token);
-  } catch (erreur) {
-    console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+/** The user session: login, the stored session at start, and its ends. */
+export class Session {
+  constructor(
+    private readonly etat: EtatSession,
+    private readonly stockage: Pick<StockageLocal, "lecture" | "ecrire" | "supprimer" | "modifierEnsemble">,
+    private readonly service: Pick<ServiceConnexion, "connecter">,
+    /** The stored bearer token, "" when there is none. */
+    private readonly jeton: () => Promise<string>,
+    private readonly ticketsEnAttente: TicketsEnAttente,
+    /** The logout's run, which clears the store only when both uploads succeed. */
+    private readonly synchronisation: {
+      synchroniserDonnees(options: { deconnexion_apres: boolean }): Promise<void>;
+    },
+  ) {}
+
+  async connexion(identifiant: string, motDePasse: string): Promise<ResultatConnexion> {
+    try {
+      const reponse = await this.service.connecter(identifiant.trim(), motDePasse.trim());
+      if (!reponse.statut) return { statut: "refus", message: reponse.message };
+      const utilisateur = reponse.donnees?.utilisateur;
+      // Stored, it would be taken for no session at the next start: the agent would be sent back here unawares.
+      if (utilisateur && !estAgentComplet(utilisateur)) throw new Error(PROFIL_INCOMPLET);
+      const attentes = await this.enregistrerSession(reponse.donnees);
+      this._redirigerVersDashboard();
+      for (const attente of attentes) {
+        afficher_message_snackbar(messageAttenteAutreAgent(attente), { is_error: true });
+      }
+      return { statut: "succes" };
+    } catch (erreur) {
+      // The detail ends with one full stop, whether or not the error's own text already had one.
+      return {
+        statut: "echec",
+        message: `Erreur de connexion. Veuillez réessayer ####${texteErreur(erreur).replace(/\.\s*$/, "")}.`,
+      };
+    }
   }
-  ctrl.estConnecte = false;
-  // Several requests of one synchronisation may each report the expiry: a login screen already
-  // alone on the stack keeps what the agent is typing.
-  const dejaSurConnexion = navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTES.connexion;
-  if (!dejaSurConnexion) navigation.remplacerTout(ROUTES.connexion);
-}
 
-/** The agent's logout: confirmed, then left to the synchronisation, which logs out only when both uploads succeed. */
-export async function effectuerDeconnexion(ctrl: AppController): Promise<void> {
-  const confirme = await dialogues.afficher({
-    nom: "deconnexion",
-    genre: "alerte",
-    titre: "Déconnexion",
-    textes: [TEXTE_DECONNEXION],
-    boutons: [
-      { libelle: "Annuler", style: "texte", resultat: false },
-      { libelle: "Déconnexion", style: "plein", couleur: "rouge", resultat: true },
-    ],
-    fermableEnDehors: true,
-  });
-  if (confirme !== true) return;
-  ctrl
-    .synchroniserDonnees({ deconnexion_apres: true })
-    .catch((erreur) =>
-      console.log(`Erreur de la synchronisation avant déconnexion : ${texteErreur(erreur)}`),
+  /** Stores the session of a successful login, given the answer's "data" as it came. */
+  async _sauvegarderDonneesUtilisateur(data: unknown): Promise<void> {
+    await this.enregistrerSession(lireDonneesConnexion(data));
+  }
+
+  /**
+   * The profile first, and with it the lists of records handed to the agent now logging in; the token
+   * last, so that a session never opens on another agent's profile or records.
+   */
+  private async enregistrerSession(donnees: DonneesConnexion | null): Promise<AttenteAutreAgent[]> {
+    if (donnees === null) return [];
+    const { token, utilisateur } = donnees;
+    let attentes: AttenteAutreAgent[] = [];
+    if (utilisateur) {
+      this.etat.utilisateur = utilisateur;
+      attentes = await this.ouvrirLesEnregistrementsDe(utilisateur);
+    }
+    if (token !== null) await this.stockage.ecrire(CLES.token, token);
+    return attentes;
+  }
+
+  /**
+   * The stored tickets and payments are those of the agent of the stored profile. When another agent logs
+   * in, what the service does not hold of them (still to send, or refused for good, and the tickets printed
+   * but not yet written) goes aside under that agent, who sends it at their next login here; what was set
+   * aside under the agent now logging in comes back. One transaction with the new profile: an upload never
+   * sends one agent's records under another's account. Gives the other agents still waiting to send.
+   */
+  private async ouvrirLesEnregistrementsDe(utilisateur: ModelUtilisateur): Promise<AttenteAutreAgent[]> {
+    const profil = utilisateur.toJson();
+    const idNouveau = utilisateur.id;
+    const enMemoire = [...this.ticketsEnAttente.tickets];
+    let enMemoireMisDeCote = false;
+    const attentes = await this.stockage.modifierEnsemble(
+      [CLES.tickets, CLES.paiements, CLES.misDeCote],
+      [CLES.utilisateur],
+      (lu) => {
+        const simples = new Map([[CLES.utilisateur, profil] as const]);
+        if (idNouveau === null) return { simples, resultat: [] };
+        let tickets = lu.listes.get(CLES.tickets) ?? [];
+        let paiements = lu.listes.get(CLES.paiements) ?? [];
+        let misDeCote = lu.listes.get(CLES.misDeCote) ?? [];
+        const avant = { tickets, paiements, misDeCote };
+        const precedent = agentDuProfil(lu.simples.get(CLES.utilisateur));
+        enMemoireMisDeCote = false;
+        if (precedent !== null && precedent.id !== idNouveau) {
+          const imprimes = fusionner(
+            tickets.filter(nonTenuParLeService),
+            enMemoire.map((t) => t.toJson()),
+            SLUG_TICKET,
+          );
+          misDeCote = ajouterMiseDeCote(
+            misDeCote,
+            precedent,
+            imprimes,
+            paiements.filter(nonTenuParLeService),
+          );
+          tickets = [];
+          paiements = [];
+          enMemoireMisDeCote = true;
+        }
+        const repris = reprendreMiseDeCote(misDeCote, idNouveau);
+        if (repris.entrees.length !== misDeCote.length) {
+          misDeCote = repris.entrees;
+          tickets = fusionner(tickets, repris.tickets, SLUG_TICKET);
+          paiements = fusionner(paiements, repris.paiements, SLUG_PAIEMENT);
+        }
+        const listes = new Map<CleEnregistrements, unknown[] | null>();
+        const ecrire = (cle: CleEnregistrements, avantListe: unknown[], liste: unknown[]) => {
+          if (liste !== avantListe) listes.set(cle, liste.length === 0 ? null : liste);
+        };
+        ecrire(CLES.tickets, avant.tickets, tickets);
+        ecrire(CLES.paiements, avant.paiements, paiements);
+        ecrire(CLES.misDeCote, avant.misDeCote, misDeCote);
+        return { listes, simples, resultat: enAttenteDAutresAgents(misDeCote, idNouveau) };
+      },
     );
+    if (enMemoireMisDeCote) this.ticketsEnAttente.oublier(enMemoire);
+    return attentes;
+  }
+
+  _redirigerVersDashboard(): void {
+    this.etat.estConnecte = true;
+    navigation.remplacerTout(ROUTES.dashboard);
+  }
+
+  async verifier_et_recuperer_utilisateur_connecte(): Promise<void> {
+    const { etat } = this;
+    const token = await this.jeton();
+    const profil = await this.stockage.lecture(CLES.utilisateur, {
+      journal: (texte) => {
+        if (token !== "" && texte !== null) console.log(`##--- ${resumerPourJournal(texte)} `);
+      },
+    });
+    if (token !== "" && profil !== null) {
+      const utilisateur = profilComplet(profil);
+      if (utilisateur !== null) {
+        etat.utilisateur = utilisateur;
+        etat.estConnecte = true;
+        // A controller whose screen has already gone (a login went faster than this read) must not
+        // send the agent back to where it no longer is.
+        if (!etat.estRemplace && navigation.nomRouteCourante() === ROUTES.connexion) {
+          navigation.remplacerTout(ROUTES.dashboard);
+        }
+        return;
+      }
+      // A token without an agent to work for would leave the terminal silently idle: the agent logs in
+      // again. Only the token goes; the records stay for that login.
+      console.log("Profil enregistré illisible ou incomplet : une nouvelle connexion est demandée");
+      try {
+        await this.stockage.supprimer(CLES.token);
+      } catch (erreur) {
+        console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+      }
+    }
+    etat.estConnecte = false;
+    if (!etat.estRemplace && navigation.nomRouteCourante() !== ROUTES.connexion) {
+      navigation.remplacerTout(ROUTES.connexion);
+    }
+  }
+
+  // ——— End of session
+
+  /**
+   * The service reported an expired session: only the token goes. The profile, the catalogue, the
+   * register and above all the tickets and payments not yet uploaded stay for the next login.
+   */
+  async deconnexion_sans_effacer_preferences(): Promise<void> {
+    try {
+      // Awaited so that the login screen's own start-up check cannot still find the token.
+      await this.stockage.supprimer(CLES.token);
+    } catch (erreur) {
+      console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+    }
+    this.etat.estConnecte = false;
+    // Several requests of one synchronisation may each report the expiry: a login screen already
+    // alone on the stack keeps what the agent is typing.
+    const dejaSurConnexion =
+      navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTES.connexion;
+    if (!dejaSurConnexion) navigation.remplacerTout(ROUTES.connexion);
+  }
+
+  /** The agent's logout: confirmed, then left to the synchronisation, which logs out only when both uploads succeed. */
+  async effectuerDeconnexion(): Promise<void> {
+    const confirme = await dialogues.afficher({
+      nom: "deconnexion",
+      genre: "alerte",
+      titre: "Déconnexion",
+      textes: [TEXTE_DECONNEXION],
+      boutons: [
+        { libelle: "Annuler", style: "texte", resultat: false },
+        { libelle: "Déconnexion", style: "danger", resultat: true },
+      ],
+      fermableEnDehors: true,
+    });
+    if (confirme !== true) return;
+    this.synchronisation
+      .synchroniserDonnees({ deconnexion_apres: true })
+      .catch((erreur) =>
+        console.log(`Erreur de la synchronisation avant déconnexion : ${texteErreur(erreur)}`),
+      );
+  }
 }

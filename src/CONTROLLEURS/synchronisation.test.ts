@@ -1,15 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
-import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
 import {
   capturerJournal,
   connecterSurLeService,
@@ -21,15 +12,26 @@ import {
   serviceDemoDeTest,
   type TaxeDue,
   ticketStocke,
-} from "./pour_tests";
+} from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
+import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { ENDPOINTS, GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import {
   CLES,
   CLES_EFFACEES_A_LA_DECONNEXION,
   type Cle,
   type CleListe,
-  stockageLocal,
-} from "./stockage_local";
-import { formaterDuree, lireDateStockee, PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+  lireDateStockee,
+} from "../UTILITAIRES/stockage/table";
+import reponsesMalFormees from "./__fixtures__/reponses_mal_formees.json";
+import { AppController, type EtapeSynchronisation, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
+import { notifications } from "./notifications";
+import { PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
+import { formaterDuree } from "./synchronisation_entrees";
 
 const CHEMINS = {
   profil: "/api/profil-utilisateur",
@@ -717,7 +719,7 @@ describe("réponses bien enveloppées mais de mauvaise forme", () => {
       [CHEMINS.contribuables]: { statut: true, message: "", data: [...bons, { id: 851, nom: 12 }] },
     };
     const ctrl = await preparer();
-    await magasin().remplacerRegistre(JSON.stringify([{ id: 1, nom: "Awa Ndiaye" }]));
+    await magasin().registre.remplacer([{ id: 1, nom: "Awa Ndiaye" }]);
     const clesAvant = await plateforme.preferences.clesSous("contribuables_en_json/");
     const lignes: string[] = [];
     vi.mocked(console.log).mockImplementation((ligne: unknown) => void lignes.push(String(ligne)));
@@ -1095,7 +1097,7 @@ describe("démarrage et dates", () => {
   });
 
   it("le démarrage d'un contrôleur lance le run de démarrage et le minuteur", async () => {
-    vi.mocked(AppController.prototype.onInit).mockRestore();
+    registreControleurs.oublier({ demarrage: true });
     const ctrl = await connecter();
     await vi.waitFor(
       () => expect(etapes(ctrl).map((e) => e.statut)).toEqual(["succes", "succes", "succes"]),

@@ -1,373 +1,343 @@
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import type { AppController, EtapeSynchronisation } from "./AppController";
-import { compterEnregistrements, nonTenuParLeService } from "./mise_de_cote";
+import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
+import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
+import { CLES } from "../UTILITAIRES/stockage/table";
+import { resteDesNonSynchronises } from "./listes_enregistrements";
 import { navigation } from "./navigation";
+import { afficher_message_snackbar } from "./notifications";
+import type { OccupationDuStockage } from "./occupation_du_stockage";
 import { ROUTES } from "./routes";
-import { CLES } from "./stockage";
-import {
-  etapePaiements,
-  etapeReferentiel,
-  etapeTickets,
-  type Issue,
-  rafraichirProfil,
-  resteDesNonSynchronises,
-} from "./synchronisation_etapes";
-import { ticketsNonEnregistres } from "./tickets";
+import { EntreesDuRun, type EtapeSynchronisation, type Issue } from "./synchronisation_entrees";
+import type { EtapesSynchronisation } from "./synchronisation_etapes";
+import type { TicketsEnAttente } from "./tickets_locaux";
 
 export const PERIODE_SYNCHRONISATION_MS = 1800 * 1000;
 
-const ETAPES = [
-  { titre: "Envoi des tickets locaux et Recup.", enCours: "Synchronisation des tickets en cours..." },
-  { titre: "Envoi des paiements locaux", enCours: "Synchronisation des paiements en cours..." },
-  { titre: "Mise à jour des contribuables et taxes", enCours: "Rafraîchissement des données..." },
-] as const;
+export type OptionsSynchronisation = { en_background?: boolean; deconnexion_apres?: boolean };
 
-// ——— Time
-
-/** Whole elapsed seconds as minutes, two significant digits, decimal comma: 45 → "0,75", 6000 → "1,0e+2". */
-export function formaterDuree(secondes: number): string {
-  return (Math.trunc(secondes) / 60).toPrecision(2).replaceAll(".", ",");
+/** The synchronisation's part of the controller's state. */
+export interface EtatSynchronisation {
+  utilisateur: ModelUtilisateur;
+  estConnecte: boolean;
+  estRemplace: boolean;
+  etapesSynchronisation: EtapeSynchronisation[];
+  afficherVueSynchronisation: boolean;
+  synchronisationTerminee: boolean;
+  synchronisationEnCours: boolean;
+  dateDerniereSynchronisation: Date;
+  minuteurSynchronisation: ReturnType<typeof setInterval> | number | null;
+  syncEnErreur: boolean;
+  messageErreur: string;
+  messageSucces: string;
 }
 
-const horodatage = (d: Date): string => Utilitaires.formater_timestamps(Utilitaires.date_heure_locale_iso(d));
-
-// Milliseconds are left out when the date was written by another writer, or an older one.
-const FORME_DATE_STOCKEE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3})(\d{3})?)?$/;
-
-/** Reads "date_derniere_sync_reussie"; null when the text is not of that form. Microseconds are dropped. */
-export function lireDateStockee(texte: string): Date | null {
-  const m = FORME_DATE_STOCKEE.exec(texte);
-  if (m === null) return null;
-  const [a, mo, j, h, mi, s, ms] = m.slice(1, 8).map((v) => Number(v ?? 0));
-  const d = new Date(a, mo - 1, j, h, mi, s, ms);
-  // Refuses dates that the constructor would roll over, such as the 31st of February.
-  if (d.getFullYear() !== a || d.getMonth() !== mo - 1 || d.getDate() !== j || d.getHours() !== h)
-    return null;
-  if (d.getMinutes() !== mi || d.getSeconds() !== s) return null;
-  return d;
+/** What a run has others do: reload the lists its uploads replaced, and check for an update alongside. */
+export interface AutourDuRun {
+  chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void>;
+  chargerPaiements(): Promise<void>;
+  verifierMiseAJour(): Promise<void>;
 }
-
-// ——— Progress entries
-
-/**
- * The entries a run has put in `etapesSynchronisation`. Another run's reset, or the view's close
- * actions, may clear them while this run waits: from then on the run no longer shows anything, and
- * never writes into an entry that is not its own.
- */
-class EntreesDuRun {
-  private propres: EtapeSynchronisation[] = [];
-  private detache = false;
-
-  constructor(private readonly ctrl: AppController) {}
-
-  get estDetache(): boolean {
-    return this.detache || !this.intactes();
-  }
-
-  private intactes(): boolean {
-    const liste = this.ctrl.etapesSynchronisation;
-    return liste.length === this.propres.length && this.propres.every((e, i) => liste[i] === e);
-  }
-
-  ouvrir(index: number, debut: Date): void {
-    if (this.estDetache || this.propres.length !== index) {
-      this.detache = true;
-      return;
-    }
-    const { titre, enCours } = ETAPES[index];
-    const entree: EtapeSynchronisation = {
-      titre,
-      statut: "en_cours",
-      message: enCours,
-      date_debut: horodatage(debut),
-      date_fin: "...",
-      temps_mis: "...",
-    };
-    this.propres.push(entree);
-    this.ctrl.etapesSynchronisation.push(entree);
-  }
-
-  terminer(index: number, issue: Issue, debut: Date, fin: Date): void {
-    const liste = this.ctrl.etapesSynchronisation;
-    const propre = this.propres[index];
-    if (this.detache || propre === undefined || liste[index] !== propre) {
-      this.detache = true;
-      return;
-    }
-    const entree: EtapeSynchronisation = {
-      titre: ETAPES[index].titre,
-      statut: issue.statut,
-      message: issue.message,
-    };
-    entree.date_debut = horodatage(debut);
-    entree.date_fin = horodatage(fin);
-    entree.temps_mis = formaterDuree((fin.getTime() - debut.getTime()) / 1000);
-    this.propres[index] = entree;
-    liste[index] = entree;
-  }
-}
-
-// ——— Runs
 
 interface Run {
   deconnexion: boolean;
   fin: Promise<void>;
 }
 
-/** Runs in progress, per controller: `synchronisationEnCours` falls back to false only when the last one ends. */
-const runsEnCours = new WeakMap<AppController, Set<Run>>();
+/** The synchronisation runs of one controller, the start-up run and the periodic timer. */
+export class Synchronisation {
+  /** Runs in progress: `synchronisationEnCours` falls back to false only when the last one ends. */
+  private readonly runs = new Set<Run>();
+  /** The background run waiting for the runs in progress to end. */
+  private relance: Promise<void> | null = null;
 
-/**
- * A run still going when a logout clears the store would write its lists, the register and its
- * success keys back into it afterwards: the logout waits for every other run of its controller.
- * Logout runs do not wait for one another: clearing twice does no harm.
- */
-async function attendreLesAutresRuns(ctrl: AppController, soi: Run): Promise<void> {
-  for (;;) {
-    const autres = [...(runsEnCours.get(ctrl) ?? [])].filter((r) => r !== soi && !r.deconnexion);
-    if (autres.length === 0) return;
-    await Promise.all(autres.map((r) => r.fin));
-  }
-}
+  constructor(
+    private readonly etat: EtatSynchronisation,
+    private readonly stockage: Pick<
+      StockageLocal,
+      "lire" | "ecrire" | "supprimer" | "effacerSessionEtDonnees"
+    >,
+    /** The terminal's store is run over by one controller at a time. */
+    private readonly occupation: OccupationDuStockage,
+    private readonly etapes: EtapesSynchronisation,
+    private readonly autour: AutourDuRun,
+    private readonly ticketsEnAttente: TicketsEnAttente,
+  ) {}
 
-interface Occupation {
-  ctrl: AppController;
-  runs: number;
-  liberee: Promise<void>;
-  liberer: () => void;
-}
-
-/**
- * One controller at a time runs over a given store: a replaced controller's run still in progress
- * is waited for before the new controller's run starts.
- */
-const occupations = new WeakMap<object, Occupation>();
-
-async function occuperLeStockage(ctrl: AppController): Promise<() => void> {
-  const cle = ctrl.plateforme.preferences;
-  for (;;) {
-    const occupation = occupations.get(cle);
-    if (occupation === undefined) {
-      let liberer = () => {};
-      const liberee = new Promise<void>((r) => {
-        liberer = r;
-      });
-      occupations.set(cle, { ctrl, runs: 1, liberee, liberer });
-      break;
-    }
-    if (occupation.ctrl === ctrl) {
-      occupation.runs += 1;
-      break;
-    }
-    await occupation.liberee;
-  }
-  return () => {
-    const occupation = occupations.get(cle);
-    if (occupation === undefined) return;
-    occupation.runs -= 1;
-    if (occupation.runs === 0) {
-      occupations.delete(cle);
-      occupation.liberer();
-    }
-  };
-}
-
-export async function synchroniserDonnees(
-  ctrl: AppController,
-  {
+  async synchroniserDonnees({
     en_background = false,
     deconnexion_apres = false,
-  }: { en_background?: boolean; deconnexion_apres?: boolean } = {},
-): Promise<void> {
-  if (ctrl.estRemplace) return;
-  if (ctrl.utilisateur.type_utilisateur !== "COLLECTEUR") {
-    await agentSansSynchronisation(ctrl, deconnexion_apres);
-    return;
-  }
-  if (en_background && ctrl.afficherVueSynchronisation) return;
-  if (!en_background) ctrl.afficherVueSynchronisation = true;
-
-  ctrl.synchronisationTerminee = false;
-  ctrl.etapesSynchronisation = [];
-  ctrl.syncEnErreur = false;
-  ctrl.messageErreur = "";
-  ctrl.messageSucces = "";
-
-  demarrerVerificationMiseAJour(ctrl);
-
-  if (ctrl.synchronisationEnCours && en_background) return;
-  ctrl.synchronisationEnCours = true;
-  let terminer = () => {};
-  const fin = new Promise<void>((r) => {
-    terminer = r;
-  });
-  const run: Run = { deconnexion: deconnexion_apres, fin };
-  const runs = runsEnCours.get(ctrl) ?? new Set<Run>();
-  runsEnCours.set(ctrl, runs);
-  runs.add(run);
-
-  const entrees = new EntreesDuRun(ctrl);
-  let libererStockage = () => {};
-  try {
-    libererStockage = await occuperLeStockage(ctrl);
-    await executer(ctrl, entrees, run, { en_background, deconnexion_apres });
-  } catch (erreur) {
-    console.log(`Erreur inattendue de la synchronisation : ${texteErreur(erreur)}`);
-  } finally {
-    libererStockage();
-    runs.delete(run);
-    terminer();
-    if (runs.size === 0) ctrl.synchronisationEnCours = false;
-  }
-}
-
-/** Per controller, the background run waiting for the runs in progress to end. */
-const relancesEnAttente = new WeakMap<AppController, Promise<void>>();
-
-/**
- * A background run for records saved now: started at once when no run is going; otherwise once every
- * run in progress has ended, since a run already past its upload would not send them and a second
- * background run would only stop at the re-entry guard. Calls made meanwhile share that one run, which
- * reads the store when it starts.
- */
-export function synchroniserDesQuePossible(ctrl: AppController): Promise<void> {
-  const enCours = () => [...(runsEnCours.get(ctrl) ?? [])];
-  if (enCours().length === 0) return synchroniserDonnees(ctrl, { en_background: true });
-  const enAttente = relancesEnAttente.get(ctrl);
-  if (enAttente) return enAttente;
-  const relance = (async () => {
-    do await Promise.all(enCours().map((r) => r.fin));
-    while (enCours().length > 0);
-    relancesEnAttente.delete(ctrl);
-    await synchroniserDonnees(ctrl, { en_background: true });
-  })();
-  relancesEnAttente.set(ctrl, relance);
-  return relance;
-}
-
-async function executer(
-  ctrl: AppController,
-  entrees: EntreesDuRun,
-  run: Run,
-  { en_background, deconnexion_apres }: { en_background: boolean; deconnexion_apres: boolean },
-): Promise<void> {
-  let succes = true;
-  const issues: Issue[] = [];
-  // A controller whose screen has gone (session expired, replaced) sends nothing more on its behalf.
-  const interrompu = () => ctrl.estRemplace;
-
-  const etape = async (index: number, faire: (c: AppController) => Promise<Issue>): Promise<void> => {
-    const debut = new Date();
-    entrees.ouvrir(index, debut);
-    const issue = await faire(ctrl);
-    if (issue.exception) succes = false;
-    issues[index] = issue;
-    entrees.terminer(index, issue, debut, new Date());
-  };
-
-  if (interrompu()) return;
-  await rafraichirProfil(ctrl, en_background);
-  for (const [index, faire] of [etapeTickets, etapePaiements].entries()) {
-    if (interrompu()) return;
-    await etape(index, faire);
-  }
-
-  // The home screen's message section, and the reason of a cancelled logout, tell the first step that failed.
-  const signalerEchec = (message = issues.find((i) => i?.statut === "erreur")?.message) => {
-    if (message !== undefined && !entrees.estDetache) {
-      ctrl.syncEnErreur = true;
-      ctrl.messageErreur = message;
+  }: OptionsSynchronisation = {}): Promise<void> {
+    const { etat } = this;
+    if (etat.estRemplace) return;
+    if (etat.utilisateur.type_utilisateur !== "COLLECTEUR") {
+      await this.agentSansSynchronisation(deconnexion_apres);
+      return;
     }
-  };
+    if (en_background && etat.afficherVueSynchronisation) return;
+    if (!en_background) etat.afficherVueSynchronisation = true;
 
-  if (deconnexion_apres) {
-    await brancheDeconnexion(ctrl, { run, succes, issues, en_background, signalerEchec });
-    return;
+    etat.synchronisationTerminee = false;
+    etat.etapesSynchronisation = [];
+    etat.syncEnErreur = false;
+    etat.messageErreur = "";
+    etat.messageSucces = "";
+
+    this.demarrerVerificationMiseAJour();
+
+    if (etat.synchronisationEnCours && en_background) return;
+    etat.synchronisationEnCours = true;
+    let terminer = () => {};
+    const fin = new Promise<void>((r) => {
+      terminer = r;
+    });
+    const run: Run = { deconnexion: deconnexion_apres, fin };
+    this.runs.add(run);
+
+    const entrees = new EntreesDuRun(etat);
+    let libererStockage = () => {};
+    try {
+      libererStockage = await this.occupation.occuper(this);
+      await this.executer(entrees, run, { en_background, deconnexion_apres });
+    } catch (erreur) {
+      console.log(`Erreur inattendue de la synchronisation : ${texteErreur(erreur)}`);
+    } finally {
+      libererStockage();
+      this.runs.delete(run);
+      terminer();
+      if (this.runs.size === 0) etat.synchronisationEnCours = false;
+    }
   }
 
-  if (interrompu()) return;
-  await etape(2, etapeReferentiel);
-  if (issues[2]?.statut !== "succes") await rechargerTicketsEtPaiements(ctrl);
-
-  if (!entrees.estDetache) ctrl.synchronisationTerminee = true;
-  signalerEchec();
-  if (succes) {
-    const maintenant = new Date();
-    const magasin = ctrl.stockage;
-    const journaliser = (erreur: unknown) => console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
-    magasin.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
-    magasin
-      .ecrire(CLES.dateDerniereSynchronisation, Utilitaires.date_heure_locale_stockage(maintenant))
-      .catch(journaliser);
-    ctrl.dateDerniereSynchronisation = maintenant;
+  /**
+   * A background run for records saved now: started at once when no run is going; otherwise once every
+   * run in progress has ended, since a run already past its upload would not send them and a second
+   * background run would only stop at the re-entry guard. Calls made meanwhile share that one run, which
+   * reads the store when it starts.
+   */
+  synchroniserDesQuePossible(): Promise<void> {
+    const enCours = () => [...this.runs];
+    if (enCours().length === 0) return this.synchroniserDonnees({ en_background: true });
+    if (this.relance) return this.relance;
+    const relance = (async () => {
+      do await Promise.all(enCours().map((r) => r.fin));
+      while (enCours().length > 0);
+      this.relance = null;
+      await this.synchroniserDonnees({ en_background: true });
+    })();
+    this.relance = relance;
+    return relance;
   }
-}
 
-/** Steps 1 and 2 replaced the stored tickets and payments: the lists shown must follow. */
-async function rechargerTicketsEtPaiements(ctrl: AppController): Promise<void> {
-  await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
-  await ctrl.chargerPaiements();
-}
+  private async executer(
+    entrees: EntreesDuRun,
+    run: Run,
+    { en_background, deconnexion_apres }: { en_background: boolean; deconnexion_apres: boolean },
+  ): Promise<void> {
+    const { etat, etapes } = this;
+    let succes = true;
+    const issues: Issue[] = [];
+    // A controller whose screen has gone (session expired, replaced) sends nothing more on its behalf.
+    const interrompu = () => etat.estRemplace;
 
-async function brancheDeconnexion(
-  ctrl: AppController,
-  etat: {
+    const etape = async (index: number, faire: () => Promise<Issue>): Promise<void> => {
+      const debut = new Date();
+      entrees.ouvrir(index, debut);
+      const issue = await faire();
+      if (issue.exception) succes = false;
+      issues[index] = issue;
+      entrees.terminer(index, issue, debut, new Date());
+    };
+
+    if (interrompu()) return;
+    await etapes.rafraichirProfil(en_background);
+    for (const [index, faire] of [() => etapes.etapeTickets(), () => etapes.etapePaiements()].entries()) {
+      if (interrompu()) return;
+      await etape(index, faire);
+    }
+
+    // The home screen's message section, and the reason of a cancelled logout, tell the first step that failed.
+    const signalerEchec = (message = issues.find((i) => i?.statut === "erreur")?.message) => {
+      if (message !== undefined && !entrees.estDetache) {
+        etat.syncEnErreur = true;
+        etat.messageErreur = message;
+      }
+    };
+
+    if (deconnexion_apres) {
+      await this.brancheDeconnexion({ run, succes, issues, en_background, signalerEchec });
+      return;
+    }
+
+    if (interrompu()) return;
+    await etape(2, () => etapes.etapeReferentiel());
+    if (issues[2]?.statut !== "succes") await this.rechargerTicketsEtPaiements();
+
+    if (!entrees.estDetache) etat.synchronisationTerminee = true;
+    signalerEchec();
+    if (succes) {
+      const maintenant = new Date();
+      const journaliser = (erreur: unknown) =>
+        console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
+      this.stockage.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
+      this.stockage.ecrire(CLES.dateDerniereSynchronisation, maintenant).catch(journaliser);
+      etat.dateDerniereSynchronisation = maintenant;
+    }
+  }
+
+  /** Steps 1 and 2 replaced the stored tickets and payments: the lists shown must follow. */
+  private async rechargerTicketsEtPaiements(): Promise<void> {
+    await this.autour.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    await this.autour.chargerPaiements();
+  }
+
+  /**
+   * A run still going when a logout clears the store would write its lists, the register and its
+   * success keys back into it afterwards: the logout waits for every other run of its controller.
+   * Logout runs do not wait for one another: clearing twice does no harm.
+   */
+  private async attendreLesAutresRuns(soi: Run): Promise<void> {
+    for (;;) {
+      const autres = [...this.runs].filter((r) => r !== soi && !r.deconnexion);
+      if (autres.length === 0) return;
+      await Promise.all(autres.map((r) => r.fin));
+    }
+  }
+
+  private async brancheDeconnexion(run: {
     run: Run;
     succes: boolean;
     issues: Issue[];
     en_background: boolean;
     signalerEchec: (message?: string) => void;
-  },
-): Promise<void> {
-  const { succes, issues, en_background } = etat;
-  // A step whose only failures are records refused for good has left nothing waiting for the service.
-  const envoye = (issue: Issue | undefined) => issue?.statut === "succes" || issue?.refusGardes === true;
-  let refus: string;
-  if (!succes || !envoye(issues[0]) || !envoye(issues[1])) {
-    refus = issues.find((i) => i?.statut === "erreur")?.message ?? "";
-  } else {
-    try {
-      await attendreLesAutresRuns(ctrl, etat.run);
-      let gardes = { tickets: 0, paiements: 0 };
-      // The run cannot see a record saved after its uploads, here or in another tab: the store itself is
-      // asked in the very change that clears it, and a save that comes in meanwhile waits for the clearing.
-      const issue = await ctrl.stockage.effacerSessionEtDonnees((listes) => {
-        // Replaced while waiting (an expired session, maybe a new login since): the store is no
-        // longer this controller's to clear, and what it holds waits for the next login.
-        if (ctrl.estRemplace) return "remplace";
-        // Printed tickets whose save failed exist only in this page: a clearing would lose them.
-        if (ticketsNonEnregistres(ctrl).length > 0) return "non_enregistres";
-        if (resteDesNonSynchronises(listes)) return "reste";
-        gardes = {
-          tickets: listes.tickets.filter(nonTenuParLeService).length,
-          paiements: listes.paiements.filter(nonTenuParLeService).length,
-        };
-        return null;
-      });
-      if (issue === "remplace") return;
-      if (issue === null) {
-        ctrl.estConnecte = false;
-        navigation.remplacerTout(ROUTES.connexion);
-        if (gardes.tickets + gardes.paiements > 0) {
-          ctrl.afficher_message_snackbar(messageGardesALaDeconnexion(gardes.tickets, gardes.paiements), {
-            is_error: true,
-          });
+  }): Promise<void> {
+    const { etat } = this;
+    const { succes, issues, en_background } = run;
+    // A step whose only failures are records refused for good has left nothing waiting for the service.
+    const envoye = (issue: Issue | undefined) => issue?.statut === "succes" || issue?.refusGardes === true;
+    let refus: string;
+    if (!succes || !envoye(issues[0]) || !envoye(issues[1])) {
+      refus = issues.find((i) => i?.statut === "erreur")?.message ?? "";
+    } else {
+      try {
+        await this.attendreLesAutresRuns(run.run);
+        let gardes = { tickets: 0, paiements: 0 };
+        // The run cannot see a record saved after its uploads, here or in another tab: the store itself is
+        // asked in the very change that clears it, and a save that comes in meanwhile waits for the clearing.
+        const issue = await this.stockage.effacerSessionEtDonnees((listes) => {
+          // Replaced while waiting (an expired session, maybe a new login since): the store is no
+          // longer this controller's to clear, and what it holds waits for the next login.
+          if (etat.estRemplace) return "remplace";
+          // Printed tickets whose save failed exist only in this page: a clearing would lose them.
+          if (this.ticketsEnAttente.tickets.length > 0) return "non_enregistres";
+          if (resteDesNonSynchronises(listes)) return "reste";
+          gardes = {
+            tickets: listes.tickets.filter(nonTenuParLeService).length,
+            paiements: listes.paiements.filter(nonTenuParLeService).length,
+          };
+          return null;
+        });
+        if (issue === "remplace") return;
+        if (issue === null) {
+          etat.estConnecte = false;
+          navigation.remplacerTout(ROUTES.connexion);
+          if (gardes.tickets + gardes.paiements > 0) {
+            afficher_message_snackbar(messageGardesALaDeconnexion(gardes.tickets, gardes.paiements), {
+              is_error: true,
+            });
+          }
+          return;
         }
-        return;
+        refus =
+          issue === "non_enregistres"
+            ? "des tickets imprimés ne sont pas encore enregistrés sur le téléphone."
+            : "des tickets ou paiements restent à envoyer au service.";
+      } catch (erreur) {
+        refus = texteErreur(erreur);
       }
-      refus =
-        issue === "non_enregistres"
-          ? "des tickets imprimés ne sont pas encore enregistrés sur le téléphone."
-          : "des tickets ou paiements restent à envoyer au service.";
+    }
+    run.signalerEchec(refus);
+    await this.rechargerTicketsEtPaiements();
+    if (!en_background) afficher_message_snackbar(`Déconnexion annulée : ${refus}`, { is_error: true });
+  }
+
+  /**
+   * Agents of any type but "COLLECTEUR" keep nothing to upload: their logout clears the store at once.
+   * Tickets and payments still waiting there are a collector's, kept for that collector's next login
+   * after an expired session: then only the session goes.
+   */
+  private async agentSansSynchronisation(deconnexion_apres: boolean): Promise<void> {
+    if (!deconnexion_apres) {
+      this.demarrerVerificationMiseAJour();
+      return;
+    }
+    // Waited for: the login screen's controller would otherwise still find the token and come straight back.
+    try {
+      const garde = await this.stockage
+        .effacerSessionEtDonnees((listes) => (resteDesNonSynchronises(listes) ? "reste" : null))
+        .catch(() => "illisible");
+      if (garde !== null) await this.stockage.supprimer(CLES.token);
     } catch (erreur) {
-      refus = texteErreur(erreur);
+      console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
+    }
+    this.etat.estConnecte = false;
+    navigation.remplacerTout(ROUTES.connexion);
+    this.demarrerVerificationMiseAJour();
+  }
+
+  /** Started, never waited for: the check runs alongside and keeps its own failures. */
+  private demarrerVerificationMiseAJour(): void {
+    this.autour
+      .verifierMiseAJour()
+      .catch((erreur) =>
+        console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`),
+      );
+  }
+
+  // ——— Start-up run and timer
+
+  async verifier_si_1ere_synchronisation_effectuee(): Promise<void> {
+    const premiere = await this.stockage.lire(CLES.premiereSynchronisation);
+    const token = await this.stockage.lire(CLES.token);
+    const session = token !== null && token !== "";
+    // The start-up sequence loads the profile alongside: the run must not take the agent for a non-collector.
+    if (session && this.etat.utilisateur.type_utilisateur == null) await this.chargerProfilStocke();
+    void this.synchroniserDonnees(premiere !== null || !session ? { en_background: true } : {});
+  }
+
+  private async chargerProfilStocke(): Promise<void> {
+    try {
+      const utilisateur = await this.stockage.lire(CLES.utilisateur);
+      if (utilisateur === null || this.etat.utilisateur.type_utilisateur != null) return;
+      this.etat.utilisateur = utilisateur;
+    } catch (erreur) {
+      console.log(`Erreur de lecture du profil enregistré : ${texteErreur(erreur)}`);
     }
   }
-  etat.signalerEchec(refus);
-  await rechargerTicketsEtPaiements(ctrl);
-  if (!en_background) ctrl.afficher_message_snackbar(`Déconnexion annulée : ${refus}`, { is_error: true });
+
+  async demarrerTachePeriodique(): Promise<void> {
+    const { etat } = this;
+    if (etat.minuteurSynchronisation !== null) clearInterval(etat.minuteurSynchronisation);
+    etat.minuteurSynchronisation = null;
+    if (etat.estRemplace) return;
+    const minuteur = setInterval(() => {
+      if (etat.estRemplace) {
+        clearInterval(minuteur);
+        return;
+      }
+      void this.synchroniserDonnees({ en_background: true });
+    }, PERIODE_SYNCHRONISATION_MS);
+    etat.minuteurSynchronisation = minuteur;
+  }
+
+  /** Sets `dateDerniereSynchronisation` from the store; the same instant again is not a change. */
+  async charger_derniere_synch_reussie(): Promise<void> {
+    const date = await this.stockage.lire(CLES.dateDerniereSynchronisation);
+    if (date === null) return;
+    if (date.getTime() !== this.etat.dateDerniereSynchronisation.getTime()) {
+      this.etat.dateDerniereSynchronisation = date;
+    }
+  }
 }
 
 /** Told on the login screen: the records refused for good did not go with the rest. */
@@ -376,81 +346,4 @@ function messageGardesALaDeconnexion(tickets: number, paiements: number): string
   const [reste, refuse, il] =
     n > 1 ? ["restent", "refusés", "ils réapparaîtront"] : ["reste", "refusé", "il réapparaîtra"];
   return `${compterEnregistrements(tickets, paiements)} ${refuse} par le service ${reste} sur ce terminal pour l'administrateur : ${il} à votre prochaine connexion.`;
-}
-
-/**
- * Agents of any type but "COLLECTEUR" keep nothing to upload: their logout clears the store at once.
- * Tickets and payments still waiting there are a collector's, kept for that collector's next login
- * after an expired session: then only the session goes.
- */
-async function agentSansSynchronisation(ctrl: AppController, deconnexion_apres: boolean): Promise<void> {
-  if (!deconnexion_apres) {
-    demarrerVerificationMiseAJour(ctrl);
-    return;
-  }
-  // Waited for: the login screen's controller would otherwise still find the token and come straight back.
-  try {
-    const garde = await ctrl.stockage
-      .effacerSessionEtDonnees((listes) => (resteDesNonSynchronises(listes) ? "reste" : null))
-      .catch(() => "illisible");
-    if (garde !== null) await ctrl.stockage.supprimer(CLES.token);
-  } catch (erreur) {
-    console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
-  }
-  ctrl.estConnecte = false;
-  navigation.remplacerTout(ROUTES.connexion);
-  demarrerVerificationMiseAJour(ctrl);
-}
-
-/** Started, never waited for: the check runs alongside and keeps its own failures. */
-function demarrerVerificationMiseAJour(ctrl: AppController): void {
-  ctrl
-    .verifierMiseAJour()
-    .catch((erreur) => console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`));
-}
-
-// ——— Start-up run and timer
-
-export async function verifier_si_1ere_synchronisation_effectuee(ctrl: AppController): Promise<void> {
-  const magasin = ctrl.stockage;
-  const premiere = await magasin.lire(CLES.premiereSynchronisation);
-  const token = await magasin.lire(CLES.token);
-  const session = token !== null && token !== "";
-  // The start-up sequence loads the profile alongside: the run must not take the agent for a non-collector.
-  if (session && ctrl.utilisateur.type_utilisateur == null) await chargerProfilStocke(ctrl);
-  void synchroniserDonnees(ctrl, premiere !== null || !session ? { en_background: true } : {});
-}
-
-async function chargerProfilStocke(ctrl: AppController): Promise<void> {
-  try {
-    const texte = await ctrl.stockage.lire(CLES.utilisateur);
-    if (texte === null || ctrl.utilisateur.type_utilisateur != null) return;
-    ctrl.utilisateur = ModelUtilisateur.fromJson(JSON.parse(texte));
-  } catch (erreur) {
-    console.log(`Erreur de lecture du profil enregistré : ${texteErreur(erreur)}`);
-  }
-}
-
-export async function demarrerTachePeriodique(ctrl: AppController): Promise<void> {
-  if (ctrl.minuteurSynchronisation !== null) clearInterval(ctrl.minuteurSynchronisation);
-  ctrl.minuteurSynchronisation = null;
-  if (ctrl.estRemplace) return;
-  const minuteur = setInterval(() => {
-    if (ctrl.estRemplace) {
-      clearInterval(minuteur);
-      return;
-    }
-    void synchroniserDonnees(ctrl, { en_background: true });
-  }, PERIODE_SYNCHRONISATION_MS);
-  ctrl.minuteurSynchronisation = minuteur;
-}
-
-// ——— Home screen
-
-/** Sets `dateDerniereSynchronisation` from the store; the same instant again is not a change. */
-export async function charger_derniere_synch_reussie(ctrl: AppController): Promise<void> {
-  const texte = await ctrl.stockage.lire(CLES.dateDerniereSynchronisation);
-  if (texte === null) return;
-  const date = lireDateStockee(texte) ?? new Date(1970, 0, 1, 0, 0, 0, 0);
-  if (date.getTime() !== ctrl.dateDerniereSynchronisation.getTime()) ctrl.dateDerniereSynchronisation = date;
 }

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capturerJournal } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ModelZone } from "../MODELS/ModelZone";
@@ -6,20 +9,14 @@ import { rendreRecu, texteImprime } from "../plateforme/bluetooth/rendu";
 import { APPAREIL_VIRTUEL, ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
 import { navigation } from "./navigation";
-import { capturerJournal } from "./pour_tests";
-import { CLES, stockageLocal } from "./stockage_local";
-import {
-  augmenterQuantite,
-  diminuerQuantite,
-  idsTaxesAutorisees,
-  nouveauNumeroTicket,
-  tirerChiffresAleatoires,
-} from "./tickets";
+import { notifications } from "./notifications";
+import { idsTaxesAutorisees } from "./taxes_autorisees";
+import { nouveauNumeroTicket, tirerChiffresAleatoires } from "./tickets_locaux";
 
 const taxe = (id: number, categorie: string) =>
   new ModelTaxe({ id, nom: `Taxe ${id}`, categorie, montant: id * 100 });
@@ -71,7 +68,7 @@ describe("taxes autorisées à l'agent", () => {
 
   it("choisir une taxe remet la quantité à 1 ; elle ne sort jamais de 1 à 10 ; revenir à la liste oublie la taxe", () => {
     ctrl.selectionnerTaxe(CATALOGUE[0]);
-    for (let i = 0; i < 12; i++) augmenterQuantite(ctrl);
+    for (let i = 0; i < 12; i++) ctrl.augmenterQuantite();
     expect(ctrl.quantiteTickets).toBe(10);
     ctrl.selectionnerTaxe(CATALOGUE[2]);
     expect(ctrl).toMatchObject({
@@ -79,10 +76,10 @@ describe("taxes autorisées à l'agent", () => {
       taxeEstSelectionnee: true,
       taxeSelectionnee: CATALOGUE[2],
     });
-    diminuerQuantite(ctrl);
+    ctrl.diminuerQuantite();
     expect(ctrl.quantiteTickets).toBe(1);
-    augmenterQuantite(ctrl);
-    diminuerQuantite(ctrl);
+    ctrl.augmenterQuantite();
+    ctrl.diminuerQuantite();
     expect(ctrl.quantiteTickets).toBe(1);
 
     ctrl.retournerAListeTaxes();
@@ -160,9 +157,6 @@ function controleur(sur: Plateforme = plateforme): AppController {
     type_utilisateur: "COLLECTEUR",
     zone: new ModelZone({ id: 1, nom: "Zone Nord" }),
   });
-  vi.spyOn(c, "afficher_message_snackbar").mockImplementation((message, options) => {
-    messages.push({ message, erreur: options?.is_error ?? false });
-  });
   return c;
 }
 
@@ -191,6 +185,9 @@ describe("impression des tickets", () => {
     dialogues.vider();
     navigation.reinitialiser();
     messages = [];
+    vi.spyOn(notifications, "afficher").mockImplementation((message, erreur = false) => {
+      messages.push({ message, erreur });
+    });
     journal = capturerJournal();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   });

@@ -1,14 +1,19 @@
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
 import { slugs } from "../UTILITAIRES/service/charges";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import type { AppController } from "./AppController";
+import type { ConfigurationImprimante } from "./configuration_imprimante";
 import { dialogues } from "./dialogues";
-import { erreur } from "./imprimantes";
-import { CLES } from "./stockage";
+import type { Imprimantes, TypeImprimante } from "./imprimantes";
+import type { TicketsStockes } from "./listes_enregistrements";
+import { afficher_message_snackbar, signalerErreur } from "./notifications";
+import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
+import { calculerMontantsTotaux, nouveauNumeroTicket, type TicketsEnAttente } from "./tickets_locaux";
 
 /** The printer check lasts this long between its two readings. */
 export const DUREE_VERIFICATION_IMPRIMANTE_MS = 5000;
@@ -22,160 +27,241 @@ export const QUANTITE_MAX = 10;
 
 const attendre = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// ——— Authorised taxes and selection
+export type MontantsTotaux = Record<string, number>;
 
-/**
- * The tax identifiers of "ids_taxes_autorisees" ("3, 7"): pieces that are not whole numbers are dropped.
- * Null when the agent carries no restriction (absent or empty text).
- */
-export function idsTaxesAutorisees(texte: string | null | undefined): number[] | null {
-  if (texte == null || texte === "") return null;
-  const ids: number[] = [];
-  for (const morceau of texte.split(",")) {
-    const t = morceau.trim();
-    if (!/^[+-]?\d+$/.test(t)) continue;
-    const id = Number(t);
-    // A whole number too large to be held exactly could only match the wrong tax.
-    if (Number.isSafeInteger(id)) ids.push(id);
+/** The tickets' part of the controller's state. */
+export interface EtatTickets {
+  utilisateur: ModelUtilisateur;
+  taxes: ModelTaxe[];
+  typeImprimante: TypeImprimante;
+  impressionsTickets: ModelImpressionTicket[];
+  montantsTotaux: MontantsTotaux;
+  taxeSelectionnee: ModelTaxe;
+  quantiteTickets: number;
+  taxeEstSelectionnee: boolean;
+  impressionEnCours: boolean;
+  chargementImpressions: boolean;
+  verificationImprimanteEnCours: boolean;
+  revision: number;
+}
+
+/** The ticket catalogue and selection, the issue of tickets with their receipts, and their local list. */
+export class Tickets {
+  constructor(
+    private readonly etat: EtatTickets,
+    private readonly stockes: TicketsStockes,
+    private readonly enAttente: TicketsEnAttente,
+    private readonly imprimantes: Pick<Imprimantes, "marquer_limprimante_comme_deconnecte">,
+    private readonly configuration: Pick<ConfigurationImprimante, "afficherModalConfigurationImprimante">,
+    private readonly appareils: Pick<Plateforme, "bluetooth" | "imprimanteIntegree">,
+  ) {}
+
+  // ——— Authorised taxes and selection
+
+  /** The ticket taxes the agent may sell, in catalogue order. */
+  obtenirTicketsAutorises(): ModelTaxe[] {
+    const ids = idsTaxesAutorisees(this.etat.utilisateur.ids_taxes_autorisees);
+    return this.etat.taxes.filter((taxe) => estTaxeTicket(taxe) && (ids === null || ids.includes(taxe.id)));
   }
-  return ids;
-}
 
-export const estTaxeTicket = (taxe: ModelTaxe): boolean =>
-  taxe.categorie.toLowerCase() === ModelTaxe.CATEGORIE_TICKET_en_minuscule;
-
-/** The ticket taxes the agent may sell, in catalogue order. */
-export function obtenirTicketsAutorises(ctrl: AppController): ModelTaxe[] {
-  const ids = idsTaxesAutorisees(ctrl.utilisateur.ids_taxes_autorisees);
-  return ctrl.taxes.filter((taxe) => estTaxeTicket(taxe) && (ids === null || ids.includes(taxe.id)));
-}
-
-export function selectionnerTaxe(ctrl: AppController, taxe: ModelTaxe): void {
-  ctrl.taxeSelectionnee = taxe;
-  ctrl.quantiteTickets = QUANTITE_MIN;
-  ctrl.taxeEstSelectionnee = true;
-}
-
-export function retournerAListeTaxes(ctrl: AppController): void {
-  ctrl.taxeEstSelectionnee = false;
-  ctrl.taxeSelectionnee = ModelTaxe.vide();
-}
-
-export function diminuerQuantite(ctrl: AppController): void {
-  if (ctrl.quantiteTickets > QUANTITE_MIN) ctrl.quantiteTickets -= 1;
-}
-
-export function augmenterQuantite(ctrl: AppController): void {
-  if (ctrl.quantiteTickets < QUANTITE_MAX) ctrl.quantiteTickets += 1;
-}
-
-// ——— Ticket numbers
-
-const CHIFFRES_ALEATOIRES = 8;
-const ETENDUE_ALEATOIRE = 10 ** CHIFFRES_ALEATOIRES;
-// The largest multiple of the range below 2^32: drawing under it keeps every value equally likely.
-const PLAFOND_TIRAGE = Math.floor(2 ** 32 / ETENDUE_ALEATOIRE) * ETENDUE_ALEATOIRE;
-
-/** A whole number from 0 to 10^8 - 1, every value equally likely, from the platform's cryptographic source. */
-export function tirerChiffresAleatoires(): number {
-  const tirage = new Uint32Array(1);
-  do crypto.getRandomValues(tirage);
-  while (tirage[0] >= PLAFOND_TIRAGE);
-  return tirage[0] % ETENDUE_ALEATOIRE;
-}
-
-/**
- * "TICK-", the milliseconds since 1970, then eight random digits. The service takes a number it already
- * holds for the same ticket: two terminals printing in the same millisecond share a number once in 10^8
- * draws, and a number this terminal already holds (`connus`) is drawn again.
- */
-export function nouveauNumeroTicket(
-  connus: ReadonlySet<string>,
-  maintenantMs: number = Date.now(),
-  tirer: () => number = tirerChiffresAleatoires,
-): string {
-  for (;;) {
-    const numero = `TICK-${Math.floor(maintenantMs)}${String(tirer()).padStart(CHIFFRES_ALEATOIRES, "0")}`;
-    if (!connus.has(numero)) return numero;
+  selectionnerTaxe(taxe: ModelTaxe): void {
+    this.etat.taxeSelectionnee = taxe;
+    this.etat.quantiteTickets = QUANTITE_MIN;
+    this.etat.taxeEstSelectionnee = true;
   }
-}
 
-// ——— Tickets printed but not yet written
-
-/**
- * Tickets whose receipt came out and whose save has not succeeded yet, per store: cash already in the
- * agent's hand, written again at the next save, shown meanwhile with the stored ones.
- */
-const nonEnregistres = new WeakMap<object, ModelImpressionTicket[]>();
-
-function enAttenteDe(ctrl: AppController): ModelImpressionTicket[] {
-  const cle = ctrl.plateforme.preferences;
-  let liste = nonEnregistres.get(cle);
-  if (!liste) {
-    liste = [];
-    nonEnregistres.set(cle, liste);
+  retournerAListeTaxes(): void {
+    this.etat.taxeEstSelectionnee = false;
+    this.etat.taxeSelectionnee = ModelTaxe.vide();
   }
-  return liste;
-}
 
-export function ticketsNonEnregistres(ctrl: AppController): readonly ModelImpressionTicket[] {
-  return enAttenteDe(ctrl);
-}
+  diminuerQuantite(): void {
+    if (this.etat.quantiteTickets > QUANTITE_MIN) this.etat.quantiteTickets -= 1;
+  }
 
-/**
- * After a deposit validation that took them into account, or once kept aside for their agent: nothing is
- * left to write. Only `lesquels` when given.
- */
-export function oublierTicketsNonEnregistres(
-  ctrl: AppController,
-  lesquels?: readonly ModelImpressionTicket[],
-): void {
-  const liste = enAttenteDe(ctrl);
-  if (lesquels === undefined) liste.length = 0;
-  else for (const t of lesquels) if (liste.includes(t)) liste.splice(liste.indexOf(t), 1);
-}
+  augmenterQuantite(): void {
+    if (this.etat.quantiteTickets < QUANTITE_MAX) this.etat.quantiteTickets += 1;
+  }
 
-/**
- * Writes the printed tickets not yet in the store, after whatever the store holds at that moment, in
- * one locked change: a synchronisation or another tab writing meanwhile neither overwrites them nor
- * is overwritten. A ticket already stored is not written twice. A failure is told to the agent and
- * the tickets wait for the next save.
- */
-export async function sauvegarderImpressionsTickets(ctrl: AppController): Promise<boolean> {
-  const enAttente = enAttenteDe(ctrl);
-  const aEcrire = [...enAttente];
-  if (aEcrire.length === 0) return true;
-  try {
-    await ctrl.stockage.modifierListe(CLES.tickets, (stockes) => {
-      const presents = slugs(stockes, "slug_impression_ticket");
-      const nouveaux = aEcrire.filter((t) => !presents.has(t.slug_impression_ticket)).map((t) => t.toJson());
-      return nouveaux.length === 0 ? undefined : [...stockes, ...nouveaux];
-    });
-    for (const ticket of aEcrire) {
-      const i = enAttente.indexOf(ticket);
-      if (i !== -1) enAttente.splice(i, 1);
+  // ——— The local tickets
+
+  /**
+   * The stored tickets, the last stored first. Printed tickets whose save has not succeeded yet are shown
+   * too, in the place they will take once written: they are cash the agent holds.
+   */
+  async chargerImpressionsTicketsEtCalculerMontantTotaux(): Promise<void> {
+    const { etat } = this;
+    etat.chargementImpressions = true;
+    try {
+      const lus = await this.stockes.lireEnregistrements();
+      const nonEnregistres = this.enAttente.tickets;
+      if (lus === null && nonEnregistres.length === 0) {
+        etat.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+        return;
+      }
+      const stockes = lus ?? [];
+      const presents = new Set(stockes.map((t) => t.slug_impression_ticket));
+      const tickets = [
+        ...stockes,
+        ...nonEnregistres.filter((t) => !presents.has(t.slug_impression_ticket)),
+      ].reverse();
+      etat.impressionsTickets = tickets;
+      console.log(`##-- impressionsJson || ${tickets.length} `);
+      etat.montantsTotaux = calculerMontantsTotaux(tickets);
+      // Refresh the controller: notify all of its listeners.
+      etat.revision += 1;
+    } catch (erreur) {
+      console.log(`Erreur lors du chargement des impressions: ${texteErreur(erreur)}`);
+    } finally {
+      etat.chargementImpressions = false;
     }
-    return true;
-  } catch (e) {
-    erreur(ctrl, `Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
-    return false;
   }
-}
 
-// ——— Printing
-
-/** Every ticket number this terminal holds: in memory, waiting to be written, and stored. */
-async function numerosConnus(ctrl: AppController): Promise<Set<string>> {
-  const connus = new Set<string>();
-  for (const t of [...ctrl.impressionsTickets, ...enAttenteDe(ctrl)]) connus.add(t.slug_impression_ticket);
-  try {
-    for (const slug of slugs(await ctrl.stockage.lireListe(CLES.tickets), "slug_impression_ticket"))
-      connus.add(slug);
-  } catch (e) {
-    // The store's own failure shows at the save; the numbers in memory and the milliseconds still part them.
-    console.log(`Erreur de lecture des tickets enregistrés : ${texteErreur(e)}`);
+  /**
+   * Writes the printed tickets not yet in the store, after whatever the store holds at that moment, in
+   * one locked change: a synchronisation or another tab writing meanwhile neither overwrites them nor
+   * is overwritten. A ticket already stored is not written twice. A failure is told to the agent and
+   * the tickets wait for the next save.
+   */
+  async sauvegarderImpressionsTickets(): Promise<boolean> {
+    const aEcrire = [...this.enAttente.tickets];
+    if (aEcrire.length === 0) return true;
+    try {
+      await this.stockes.modifier((stockes) => {
+        const presents = slugs(stockes, "slug_impression_ticket");
+        const nouveaux = aEcrire
+          .filter((t) => !presents.has(t.slug_impression_ticket))
+          .map((t) => t.toJson());
+        return nouveaux.length === 0 ? undefined : [...stockes, ...nouveaux];
+      });
+      this.enAttente.oublier(aEcrire);
+      return true;
+    } catch (e) {
+      signalerErreur(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
+      return false;
+    }
   }
-  return connus;
+
+  // ——— Printing
+
+  /** Every ticket number this terminal holds: in memory, waiting to be written, and stored. */
+  private async numerosConnus(): Promise<Set<string>> {
+    const connus = new Set<string>();
+    for (const t of [...this.etat.impressionsTickets, ...this.enAttente.tickets]) {
+      connus.add(t.slug_impression_ticket);
+    }
+    try {
+      for (const slug of slugs(await this.stockes.lire(), "slug_impression_ticket")) connus.add(slug);
+    } catch (e) {
+      // The store's own failure shows at the save; the numbers in memory and the milliseconds still part them.
+      console.log(`Erreur de lecture des tickets enregistrés : ${texteErreur(e)}`);
+    }
+    return connus;
+  }
+
+  async confirmerImpressionTicket(context?: unknown): Promise<void> {
+    const { etat } = this;
+    if (etat.typeImprimante === "bluetooth") {
+      if (!(await this.verifier_et_confirmer_que_limprimante_est_bien_connectee())) {
+        afficher_message_snackbar("l'imprimante n'est pas connecté", { is_error: true });
+        this.imprimantes.marquer_limprimante_comme_deconnecte();
+        return;
+      }
+    }
+    etat.impressionEnCours = true;
+    try {
+      const taxe = etat.taxeSelectionnee;
+      const connus = await this.numerosConnus();
+      let tentes = 0;
+      let imprimes = 0;
+      while (tentes < etat.quantiteTickets) {
+        tentes += 1;
+        const ticket = nouveauTicket(taxe, connus);
+        connus.add(ticket.slug_impression_ticket);
+        const imprime =
+          etat.typeImprimante === "bluetooth"
+            ? await this.imprimer_un_recu_pour_ticket(context, ticket)
+            : await this.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
+        if (imprime) {
+          imprimes += 1;
+          // The receipt is out and the cash taken: the ticket is kept now, not at the end of the loop,
+          // so that a page closed between two tickets loses none.
+          this.enAttente.ajouter(ticket);
+          etat.impressionsTickets.push(ticket);
+          await this.sauvegarderImpressionsTickets();
+        }
+        await attendre(PAUSE_ENTRE_TICKETS_MS);
+      }
+      await this.sauvegarderImpressionsTickets();
+      await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
+      afficher_message_snackbar(`${imprimes} ticket(s) ajouté(s) à l'historique`, {
+        is_error: imprimes === 0,
+      });
+    } catch (e) {
+      afficher_message_snackbar(`Erreur lors de la création du ticket: ${texteErreur(e)}`, {
+        is_error: true,
+      });
+    } finally {
+      etat.impressionEnCours = false;
+    }
+  }
+
+  async verifier_et_confirmer_que_limprimante_est_bien_connectee(): Promise<boolean> {
+    const { etat } = this;
+    etat.verificationImprimanteEnCours = true;
+    try {
+      const premiere = await this.appareils.bluetooth.estConnecte();
+      await attendre(DUREE_VERIFICATION_IMPRIMANTE_MS);
+      console.log(`verification_de_la_connexion_a_limprimante_en_cours1 ${premiere}`);
+      const seconde = await this.appareils.bluetooth.estConnecte();
+      console.log(`verification_de_la_connexion_a_limprimante_en_cours2 ${seconde}`);
+      return premiere && seconde;
+    } catch (e) {
+      // A link whose state cannot be read is no link to print on.
+      console.log(`Erreur de lecture de l'état de l'imprimante : ${texteErreur(e)}`);
+      return false;
+    } finally {
+      etat.verificationImprimanteEnCours = false;
+    }
+  }
+
+  async imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket): Promise<boolean> {
+    try {
+      const octets = recuTicketBluetooth(contenuRecuTicket(ticket, this.etat.utilisateur));
+      const resultat = await this.appareils.bluetooth.ecrireOctets(octets);
+      console.log(`impression_reussie ${resultat}`);
+      await attendre(PAUSE_APRES_RECU_BLUETOOTH_MS);
+      return true;
+    } catch {
+      afficher_message_snackbar("Erreur d'impression", { is_error: true });
+      void dialogues.afficher({
+        nom: "imprimante_a_reconnecter",
+        titre: "Imprimante",
+        textes: ["Veuillez reconnecter l'imprimante"],
+        boutons: [
+          {
+            libelle: "J'ai compris",
+            style: "principal",
+            action: () => this.configuration.afficherModalConfigurationImprimante(context),
+          },
+        ],
+      });
+      console.log("impression_reussie false");
+      this.imprimantes.marquer_limprimante_comme_deconnecte();
+      return false;
+    }
+  }
+
+  async imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket): Promise<boolean> {
+    try {
+      const donnees = donneesRecuTicketIntegree(contenuRecuTicket(ticket, this.etat.utilisateur));
+      await this.appareils.imprimanteIntegree.imprimerRecu(donnees);
+      return true;
+    } catch (e) {
+      signalerErreur(`Erreur d'impression : ${texteErreur(e)}`);
+      return false;
+    }
+  }
 }
 
 function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpressionTicket {
@@ -188,116 +274,4 @@ function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpre
     date_impression: Utilitaires.date_heure_locale_iso(maintenant),
     statut: "NON_SYNCHRONISE",
   });
-}
-
-export async function confirmerImpressionTicket(ctrl: AppController, context?: unknown): Promise<void> {
-  if (ctrl.typeImprimante === "bluetooth") {
-    if (!(await ctrl.verifier_et_confirmer_que_limprimante_est_bien_connectee())) {
-      ctrl.afficher_message_snackbar("l'imprimante n'est pas connecté", { is_error: true });
-      ctrl.marquer_limprimante_comme_deconnecte();
-      return;
-    }
-  }
-  ctrl.impressionEnCours = true;
-  try {
-    const taxe = ctrl.taxeSelectionnee;
-    const connus = await numerosConnus(ctrl);
-    let tentes = 0;
-    let imprimes = 0;
-    while (tentes < ctrl.quantiteTickets) {
-      tentes += 1;
-      const ticket = nouveauTicket(taxe, connus);
-      connus.add(ticket.slug_impression_ticket);
-      const imprime =
-        ctrl.typeImprimante === "bluetooth"
-          ? await ctrl.imprimer_un_recu_pour_ticket(context, ticket)
-          : await ctrl.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
-      if (imprime) {
-        imprimes += 1;
-        // The receipt is out and the cash taken: the ticket is kept now, not at the end of the loop,
-        // so that a page closed between two tickets loses none.
-        enAttenteDe(ctrl).push(ticket);
-        ctrl.impressionsTickets.push(ticket);
-        await ctrl.sauvegarderImpressionsTickets();
-      }
-      await attendre(PAUSE_ENTRE_TICKETS_MS);
-    }
-    await ctrl.sauvegarderImpressionsTickets();
-    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    ctrl.afficher_message_snackbar(`${imprimes} ticket(s) ajouté(s) à l'historique`, {
-      is_error: imprimes === 0,
-    });
-  } catch (e) {
-    ctrl.afficher_message_snackbar(`Erreur lors de la création du ticket: ${texteErreur(e)}`, {
-      is_error: true,
-    });
-  } finally {
-    ctrl.impressionEnCours = false;
-  }
-}
-
-export async function verifier_et_confirmer_que_limprimante_est_bien_connectee(
-  ctrl: AppController,
-): Promise<boolean> {
-  ctrl.verificationImprimanteEnCours = true;
-  try {
-    const premiere = await ctrl.plateforme.bluetooth.estConnecte();
-    await attendre(DUREE_VERIFICATION_IMPRIMANTE_MS);
-    console.log(`verification_de_la_connexion_a_limprimante_en_cours1 ${premiere}`);
-    const seconde = await ctrl.plateforme.bluetooth.estConnecte();
-    console.log(`verification_de_la_connexion_a_limprimante_en_cours2 ${seconde}`);
-    return premiere && seconde;
-  } catch (e) {
-    // A link whose state cannot be read is no link to print on.
-    console.log(`Erreur de lecture de l'état de l'imprimante : ${texteErreur(e)}`);
-    return false;
-  } finally {
-    ctrl.verificationImprimanteEnCours = false;
-  }
-}
-
-export async function imprimer_un_recu_pour_ticket(
-  ctrl: AppController,
-  context: unknown,
-  ticket: ModelImpressionTicket,
-): Promise<boolean> {
-  try {
-    const octets = recuTicketBluetooth(contenuRecuTicket(ticket, ctrl.utilisateur));
-    const resultat = await ctrl.plateforme.bluetooth.ecrireOctets(octets);
-    console.log(`impression_reussie ${resultat}`);
-    await attendre(PAUSE_APRES_RECU_BLUETOOTH_MS);
-    return true;
-  } catch {
-    ctrl.afficher_message_snackbar("Erreur d'impression", { is_error: true });
-    void dialogues.afficher({
-      nom: "imprimante_a_reconnecter",
-      titre: "Imprimante",
-      textes: ["Veuillez reconnecter l'imprimante"],
-      boutons: [
-        {
-          libelle: "J'ai compris",
-          style: "plein",
-          couleur: "bleu",
-          action: () => ctrl.afficherModalConfigurationImprimante(context),
-        },
-      ],
-    });
-    console.log("impression_reussie false");
-    ctrl.marquer_limprimante_comme_deconnecte();
-    return false;
-  }
-}
-
-export async function imprimer_un_recu_pour_ticket_imprimante_integree(
-  ctrl: AppController,
-  ticket: ModelImpressionTicket,
-): Promise<boolean> {
-  try {
-    const donnees = donneesRecuTicketIntegree(contenuRecuTicket(ticket, ctrl.utilisateur));
-    await ctrl.plateforme.imprimanteIntegree.imprimerRecu(donnees);
-    return true;
-  } catch (e) {
-    erreur(ctrl, `Erreur d'impression : ${texteErreur(e)}`);
-    return false;
-  }
 }

@@ -1,20 +1,21 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { serviceDemoDeTest } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { serviceDemoDeTest } from "../CONTROLLEURS/pour_tests";
-import { CLES, stockageLocal } from "../CONTROLLEURS/stockage_local";
 import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import {
   DELAIS_PAR_DEFAUT,
   ENDPOINTS,
   ErreurRequete,
   GestionnaireDeRequete,
 } from "./gestionnaire_de_requete";
+import { CLES } from "./stockage/table";
 
 const MOT_DE_PASSE = "olvan-demo";
 

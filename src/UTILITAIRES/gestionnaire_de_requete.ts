@@ -1,6 +1,6 @@
-import { CLES, type StockageLocal } from "../CONTROLLEURS/stockage";
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
+import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
   ErreurReponseTropGrande,
@@ -8,9 +8,12 @@ import {
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
 } from "../plateforme/http/contrat";
-import type { TelechargeurRegistre } from "../plateforme/registre/contrat";
 import { resumerPourJournal } from "./journal";
-import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./registre/tranches";
+import type { ResultatTelechargement } from "./registre/telechargement";
+import { TELECHARGEMENT_DU_REGISTRE } from "./registre/telechargeur";
+import type { StockageLocal } from "./stockage/stockage";
+import { CLES } from "./stockage/table";
+import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./stockage/tranches";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -147,17 +150,15 @@ export interface ReponseRegistre {
   refus: string | null;
 }
 
-/** What a request manager is built from: the adapters and the controller it belongs to. */
+/** What a request manager is built from: the terminal's adapters and store. */
 export interface LiensGestionnaire {
   http: ClientHttp;
   /** Downloads the register off the UI thread into the store named `base`. */
-  registre: TelechargeurRegistre;
+  horsFil: ExecuteurHorsFil;
   base: string;
-  stockage: Pick<StockageLocal, "lire" | "abandonnerLotRegistre">;
+  stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
-  /** The expired-session rule's end of session, on the controller this manager belongs to. */
-  sessionExpiree: () => Promise<void>;
 }
 
 /** The three requests every endpoint client is built on. */
@@ -181,7 +182,16 @@ export class GestionnaireDeRequete {
     GestionnaireDeRequete.adresseService = adresseService.replace(/\/+$/, "");
   }
 
-  constructor(private readonly liens: LiensGestionnaire) {}
+  constructor(
+    private readonly liens: LiensGestionnaire,
+    /** The expired-session rule's end of session, on the controller whose requests these are. */
+    private readonly sessionExpiree: () => Promise<void> = async () => {},
+  ) {}
+
+  /** The same manager, whose requests end `fin`'s session when the service reports it expired. */
+  avecFinDeSession(fin: () => Promise<void>): GestionnaireDeRequete {
+    return new GestionnaireDeRequete(this.liens, fin);
+  }
 
   /** The stored bearer token, "" when there is none. */
   async get_token(): Promise<string> {
@@ -258,15 +268,14 @@ export class GestionnaireDeRequete {
       tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
     const corps = await this.liens.http.preparerLecture(requete);
-    let resultat: Awaited<ReturnType<TelechargeurRegistre["telecharger"]>>;
+    let resultat: ResultatTelechargement;
     try {
-      resultat = await this.liens.registre.telecharger({
+      resultat = await this.liens.horsFil.executer(TELECHARGEMENT_DU_REGISTRE, this.liens.base, {
         adresse: corps.adresse,
         entetes: corps.entetes,
         delaiTotalMs: delais.totalRegistreMs,
         statutConnu: corps.statutConnu,
         tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
-        base: this.liens.base,
         parTranche: CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
       });
     } finally {
@@ -303,7 +312,7 @@ export class GestionnaireDeRequete {
 
     const { manifeste } = resultat;
     const abandonner = () =>
-      manifeste ? this.liens.stockage.abandonnerLotRegistre(manifeste.lot) : Promise.resolve();
+      manifeste ? this.liens.stockage.registre.abandonnerLot(manifeste.lot) : Promise.resolve();
     try {
       console.log(`FROM GEST_REQ ##-- ${adresseComplete} `);
       console.log(`FROM GEST_REQ ##-- ${resumeDe(resultat.apercu, resultat.longueur)} `);
@@ -344,7 +353,7 @@ export class GestionnaireDeRequete {
     // and payment not yet uploaded is sent after the next login. A late answer to a request of a
     // session that has since been replaced by a new login says nothing about the new one.
     if (lu.valeur.code === 401 && (jetonEnvoye === null || (await this.get_token()) === jetonEnvoye)) {
-      await this.liens.sessionExpiree();
+      await this.sessionExpiree();
     }
 
     try {

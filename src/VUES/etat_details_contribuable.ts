@@ -2,7 +2,7 @@ import { makeAutoObservable, observable } from "mobx";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { messageMontantTropEleve, totalDu } from "../CONTROLLEURS/paiements";
-import { idsTaxesAutorisees } from "../CONTROLLEURS/tickets";
+import { idsTaxesAutorisees } from "../CONTROLLEURS/taxes_autorisees";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";

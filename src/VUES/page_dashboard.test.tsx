@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { declarerRoutes } from "./composants/routes_ouvrables";
 import { PageDashboard } from "./page_dashboard";
 
 // Ionic's components hand happy-dom's constructable stylesheets an absent text when their CSS is not
@@ -36,7 +35,6 @@ describe("écran d'accueil", () => {
   beforeEach(() => {
     plateformeDeTest();
     reinitialiserApplication("/page_dashboard");
-    declarerRoutes([]);
     vi.spyOn(AppController.prototype, "synchroniserDonnees").mockResolvedValue();
     vi.spyOn(AppController.prototype, "verifier_si_1ere_synchronisation_effectuee").mockResolvedValue();
     vi.spyOn(console, "log").mockImplementation(() => {});
@@ -61,15 +59,12 @@ describe("écran d'accueil", () => {
     expect(screen.queryByText("Consultation des Statistiques")).toBeNull();
   });
 
-  it("une carte dont l'écran n'existe pas encore ne fait rien ; une route déclarée s'ouvre", () => {
+  it("une carte ouvre son écran par-dessus l'accueil", () => {
     afficher((c) => {
       c.utilisateur = collecteur();
     });
     fireEvent.click(screen.getByText("Taxes à recouvrer"));
-    expect(navigation.pile.map((e) => e.nom)).toEqual(["/page_dashboard"]);
-    declarerRoutes([["/page_taxes_forfaitaires", () => null]]);
-    fireEvent.click(screen.getByText("Taxes à recouvrer"));
-    expect(navigation.nomRouteCourante()).toBe("/page_taxes_forfaitaires");
+    expect(navigation.pile.map((e) => e.nom)).toEqual(["/page_dashboard", "/page_taxes_forfaitaires"]);
   });
 
   it.each([

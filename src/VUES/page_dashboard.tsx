@@ -22,7 +22,7 @@ import { useEffect, useState } from "react";
 import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { type NomRoute, ROUTES } from "../CONTROLLEURS/routes";
+import { ROUTES } from "../CONTROLLEURS/routes";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { Badge } from "./composants/badge";
@@ -30,7 +30,6 @@ import { CadreSection } from "./composants/cadre_section";
 import { CarteNavigation } from "./composants/carte_navigation";
 import { Icone } from "./composants/icone";
 import { COULEURS, etatPuceImprimante, PuceImprimante } from "./composants/puce_imprimante";
-import { routeDeclaree } from "./composants/routes_ouvrables";
 import { useControleur } from "./composants/useControleur";
 import "./page_dashboard.css";
 
@@ -40,11 +39,6 @@ const ROUGE = "#d32f2f";
 
 const journaliser = (nom: string) => (erreur: unknown) =>
   console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
-
-/** Screens not built yet have no route: their card then does nothing rather than open a blank page. */
-function ouvrirSiDisponible(route: NomRoute): Promise<unknown> | null {
-  return routeDeclaree(route) ? navigation.ouvrir(route) : null;
-}
 
 /** "Taxes autorisées (N) ": the ticket taxes, then the flat-rate taxes the agent may handle. */
 export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
@@ -220,7 +214,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
           sousTitre="Consulter les statistiques en temps réel"
           icone={statsChart}
           couleur={COULEURS.bleu}
-          onAppui={() => void ouvrirSiDisponible(ROUTES.consultationStatistiques)}
+          onAppui={() => void navigation.ouvrir(ROUTES.consultationStatistiques)}
         />
       </nav>
     );
@@ -238,8 +232,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
         icone={print}
         couleur={COULEURS.vert}
         onAppui={() => {
-          const ouverte = ouvrirSiDisponible(ROUTES.imprimerTicket);
-          void ouverte?.then(() => ctrl.rafraichir());
+          void navigation.ouvrir(ROUTES.imprimerTicket).then(() => ctrl.rafraichir());
         }}
       />
       <CarteNavigation
@@ -247,7 +240,7 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
         sousTitre={`Vous avez (${ctrl.contribuables.length}) contribuables`}
         icone={receipt}
         couleur={AMBRE}
-        onAppui={() => void ouvrirSiDisponible(ROUTES.taxesForfaitaires)}
+        onAppui={() => void navigation.ouvrir(ROUTES.taxesForfaitaires)}
       />
     </nav>
   );

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { notifications } from "../CONTROLLEURS/notifications";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { CoucheDialogues } from "./composants/CoucheDialogues";
 import { DUREE_MESSAGE_DIRECT_MS } from "./etat_details_contribuable";
 import { PageDetailsContribuable } from "./page_details_contribuable";

@@ -5,7 +5,6 @@ import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
-import { iconeBarree } from "../CONTROLLEURS/imprimantes";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
@@ -14,6 +13,7 @@ import { FeuillePaiement } from "./composants/feuille_paiement";
 import { useControleur } from "./composants/useControleur";
 import { EtatDetailsContribuable, estSoldee, taxesAPayerAutorisees } from "./etat_details_contribuable";
 import "./paiements.css";
+import { iconeBarree } from "./composants/apparences";
 
 function _construireLigneInfo(libelle: string, valeur: string | null) {
   return (

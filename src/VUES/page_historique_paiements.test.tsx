@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { notifications } from "../CONTROLLEURS/notifications";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { CoucheDialogues } from "./composants/CoucheDialogues";
 import { ContenuExplicationPaiements } from "./composants/explication_paiements";
 import { _formaterDate, PageHistoriquePaiements } from "./page_historique_paiements";
@@ -124,7 +124,9 @@ describe("écran de l'historique des paiements", () => {
 
   it("une carte dépliée montre une ligne par paiement ; « Imprimer » réimprime avec l'historique, puis ferme le dialogue", async () => {
     afficher([p("PAY-1_101-1", 3000, "NON_VERSE")]);
-    const reimprimer = vi.spyOn(ctrl, "imprimer_un_recu_de_taxe_forfaitaire").mockResolvedValue(true);
+    const reimprimer = vi
+      .spyOn(ctrl.systemes.recus, "imprimer_un_recu_de_taxe_forfaitaire")
+      .mockResolvedValue(true);
     fireEvent.click(within(cartes()[0]).getByRole("button", { expanded: false }));
     expect(within(cartes()[0]).getByText("Droit de place au marché (2025-03)")).toBeTruthy();
     expect(within(cartes()[0]).getByText("Payé : 3 000 F - Restant : 0 F")).toBeTruthy();

@@ -6,17 +6,13 @@ import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
-import {
-  grouperParTransaction,
-  reimprimerPaiement,
-  type Transaction,
-} from "../CONTROLLEURS/historique_paiements";
-import { REFUSE } from "../CONTROLLEURS/mise_de_cote";
+import { grouperParTransaction, type Transaction } from "../CONTROLLEURS/historique_paiements";
 import { navigation } from "../CONTROLLEURS/navigation";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonIcone } from "./composants/bouton_icone";
@@ -82,7 +78,7 @@ function demanderReimpression(
               return;
             }
             try {
-              await reimprimerPaiement(ctrl, p, contribuable);
+              await ctrl.reimprimerPaiement(p, contribuable);
             } catch (e) {
               ctrl.afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
             }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL } from "../plateforme/bluetooth/virtuel";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PageImpressionTickets } from "./page_impression_tickets";
 import { PageImprimerTicket } from "./page_imprimer_ticket";
 

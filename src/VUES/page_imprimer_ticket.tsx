@@ -5,7 +5,6 @@ import { useEffect } from "react";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
-import { augmenterQuantite, diminuerQuantite } from "../CONTROLLEURS/tickets";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { BarreTickets } from "./composants/barre_tickets";
@@ -146,7 +145,7 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
             icone={remove}
             libelle="Diminuer"
             avecTitre
-            onClick={() => diminuerQuantite(ctrl)}
+            onClick={() => ctrl.diminuerQuantite()}
           />
           <output className="olvan-quantite__valeur" aria-label="Nombre de tickets">
             {ctrl.quantiteTickets}
@@ -156,7 +155,7 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
             icone={add}
             libelle="Augmenter"
             avecTitre
-            onClick={() => augmenterQuantite(ctrl)}
+            onClick={() => ctrl.augmenterQuantite()}
           />
         </div>
         <p className="olvan-taxe-choisie__total">{`Total: ${montant(taxe) * ctrl.quantiteTickets} FCFA`}</p>

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import { enregistrerEcranScannerQr } from "../CONTROLLEURS/scanner_qr";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { ErreurScannerQr, RAISONS } from "../plateforme/scanner_qr/contrat";
 import type { ScannerQrVirtuel } from "../plateforme/scanner_qr/virtuel";
 import { PileDePages } from "./composants/PileDePages";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { reinitialiserApplication } from "../CONTROLLEURS/pour_tests";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
-import { plateformeDeTest } from "../plateforme/pour_tests";
 import { PageTaxesForfaitaires } from "./page_taxes_forfaitaires";
 
 const remplacerFeuille = CSSStyleSheet.prototype.replaceSync;

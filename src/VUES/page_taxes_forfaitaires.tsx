@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
-import { preparerRecherche, selectionnerResultat } from "../CONTROLLEURS/recherche_contribuables";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
@@ -22,7 +21,7 @@ const LIGNES_VISIBLES = Math.ceil(HAUTEUR_MAX_RESULTATS / HAUTEUR_LIGNE_RESULTAT
 const CADRE_REPLIE: React.CSSProperties = { height: 0, visibility: "hidden" };
 
 export function _naviguerVersDetailsContribuable(ctrl: AppController, index: number): void {
-  if (selectionnerResultat(ctrl, index)) void navigation.ouvrir(ROUTES.detailsContribuable);
+  if (ctrl.selectionnerResultat(index)) void navigation.ouvrir(ROUTES.detailsContribuable);
 }
 
 /**
@@ -172,12 +171,14 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
     };
   }, [ctrl]);
 
-  // The register's index is laid out once it is loaded, ahead of the first keystroke.
+  // The register's index is laid out once it is loaded, ahead of the first keystroke: each load is a new
+  // list, with an index of its own.
   const registre = ctrl.contribuables;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the register read here is the one to index
   useEffect(() => {
-    const image = requestAnimationFrame(() => preparerRecherche(registre));
+    const image = requestAnimationFrame(() => ctrl.preparerRecherche());
     return () => cancelAnimationFrame(image);
-  }, [registre]);
+  }, [ctrl, registre]);
 
   return (
     <>

@@ -7,6 +7,8 @@ import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
 import { clientBluetoothNatif } from "./bluetooth/natif";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
 import { clientBluetoothWeb } from "./bluetooth/web";
+import type { ExecuteurHorsFil } from "./hors_fil/contrat";
+import { executeurHorsFilWeb } from "./hors_fil/web";
 import type { ClientHttp } from "./http/contrat";
 import { clientHttpWeb } from "./http/web";
 import type { ImprimanteIntegree } from "./imprimante_integree/contrat";
@@ -36,8 +38,6 @@ import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
-import type { TelechargeurRegistre } from "./registre/contrat";
-import { telechargeurWeb } from "./registre/web";
 import type { ScannerQr } from "./scanner_qr/contrat";
 import { scannerQrNatif } from "./scanner_qr/natif";
 import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
@@ -58,8 +58,8 @@ export interface Plateforme {
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
-  /** The register's download, off the UI thread where the platform allows it. */
-  registre: TelechargeurRegistre;
+  /** The register's work (its download, its slices' reads), off the UI thread where the platform allows it. */
+  horsFil: ExecuteurHorsFil;
   bluetooth: ClientImprimanteBluetooth;
   permissions: ServicePermissions;
   localisation: ServiceLocalisation;
@@ -179,7 +179,7 @@ function construirePlateforme(): Plateforme {
     verrous: verrousWeb(),
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatifDiffere : clientHttpWeb,
-    registre: telechargeurWeb(),
+    horsFil: executeurHorsFilWeb(),
     ...construireAppareils(preferences),
   };
 }

@@ -4,8 +4,15 @@
 // UI thread, which makes it the register once the whole answer has been judged.
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
+import {
+  cleLot,
+  cleTranche,
+  type DescriptionTranche,
+  decrire,
+  type Manifeste,
+  nouveauLot,
+} from "../stockage/tranches";
 import { DecoupeurRegistre, StructureIllisible, type TrancheBrute } from "./decoupage";
-import { cleLot, cleTranche, type DescriptionTranche, decrire, type Manifeste, nouveauLot } from "./tranches";
 
 /** What the worker reads: the service itself, or the local copy of an answer downloaded natively. */
 export interface DemandeTelechargement {
@@ -16,8 +23,6 @@ export interface DemandeTelechargement {
   statutConnu?: number;
   /** The largest answer taken, in bytes as they arrive. */
   tailleMaxOctets: number;
-  /** The database the slices go to. */
-  base: string;
   parTranche: number;
 }
 

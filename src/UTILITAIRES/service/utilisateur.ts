@@ -6,7 +6,7 @@ import type { Reponse } from "./charges";
 export class ServiceUtilisateur {
   constructor(private readonly requetes: Requetes) {}
 
-  async profil(): Promise<Reponse<{ utilisateur: ModelUtilisateur; recu: unknown }>> {
+  async profil(): Promise<Reponse<{ utilisateur: ModelUtilisateur; recu: object }>> {
     const enveloppe = await this.requetes.get_request(ENDPOINTS.profilUtilisateur);
     const { message } = enveloppe;
     if (!enveloppe.statut) return { statut: false, message, enveloppe };
@@ -15,7 +15,8 @@ export class ServiceUtilisateur {
       message,
       enveloppe,
       utilisateur: ModelUtilisateur.fromJson(enveloppe.data),
-      recu: enveloppe.data,
+      // Read as a profile just above: a JSON object.
+      recu: enveloppe.data as object,
     };
   }
 }

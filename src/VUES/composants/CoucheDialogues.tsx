@@ -1,10 +1,12 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { contenuDialogue, type DialogueOuvert, dialogues } from "../../CONTROLLEURS/dialogues";
+import { apparenceTitre, classesBouton } from "./apparences";
 
 function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
   const d = dialogue.description;
   const feuille = d.genre === "feuille";
+  const titre = apparenceTitre(d);
   return (
     <div
       className={`olvan-voile ${feuille ? "olvan-voile--feuille" : ""}`}
@@ -21,8 +23,8 @@ function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
         className={feuille ? "olvan-feuille" : "olvan-dialogue"}
       >
         {d.titre ? (
-          <h2 className={`olvan-dialogue__titre olvan-couleur--${d.couleurTitre ?? "defaut"}`}>
-            {d.icone ? <IonIcon icon={d.icone} aria-hidden="true" /> : null}
+          <h2 className={`olvan-dialogue__titre olvan-couleur--${titre.couleur}`}>
+            {titre.icone ? <IonIcon icon={titre.icone} aria-hidden="true" /> : null}
             <span>{d.titre}</span>
           </h2>
         ) : null}
@@ -38,7 +40,7 @@ function Dialogue({ dialogue }: { dialogue: DialogueOuvert }) {
               <button
                 key={bouton.libelle}
                 type="button"
-                className={`olvan-bouton-dialogue olvan-bouton-dialogue--${bouton.style ?? "texte"} olvan-couleur--${bouton.couleur ?? "defaut"}`}
+                className={classesBouton(bouton)}
                 onClick={() => dialogues.appuyer(dialogue, bouton)}
               >
                 {bouton.libelle}

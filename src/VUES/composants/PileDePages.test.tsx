@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../../CONTROLLEURS/AppController";
 import { navigation } from "../../CONTROLLEURS/navigation";
-import { plateformeDeTest } from "../../plateforme/pour_tests";
 import { PileDePages } from "./PileDePages";
 import { useControleur } from "./useControleur";
 

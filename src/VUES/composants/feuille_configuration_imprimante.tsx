@@ -1,23 +1,29 @@
 import { IonIcon } from "@ionic/react";
 import { close, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { AppController } from "../../CONTROLLEURS/AppController";
+import type { ConfigurationImprimante } from "../../CONTROLLEURS/configuration_imprimante";
+import { afficher_message_snackbar } from "../../CONTROLLEURS/notifications";
 import { texteErreur } from "../../UTILITAIRES/erreurs";
+import { APPARENCE_BOUTON_FEUILLE, APPARENCE_ETAT_IMPRIMANTE } from "./apparences";
 import { BoutonIcone } from "./bouton_icone";
 import { BoutonImprimante } from "./bouton_imprimante";
 import "../page_configuration_imprimante.css";
 
 /** The printer sheet's content: header, status block and the buttons, following the printer state. */
 export const FeuilleConfigurationImprimante = observer(function FeuilleConfigurationImprimante({
-  ctrl,
+  configuration,
   fermer,
 }: {
-  ctrl: AppController;
+  configuration: Pick<
+    ConfigurationImprimante,
+    "revision" | "_construireSectionStatutActuel" | "_construireBoutonsAction"
+  >;
   fermer: () => void;
 }) {
-  void ctrl.revision;
-  const statut = ctrl._construireSectionStatutActuel();
-  const boutons = ctrl._construireBoutonsAction({ fermer });
+  void configuration.revision;
+  const statut = configuration._construireSectionStatutActuel();
+  const apparence = APPARENCE_ETAT_IMPRIMANTE[statut.etat];
+  const boutons = configuration._construireBoutonsAction({ fermer });
   return (
     <div className="olvan-feuille-imprimante">
       <div className="olvan-feuille-imprimante__entete">
@@ -32,7 +38,11 @@ export const FeuilleConfigurationImprimante = observer(function FeuilleConfigura
       </div>
       <hr />
       <section className="olvan-feuille-imprimante__statut" aria-label="Statut de l'imprimante">
-        <IonIcon icon={statut.icone} className={`olvan-couleur--${statut.couleur}`} aria-hidden="true" />
+        <IonIcon
+          icon={apparence.icone}
+          className={`olvan-couleur--${apparence.couleur}`}
+          aria-hidden="true"
+        />
         <div>
           <h3>Statut de l'imprimante</h3>
           <p>{statut.texte}</p>
@@ -43,13 +53,13 @@ export const FeuilleConfigurationImprimante = observer(function FeuilleConfigura
           <BoutonImprimante
             key={bouton.libelle}
             libelle={bouton.libelle}
-            icone={bouton.icone}
-            couleur={bouton.couleur}
+            icone={APPARENCE_BOUTON_FEUILLE[bouton.genre].icone}
+            couleur={APPARENCE_BOUTON_FEUILLE[bouton.genre].couleur}
             enCours={bouton.enCours}
             pleineLargeur
             onAppui={() => {
               Promise.resolve(bouton.action()).catch((e) =>
-                ctrl.afficher_message_snackbar(`Erreur: ${texteErreur(e)}`, { is_error: true }),
+                afficher_message_snackbar(`Erreur: ${texteErreur(e)}`, { is_error: true }),
               );
             }}
           />

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
-import { plateformeDeTest } from "../../plateforme/pour_tests";
 import type { ScannerQrVirtuel } from "../../plateforme/scanner_qr/virtuel";
 import { CoucheDialogues } from "./CoucheDialogues";
 import { PresentationQrVirtuelle } from "./presentation_qr_virtuelle";

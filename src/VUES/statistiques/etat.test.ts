@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Client, IMEI } from "../../../serveur-demo/aide-tests";
+import { capturerJournal, serviceDemoDeTest } from "../../../tests/unitaires/application";
+import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../../tests/unitaires/stockage";
 import { AppController } from "../../CONTROLLEURS/AppController";
 import { navigation } from "../../CONTROLLEURS/navigation";
-import { capturerJournal, serviceDemoDeTest } from "../../CONTROLLEURS/pour_tests";
-import { CLES, stockageLocal } from "../../CONTROLLEURS/stockage_local";
-import { plateformeDeTest } from "../../plateforme/pour_tests";
 import { ENDPOINTS } from "../../UTILITAIRES/gestionnaire_de_requete";
+import { CLES } from "../../UTILITAIRES/stockage/table";
 import { CHARGEURS, EtatConsultationStatistiques } from "./etat";
 import { formaterJour } from "./periode";
 

@@ -49,3 +49,8 @@ export function premiereValeur(codes: readonly CodeDetecte[]): string | null {
   for (const code of codes) if (typeof code.valeurBrute === "string") return code.valeurBrute;
   return null;
 }
+
+/** What the scanner needs of a `BarcodeDetector`, the browser's own or the polyfill. */
+export interface Detecteur {
+  detect(image: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue?: string | null }>>;
+}

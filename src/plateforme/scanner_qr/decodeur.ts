@@ -1,7 +1,7 @@
 // Loaded only when the scanner opens: the ZXing glue and its WebAssembly weigh about a megabyte.
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from "barcode-detector/ponyfill";
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
-import type { Detecteur } from "./web";
+import type { Detecteur } from "./contrat";
 
 /**
  * The polyfill would fetch its .wasm from a public CDN: it is pointed at the copy shipped in our

@@ -1,6 +1,7 @@
 import {
   type CameraScanner,
   type CodeDetecte,
+  type Detecteur,
   type EcouteurDetection,
   ErreurScannerQr,
   INTERVALLE_DETECTION_MS,
@@ -8,10 +9,7 @@ import {
   type ScannerQr,
 } from "./contrat";
 
-/** What the scanner needs of a `BarcodeDetector`, the browser's own or the polyfill. */
-export interface Detecteur {
-  detect(image: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue?: string | null }>>;
-}
+export type { Detecteur };
 
 export interface DependancesWeb {
   obtenirFlux(contraintes: MediaStreamConstraints): Promise<MediaStream>;

@@ -1,18 +1,19 @@
-import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from "vitest";
 import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { demarrerServiceDemo, type OptionsServiceDemo, type ServiceDemo } from "../../serveur-demo/lancement";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { appareilsVirtuelsNeufs, type Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { AppController, registreControleurs } from "./AppController";
-import { dialogues } from "./dialogues";
-import { reglagesMiseAJour } from "./mise_a_jour";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
-import type { NomRoute } from "./routes";
-import { CLES, stockageLocal } from "./stockage_local";
+import { AppController, registreControleurs } from "../../src/CONTROLLEURS/AppController";
+import { dialogues } from "../../src/CONTROLLEURS/dialogues";
+import { reglagesMiseAJour } from "../../src/CONTROLLEURS/mise_a_jour";
+import { navigation } from "../../src/CONTROLLEURS/navigation";
+import { notifications } from "../../src/CONTROLLEURS/notifications";
+import type { NomRoute } from "../../src/CONTROLLEURS/routes";
+import { ModelUtilisateur } from "../../src/MODELS/ModelUtilisateur";
+import { appareilsVirtuelsNeufs, type Plateforme } from "../../src/plateforme/index";
+import { GestionnaireDeRequete } from "../../src/UTILITAIRES/gestionnaire_de_requete";
+import { stockageLocal } from "../../src/UTILITAIRES/stockage/stockage";
+import { CLES } from "../../src/UTILITAIRES/stockage/table";
+import { plateformeDeTest } from "./plateforme";
 
 /** Helpers shared by the controllers' tests: the demo service, the app's singletons set back, what the app writes. */
 
@@ -66,11 +67,12 @@ export function reinitialiserApplication(
   route: NomRoute = "/page_dashboard",
   { sansDemarrage = true }: { sansDemarrage?: boolean } = {},
 ): void {
-  registreControleurs.oublier();
+  registreControleurs.oublier({ demarrage: !sansDemarrage });
+  // For this test only: the next one starts its controllers unless it says otherwise.
+  onTestFinished(() => registreControleurs.oublier({ demarrage: true }));
   navigation.reinitialiser(route);
   notifications.vider();
   dialogues.vider();
-  if (sansDemarrage) vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
 }
 
 /** Keeps the lines the app writes with `console.log` off the test's output, each as one string, in order. */
@@ -118,10 +120,10 @@ export async function connecterSurLeService(
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email_ou_telephone: identifiant, mot_de_passe: MOT_DE_PASSE }),
   });
-  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: unknown } };
+  const { data } = (await reponse.json()) as { data: { token: string; utilisateur: object } };
   const magasin = stockageLocal(plateforme);
   await magasin.ecrire(CLES.token, data.token);
-  await magasin.ecrire(CLES.utilisateur, JSON.stringify(data.utilisateur));
+  await magasin.ecrire(CLES.utilisateur, data.utilisateur);
   const ctrl = registreControleurs.obtenir(new AppController());
   ctrl.utilisateur = ModelUtilisateur.fromJson(data.utilisateur);
   return ctrl;

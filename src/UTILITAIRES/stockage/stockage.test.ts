@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
-import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { StockageProtegeVirtuel } from "../plateforme/stockage_protege/virtuel";
-import { VerrousVirtuels } from "../plateforme/verrous/virtuel";
-import { AppController } from "./AppController";
-import { navigation } from "./navigation";
-import { notifications } from "./notifications";
-import { MOT_DE_PASSE, reinitialiserApplication, serviceDemoDeTest, ticketStocke } from "./pour_tests";
-import { CLES, type CleListe, type ListeModifiee, StockageLocal } from "./stockage";
-import { remplacerParListeDuService } from "./synchronisation_etapes";
+import {
+  MOT_DE_PASSE,
+  reinitialiserApplication,
+  serviceDemoDeTest,
+  ticketStocke,
+} from "../../../tests/unitaires/application";
+import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
+import { AppController } from "../../CONTROLLEURS/AppController";
+import { ListeEnregistrements } from "../../CONTROLLEURS/listes_enregistrements";
+import { navigation } from "../../CONTROLLEURS/navigation";
+import { notifications } from "../../CONTROLLEURS/notifications";
+import { ModelUtilisateur } from "../../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../../plateforme/index";
+import { PreferencesIndexedDb } from "../../plateforme/preferences/web";
+import { StockageProtegeVirtuel } from "../../plateforme/stockage_protege/virtuel";
+import { VerrousVirtuels } from "../../plateforme/verrous/virtuel";
+import { type ListeModifiee, StockageLocal } from "./stockage";
+import { CLES, type CleEnregistrements, type CleListe } from "./table";
 
 /** Two tabs of one origin: one database, each with its own connection, and the origin's one lock manager. */
 function deuxOnglets(): [Plateforme, Plateforme] {
@@ -22,8 +28,8 @@ function deuxOnglets(): [Plateforme, Plateforme] {
   return [onglet(), onglet()];
 }
 
-const lireListe = async (stockage: StockageLocal, cle: CleListe): Promise<Record<string, unknown>[]> =>
-  JSON.parse((await stockage.lire(cle)) ?? "[]");
+const lireListe = async (stockage: StockageLocal, cle: CleEnregistrements) =>
+  (await stockage.lireListe(cle)) as Record<string, unknown>[];
 
 const slugsDe = (liste: Record<string, unknown>[]) => liste.map((t) => String(t.slug_impression_ticket));
 
@@ -38,6 +44,7 @@ describe("listes du stockage local", () => {
   it("une liste ne s'écrit pas comme une valeur simple : seul son changement sous verrou compile", () => {
     const stockage = new StockageLocal(plateformeDeTest());
     const ajoutNaif = async (nouveau: unknown) => {
+      // @ts-expect-error a list key is never read as a plain value
       const lus = JSON.parse((await stockage.lire(CLES.tickets)) ?? "[]");
       // @ts-expect-error a list key is never written from an earlier reading
       await stockage.ecrire(CLES.tickets, JSON.stringify([...lus, nouveau]));
@@ -135,14 +142,11 @@ describe("listes du stockage local", () => {
     })();
     const service = [{ ...ticketStocke("TICK-avant"), statut: "NON_VERSE" }];
     for (let i = 0; i < 30; i++) {
-      await remplacerParListeDuService(
+      await new ListeEnregistrements(
         synchronisation,
         CLES.tickets,
-        service,
         "slug_impression_ticket",
-        new Set(),
-        new Set(["TICK-avant"]),
-      );
+      ).remplacerParListeDuService(service, new Set(), new Set(["TICK-avant"]));
     }
     await ajouts;
 

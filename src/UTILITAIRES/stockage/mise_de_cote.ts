@@ -1,4 +1,4 @@
-import { estObjetJson } from "../MODELS/lecture";
+import { estObjetJson } from "../../MODELS/lecture";
 
 // Tickets and payments that the service does not hold and that must outlive the session they were made
 // in: those the service refused for good, at a logout, and those of an agent whose session expired, when
@@ -23,15 +23,8 @@ export const SLUG_PAIEMENT = "slug_paiement";
 const slugDe = (e: unknown, cleSlug: string): string | null =>
   estObjetJson(e) && typeof e[cleSlug] === "string" ? e[cleSlug] : null;
 
-/** The agent of a stored profile, read leniently: a profile that does not read names nobody. */
-export function agentDuProfil(texte: string | null): AgentDesEnregistrements | null {
-  if (texte === null) return null;
-  let profil: unknown;
-  try {
-    profil = JSON.parse(texte);
-  } catch {
-    return null;
-  }
+/** The agent of a stored profile, read leniently: a profile that names no whole-number id names nobody. */
+export function agentDuProfil(profil: unknown): AgentDesEnregistrements | null {
   if (!estObjetJson(profil) || !Number.isSafeInteger(profil.id)) return null;
   return { id: profil.id as number, nom: typeof profil.nom === "string" ? profil.nom : null };
 }
@@ -44,6 +37,13 @@ function estMiseDeCote(e: unknown): e is MiseDeCote {
     Array.isArray(e.tickets) &&
     Array.isArray(e.paiements)
   );
+}
+
+/** One entry of the list kept aside, as its changes read it. */
+export function lireMiseDeCote(e: unknown): MiseDeCote {
+  if (!estMiseDeCote(e))
+    throw new TypeError("un enregistrement mis de côté doit nommer son agent et ses listes");
+  return e;
 }
 
 /** `ajouts` after `liste`, leaving out those whose slug `liste` already holds. */

@@ -1,9 +1,9 @@
-import { clientHttpWeb } from "./http/web";
-import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "./index";
-import { PreferencesIndexedDb } from "./preferences/web";
-import { telechargeurMemeFil } from "./registre/meme_fil";
-import { StockageProtegeVirtuel } from "./stockage_protege/virtuel";
-import { VerrousVirtuels } from "./verrous/virtuel";
+import { executeurMemeFil } from "../../src/plateforme/hors_fil/meme_fil";
+import { clientHttpWeb } from "../../src/plateforme/http/web";
+import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "../../src/plateforme/index";
+import { PreferencesIndexedDb } from "../../src/plateforme/preferences/web";
+import { StockageProtegeVirtuel } from "../../src/plateforme/stockage_protege/virtuel";
+import { VerrousVirtuels } from "../../src/plateforme/verrous/virtuel";
 
 let compteur = 0;
 
@@ -21,7 +21,7 @@ export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plate
     stockageProtege: new StockageProtegeVirtuel(),
     http: clientHttpWeb,
     // The worker's own code, run on the test's thread over the test's database.
-    registre: telechargeurMemeFil(preferences),
+    horsFil: executeurMemeFil(preferences),
     ...appareilsVirtuelsNeufs(),
     ...remplacements,
   };

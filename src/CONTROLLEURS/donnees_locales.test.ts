@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plateformeDeTest } from "../../tests/unitaires/plateforme";
+import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { Plateforme } from "../plateforme/index";
-import { plateformeDeTest } from "../plateforme/pour_tests";
+import { CLES, type Cle } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { notifications } from "./notifications";
-import { CLES, type Cle, stockageLocal } from "./stockage_local";
 
 const taxe = (id: number, nom: string, categorie = "TICKET", montant: number | null = 500) => ({
   id,

@@ -1,0 +1,21 @@
+import { ModelTaxe } from "../MODELS/ModelTaxe";
+
+/**
+ * The tax identifiers of "ids_taxes_autorisees" ("3, 7"): pieces that are not whole numbers are dropped.
+ * Null when the agent carries no restriction (absent or empty text).
+ */
+export function idsTaxesAutorisees(texte: string | null | undefined): number[] | null {
+  if (texte == null || texte === "") return null;
+  const ids: number[] = [];
+  for (const morceau of texte.split(",")) {
+    const t = morceau.trim();
+    if (!/^[+-]?\d+$/.test(t)) continue;
+    const id = Number(t);
+    // A whole number too large to be held exactly could only match the wrong tax.
+    if (Number.isSafeInteger(id)) ids.push(id);
+  }
+  return ids;
+}
+
+export const estTaxeTicket = (taxe: ModelTaxe): boolean =>
+  taxe.categorie.toLowerCase() === ModelTaxe.CATEGORIE_TICKET_en_minuscule;

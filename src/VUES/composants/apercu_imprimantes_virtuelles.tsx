@@ -2,21 +2,10 @@ import { IonIcon } from "@ionic/react";
 import { receipt } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense } from "react";
-import { registreControleurs } from "../../CONTROLLEURS/AppController";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
-import { ImprimanteBluetoothVirtuelle } from "../../plateforme/bluetooth/virtuel";
-import { ImprimanteIntegreeVirtuelle } from "../../plateforme/imprimante_integree/virtuel";
 import { appareilsVirtuels } from "../../plateforme/index";
 import "./apercu_imprimantes_virtuelles.css";
-
-/** The printers of the controller in place: the ones its operations print on. */
-export function imprimantesVirtuelles() {
-  const p = registreControleurs.controleurCourant()?.plateforme;
-  return {
-    bluetooth: p?.bluetooth instanceof ImprimanteBluetoothVirtuelle ? p.bluetooth : null,
-    integree: p?.imprimanteIntegree instanceof ImprimanteIntegreeVirtuelle ? p.imprimanteIntegree : null,
-  };
-}
+import { imprimantesVirtuelles } from "./imprimantes_virtuelles";
 
 // The receipts are drawn by the renderer, which comes with the first look at them.
 const ContenuApercu = lazy(() => import("./apercu_recus"));

@@ -10,7 +10,7 @@ import {
   rendreRecu,
   retrait,
 } from "../../UTILITAIRES/recu_image/interpretation";
-import { imprimantesVirtuelles } from "./apercu_imprimantes_virtuelles";
+import { imprimantesVirtuelles } from "./imprimantes_virtuelles";
 
 /** The paper roll's lines as text: 32 columns, bold runs, centring, the knife's pass. */
 export function Papier({ elements }: { elements: ElementImprime[] }) {

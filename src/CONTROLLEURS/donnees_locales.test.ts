@@ -77,8 +77,8 @@ describe("stockage local", () => {
 
     expect(ctrl.taxes.map((t) => t.nom)).toEqual(["Marché", "Patente"]);
     expect(ctrl.contribuables.map((c) => c.nom)).toEqual(["Awa Ndiaye", "Émile Sène"]);
-    // The personalised rate of the taxpayer becomes the amount of its tax.
-    expect(ctrl.contribuables[0].types_taxes[0].montant).toBe(1500);
+    // The personalised rate of the taxpayer becomes the amount of its tax, in its full record.
+    expect((await ctrl.systemes.registre.fiche(0)).types_taxes[0].montant).toBe(1500);
     expect(ctrl.contribuablesFiltres).toEqual(ctrl.contribuables);
     expect(ctrl.contribuablesFiltres).not.toBe(ctrl.contribuables);
     expect(ctrl.contribuablesFiltres[1]).toBe(ctrl.contribuables[1]);

@@ -5,6 +5,7 @@ import { resumerPourJournal } from "../UTILITAIRES/journal";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { afficher_message_snackbar } from "./notifications";
+import type { RegistreEnMemoire } from "./registre_memoire";
 
 /** A register the service sent: its downloaded lot, or (tests, small lists) its values. */
 export type ContribuablesRecus = RegistreRecu | readonly unknown[];
@@ -31,6 +32,8 @@ export class DonneesLocales {
       StockageLocal,
       "lire" | "ecrire" | "registre" | "effacerSessionEtDonnees"
     >,
+    /** The terminal's register in memory: a register downloaded brings its compact form along. */
+    private readonly memoire: Pick<RegistreEnMemoire, "proposer">,
     private readonly chargements: Chargements,
   ) {}
 
@@ -65,8 +68,9 @@ export class DonneesLocales {
       return;
     }
     // The register runs to tens of megabytes: its dump is cut, never the data.
-    const { manifeste } = contribuables;
+    const { manifeste, abrege } = contribuables;
     console.log(`##-- ${await stockage.registre.apercu(manifeste)}`);
+    this.memoire.proposer(manifeste, abrege);
     if (!(await stockage.registre.validerLot(manifeste, { catalogue }))) {
       throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
     }

@@ -6,6 +6,7 @@ import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import type { TypeImprimante } from "./imprimantes";
+import type { ContribuableAbrege } from "./registre_memoire";
 import type { EtapeSynchronisation } from "./synchronisation_entrees";
 import type { MontantsTotaux } from "./tickets";
 
@@ -29,7 +30,11 @@ export class EtatApplication {
 
   // ——— Local data
   taxes: ModelTaxe[] = [];
-  contribuables: ModelContribuable[] = [];
+  /**
+   * The register as the screens hold it: for each taxpayer what the search reads and a row shows; the full
+   * record of one is read when it is opened (`contribuableSelectionne`).
+   */
+  contribuables: ContribuableAbrege[] = [];
 
   // ——— Synchronisation
   etapesSynchronisation: EtapeSynchronisation[] = [];
@@ -56,7 +61,7 @@ export class EtatApplication {
    * Replaced whole at each keystroke, never changed in place: a reference, so that tens of thousands of
    * results are handed over as they are rather than copied into an observable list.
    */
-  contribuablesFiltres: ModelContribuable[] = [];
+  contribuablesFiltres: ContribuableAbrege[] = [];
   rechercheContribuable = "";
   paiements: ModelPaiement[] = [];
   paiementEnCours = false;

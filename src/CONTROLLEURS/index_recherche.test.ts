@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { type IndexRecherche, Preparation } from "./index_recherche";
-import { trouverUnParUn } from "./regle_recherche";
+import { ConstructionAbrege, transferer } from "../UTILITAIRES/registre/abrege";
+import { type IndexRecherche, indexerSurCeFil } from "./index_recherche";
+import { RegistreAbrege } from "./registre_abrege";
+import { type Cherchable, trouverUnParUn } from "./regle_recherche";
 
 const contribuable = (
   id: number,
@@ -27,16 +29,18 @@ const REGISTRE = [
   contribuable(12, ""),
 ];
 
-/** Laid out in the smallest steps there are, as when the UI thread is busy. */
-function indexer(registre: ModelContribuable[]): IndexRecherche {
-  const preparation = new Preparation(registre);
-  while (!preparation.avancer(0)) {
-    /* one step at a time */
-  }
-  return preparation.index!;
+/**
+ * As a start gets it: the compact form built from the stored taxpayers, its columns laid out as the worker
+ * lays them out, the index over the register's entries.
+ */
+function indexer(registre: ModelContribuable[]): IndexRecherche<Cherchable & { id: number | null }> {
+  const construction = new ConstructionAbrege();
+  construction.ajouterTranche(registre.map((c) => c.toJson()));
+  const manifeste = { forme: "tranches" as const, lot: "essai", parTranche: registre.length, tranches: [] };
+  return new RegistreAbrege(manifeste, transferer(construction.abrege)).index;
 }
 
-const ids = (liste: readonly ModelContribuable[]) => liste.map((c) => c.id);
+const ids = (liste: readonly { id: number | null }[]) => liste.map((c) => c.id);
 
 describe("index de recherche", () => {
   it.each([
@@ -93,6 +97,13 @@ describe("index de recherche", () => {
       expect(differences).toEqual([]);
     },
   );
+
+  it("un registre venu sans index en reçoit un sur ce fil, qui trouve les mêmes", () => {
+    const index = indexerSurCeFil(REGISTRE);
+    for (const texte of ["x", "xa", "ΟΣ", "İs", "7", "77", "CTB-", "ctb-7", "e\nd", "a N"]) {
+      expect(ids(index.trouver(texte)), JSON.stringify(texte)).toEqual(ids(trouverUnParUn(REGISTRE, texte)));
+    }
+  });
 
   it("le même texte, ou un texte plus long qui garde tous les contribuables, rend la même liste", () => {
     const index = indexer(REGISTRE);

@@ -1,8 +1,7 @@
-import type { ModelContribuable } from "../MODELS/ModelContribuable";
-import { trouverUnParUn } from "./regle_recherche";
+import { type ColonneDisposee, disposerColonne, SEPARATEUR } from "../UTILITAIRES/registre/colonnes";
+import { type Cherchable, trouverUnParUn } from "./regle_recherche";
 
-/** Between two entries of a joined column; typed text never holds it (a text field keeps no line break). */
-export const SEPARATEUR = "\n";
+export { SEPARATEUR };
 
 const AUCUNE = new Int32Array(0);
 
@@ -12,6 +11,14 @@ const AUCUNE = new Int32Array(0);
  * each entry that holds the query, where the query first stands in it, in entry order.
  */
 export class Colonne {
+  /** A column laid out off the UI thread: each code unit's stretch of its positions, without a copy. */
+  static depuis({ texte, debuts, codes, bornes, positions }: ColonneDisposee): Colonne {
+    const parCaractere = new Map<number, Int32Array>();
+    for (let k = 0; k < codes.length; k++)
+      parCaractere.set(codes[k], positions.subarray(bornes[k], bornes[k + 1]));
+    return new Colonne(texte, debuts, parCaractere);
+  }
+
   constructor(
     readonly texte: string,
     readonly debuts: Int32Array,
@@ -96,107 +103,12 @@ export class Colonne {
   }
 }
 
-/** Entries laid out per step of a preparation: a few milliseconds on a phone slowed four times. */
-const PAR_ETAPE = 4000;
-
-/**
- * A column laid out a step at a time: its text, then two passes over its entries, one that counts the
- * entries holding each code unit, one that writes where each code unit first stands in them.
- */
-export class PreparationColonne {
-  private texte = "";
-  private readonly debuts: Int32Array;
-  private etape: "texte" | "compte" | "place" = "texte";
-  private suivante = 0;
-  /** The last entry seen holding each code unit, so that an entry counts once per code unit. */
-  private readonly derniere = new Int32Array(65536).fill(-1);
-  private readonly nombres = new Int32Array(65536);
-  private positions = AUCUNE;
-  private curseurs = AUCUNE;
-  colonne: Colonne | null = null;
-
-  constructor(private readonly valeurs: readonly (string | null)[]) {
-    this.debuts = new Int32Array(valeurs.length + 1);
-  }
-
-  /** Runs until `limite` (a `performance.now()` time) or the column is there; true once it is. */
-  avancer(limite: number): boolean {
-    const n = this.valeurs.length;
-    do {
-      if (this.etape === "texte") {
-        let position = 0;
-        for (let i = 0; i < n; i++) {
-          this.debuts[i] = position;
-          position += (this.valeurs[i] ?? "").length + SEPARATEUR.length;
-        }
-        this.debuts[n] = position;
-        // Joined with a last empty entry rather than a separator added after: one flat text, not the
-        // pair of texts that a concatenation makes, which each character read would have to go through.
-        const textes = this.valeurs.map((v) => v ?? "");
-        textes.push("");
-        this.texte = textes.join(SEPARATEUR);
-        this.etape = "compte";
-      } else if (this.suivante < n) {
-        this.parcourir(this.suivante, Math.min(n, this.suivante + PAR_ETAPE));
-      } else if (this.etape === "compte") {
-        this.placer();
-      } else {
-        this.colonne = new Colonne(this.texte, this.debuts, this.repartir());
-        return true;
-      }
-    } while (performance.now() < limite);
-    return false;
-  }
-
-  private parcourir(debut: number, fin: number): void {
-    const { texte, debuts, derniere, nombres } = this;
-    const compte = this.etape === "compte";
-    for (let e = debut; e < fin; e++) {
-      const finEntree = debuts[e + 1] - SEPARATEUR.length;
-      for (let i = debuts[e]; i < finEntree; i++) {
-        const code = texte.charCodeAt(i);
-        if (derniere[code] === e) continue;
-        derniere[code] = e;
-        if (compte) nombres[code]++;
-        else this.positions[this.curseurs[code]++] = i;
-      }
-    }
-    this.suivante = fin;
-  }
-
-  /** Every code unit gets its stretch of one array, in code order. */
-  private placer(): void {
-    let total = 0;
-    this.curseurs = new Int32Array(65536);
-    for (let code = 0; code < 65536; code++) {
-      this.curseurs[code] = total;
-      total += this.nombres[code];
-    }
-    this.positions = new Int32Array(total);
-    this.derniere.fill(-1);
-    this.suivante = 0;
-    this.etape = "place";
-  }
-
-  private repartir(): Map<number, Int32Array> {
-    const parCaractere = new Map<number, Int32Array>();
-    for (let code = 0; code < 65536; code++) {
-      const nombre = this.nombres[code];
-      if (nombre > 0) {
-        const fin = this.curseurs[code];
-        parCaractere.set(code, this.positions.subarray(fin - nombre, fin));
-      }
-    }
-    return parCaractere;
-  }
-}
-
 /** A search kept for the next keystroke: its first occurrences per column, and its results. */
-interface Recherche {
+interface Recherche<T> {
   texte: string;
   minuscule: string;
   occurrences: Int32Array[];
-  resultats: ModelContribuable[];
+  resultats: T[];
 }
 
 /** How many searches, each a letter longer than the one before, are kept for the letters typed next. */
@@ -205,17 +117,17 @@ const PROFONDEUR = 64;
 /**
  * What a search reads of the register, laid out once per load of it: the names already in lower case,
  * the telephones and account numbers as they are, each column joined into one text with where each code
- * unit first stands in each entry, and the records themselves. A register of fifty thousand taxpayers is
- * searched at every keystroke: the query typed so far, a letter at a time, is searched among the results
- * of the query one letter shorter, and a letter taken back finds the shorter query's results kept.
+ * unit first stands in each entry, and the register's entries themselves. A register of a hundred thousand
+ * taxpayers is searched at every keystroke: the query typed so far, a letter at a time, is searched among
+ * the results of the query one letter shorter, and a letter taken back finds the shorter query's results kept.
  */
-export class IndexRecherche {
+export class IndexRecherche<T extends Cherchable> {
   /** The searches of the text typed so far, each one extending the one below it. */
-  private readonly pile: Recherche[] = [];
+  private readonly pile: Recherche<T>[] = [];
   private readonly marques: Uint8Array;
 
   constructor(
-    readonly registre: ModelContribuable[],
+    readonly registre: T[],
     /** The names in lower case first, then the columns compared as typed. */
     private readonly colonnes: Colonne[],
   ) {
@@ -230,7 +142,7 @@ export class IndexRecherche {
    * telephones or account number contain `texte` as typed. No trimming, no folding of accents. The list
    * given is not to be changed: the index gives it again for the same text.
    */
-  trouver(texte: string): ModelContribuable[] {
+  trouver(texte: string): T[] {
     if (texte === "") return this.registre;
     if (texte.includes(SEPARATEUR)) return trouverUnParUn(this.registre, texte);
     const { pile } = this;
@@ -258,7 +170,7 @@ export class IndexRecherche {
   }
 
   /** How many taxpayers any column found, and how to list them (not needed when they are the last ones). */
-  private reunir(occurrences: Int32Array[]): { nombre: number; rassembler: () => ModelContribuable[] } {
+  private reunir(occurrences: Int32Array[]): { nombre: number; rassembler: () => T[] } {
     const { registre, marques } = this;
     const n = registre.length;
     const trouvees = occurrences.flatMap((liste, k) => (liste.length > 0 ? [k] : []));
@@ -272,7 +184,7 @@ export class IndexRecherche {
         rassembler: () => {
           const { entrees } = this;
           this.colonnes[trouvees[0]].entrees(liste, entrees);
-          const trouves = new Array<ModelContribuable>(liste.length);
+          const trouves = new Array<T>(liste.length);
           for (let j = 0; j < liste.length; j++) trouves[j] = registre[entrees[j]];
           return trouves;
         },
@@ -296,7 +208,7 @@ export class IndexRecherche {
       nombre,
       rassembler: () => {
         if (nombre === n) return registre;
-        const trouves = new Array<ModelContribuable>(nombre);
+        const trouves = new Array<T>(nombre);
         for (let i = 0, k = 0; k < nombre; i++) if (marques[i] === 1) trouves[k++] = registre[i];
         return trouves;
       },
@@ -305,51 +217,16 @@ export class IndexRecherche {
 }
 
 /**
- * The index laid out a step at a time, so that no step holds the UI thread long: a register of fifty
- * thousand taxpayers takes a good part of a second to lay out on a slow phone, in one piece.
+ * The index of a register list that came without one (a small list: the tests, a register read before its
+ * compact form), laid out here in one piece.
  */
-export class Preparation {
-  private readonly registre: ModelContribuable[];
-  private readonly valeurs: (string | null)[][];
-  private suivant = 0;
-  private readonly colonnes: Colonne[] = [];
-  private enCours: PreparationColonne | null = null;
-  index: IndexRecherche | null = null;
-
-  constructor(readonly source: readonly ModelContribuable[]) {
-    const n = source.length;
-    this.registre = new Array(n);
-    this.valeurs = [new Array(n), new Array(n), new Array(n), new Array(n)];
-  }
-
-  /** One step, or as many as fit in `budgetMs`; true once the index is there. */
-  avancer(budgetMs: number): boolean {
-    const limite = performance.now() + budgetMs;
-    const n = this.source.length;
-    const [noms, telephones, telephones2, comptes] = this.valeurs;
-    do {
-      if (this.suivant < n) {
-        const fin = Math.min(n, this.suivant + PAR_ETAPE);
-        for (let i = this.suivant; i < fin; i++) {
-          const c = this.source[i];
-          this.registre[i] = c;
-          noms[i] = c.nom === null ? null : c.nom.toLowerCase();
-          telephones[i] = c.telephone;
-          telephones2[i] = c.telephone_2;
-          comptes[i] = c.numero_compte;
-        }
-        this.suivant = fin;
-      } else if (this.colonnes.length < this.valeurs.length) {
-        this.enCours ??= new PreparationColonne(this.valeurs[this.colonnes.length]);
-        if (this.enCours.avancer(limite) && this.enCours.colonne) {
-          this.colonnes.push(this.enCours.colonne);
-          this.enCours = null;
-        }
-      } else {
-        this.index = new IndexRecherche(this.registre, this.colonnes);
-        return true;
-      }
-    } while (performance.now() < limite);
-    return false;
-  }
+export function indexerSurCeFil<T extends Cherchable>(registre: readonly T[]): IndexRecherche<T> {
+  const liste = registre.slice();
+  const colonnes = [
+    liste.map((c) => (c.nom === null ? null : c.nom.toLowerCase())),
+    liste.map((c) => c.telephone),
+    liste.map((c) => c.telephone_2),
+    liste.map((c) => c.numero_compte),
+  ].map((valeurs) => Colonne.depuis(disposerColonne(valeurs)));
+  return new IndexRecherche(liste, colonnes);
 }

@@ -7,7 +7,7 @@ import {
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
-import { ModelContribuable } from "../MODELS/ModelContribuable";
+import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
@@ -70,7 +70,7 @@ async function preparer(): Promise<AppController> {
   await imprimante().connecter(APPAREIL_VIRTUEL);
   ctrl.appareilConnecte = APPAREIL_VIRTUEL;
   ctrl.rechercherContribuable(CONTRIBUABLE.numero_compte);
-  ctrl.selectionnerResultat(0);
+  await ctrl.selectionnerResultat(0);
   vi.mocked(notifications.afficher).mockClear();
   await demo.controle.viderRecus();
   return ctrl;
@@ -256,7 +256,8 @@ describe("une transaction", () => {
     const pageRouverte = { ...plateforme, preferences: new PreferencesIndexedDb(plateforme.preferences.nom) };
     const rouvert = registreControleurs.obtenir(new AppController(pageRouverte));
     await rouvert.recuperation_donnees_local();
-    const c = rouvert.contribuables.find((e) => e.id === essai.id)!;
+    // Held from the load on: a stored payment names it.
+    const c = rouvert.obtenirContribuableParId(essai.id)!;
     expect(taxesDe(c)).toEqual([
       [0, "PAYER"],
       [2000, "PARTIELLEMENT_PAYER"],
@@ -274,18 +275,21 @@ describe("une transaction", () => {
     const ctrl = await preparer();
     vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible").mockResolvedValue();
     const position = ctrl.positionContribuableSelectionne;
-    // A synchronisation has brought the register back in another order, as new records.
-    ctrl.contribuables = ctrl.contribuables.map((c) => ModelContribuable.fromJson(c.toJson())).reverse();
-    const occupant = ctrl.contribuables[position];
-    const avant = JSON.stringify(occupant.toJson());
+    // A synchronisation has brought the register back in another order.
+    const stocke = await lireListe(CLES.contribuables);
+    await ctrl.stockage.registre.remplacer(stocke.reverse());
+    await ctrl.chargerContribuables();
+    const occupant = stocke[position];
+    expect(occupant.id).not.toBe(essai.id);
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
 
-    expect(ctrl.contribuables[position]).toBe(occupant);
-    expect(JSON.stringify(occupant.toJson())).toBe(avant);
-    const frais = ctrl.contribuables.find((c) => c.id === essai.id)!;
-    expect(ctrl.contribuableSelectionne).toBe(frais);
-    expect(ctrl.positionContribuableSelectionne).toBe(ctrl.contribuables.indexOf(frais));
+    const apres = await lireListe(CLES.contribuables);
+    expect(apres[position]).toEqual(occupant);
+    const place = apres.findIndex((c) => c.id === essai.id);
+    expect(ctrl.positionContribuableSelectionne).toBe(place);
+    expect(ctrl.contribuableSelectionne).toBe(await ctrl.systemes.registre.fiche(place));
+    const frais = ctrl.contribuableSelectionne;
     expect(taxesDe(frais)).toEqual([
       [0, "PAYER"],
       [2000, "PARTIELLEMENT_PAYER"],
@@ -315,7 +319,7 @@ describe("une transaction", () => {
     );
     expect(envois.map((e) => e.length)).toEqual([0, 2]);
     expect((await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(2);
-    const c = ctrl.contribuables.find((e) => e.id === essai.id)!;
+    const c = ctrl.obtenirContribuableParId(essai.id)!;
     expect(taxesDe(c)).toEqual([
       [0, "PAYER"],
       [2000, "PARTIELLEMENT_PAYER"],

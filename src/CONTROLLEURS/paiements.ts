@@ -11,9 +11,7 @@ import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
-import type { RechercheContribuables } from "./recherche_contribuables";
 import type { RegistreContribuables } from "./registre_contribuables";
-import { appliquerPaiementsNonSynchronises } from "./registre_local";
 import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */
@@ -122,7 +120,6 @@ export interface EtatPaiements {
   utilisateur: ModelUtilisateur;
   taxes: ModelTaxe[];
   typeImprimante: TypeImprimante;
-  contribuables: ModelContribuable[];
   contribuableSelectionne: ModelContribuable;
   positionContribuableSelectionne: number;
   paiements: ModelPaiement[];
@@ -139,8 +136,11 @@ export class Paiements {
   constructor(
     private readonly etat: EtatPaiements,
     private readonly stockes: PaiementsStockes,
-    private readonly registre: Pick<RegistreContribuables, "ecrireContribuablesModifies">,
-    private readonly recherche: Pick<RechercheContribuables, "reposerDansIndex">,
+    /** Where a payment reaches the register: its record in memory, then its slice in the store. */
+    private readonly registre: Pick<
+      RegistreContribuables,
+      "reporterPaiement" | "ecrireContribuablesModifies"
+    >,
     private readonly recus: Pick<
       ImpressionPaiements,
       "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
@@ -212,30 +212,22 @@ export class Paiements {
     await this.registre.ecrireContribuablesModifies(modifies);
   }
 
-  /** The taxpayer paid, written back into the register in memory; gives the record the register now holds. */
-  private reporterDansLeRegistre(paye: ModelContribuable, nouveaux: unknown[]): ModelContribuable {
+  /** The taxpayer paid, as the register now holds it: it becomes the one selected, at its place. */
+  private async reporterDansLeRegistre(
+    paye: ModelContribuable,
+    nouveaux: unknown[],
+  ): Promise<ModelContribuable> {
     const { etat } = this;
-    const registre = etat.contribuables;
-    const position = etat.positionContribuableSelectionne;
-    if (registre[position] === paye) {
-      registre[position] = paye;
-      this.recherche.reposerDansIndex(position, paye);
-      return paye;
+    const { contribuable, position } = await this.registre.reporterPaiement(
+      paye,
+      etat.positionContribuableSelectionne,
+      nouveaux,
+    );
+    if (contribuable !== paye) {
+      etat.positionContribuableSelectionne = position;
+      etat.contribuableSelectionne = contribuable;
     }
-    // The register was reloaded since the taxpayer was chosen (a synchronisation): the position may now be
-    // another taxpayer's, and the taxpayer's own entry is a fresh record, which takes the payments instead.
-    const ailleurs =
-      paye.id === null
-        ? -1
-        : registre[position]?.id === paye.id
-          ? position
-          : registre.findIndex((c) => c.id === paye.id);
-    if (ailleurs === -1) return paye;
-    const frais = registre[ailleurs];
-    appliquerPaiementsNonSynchronises([frais], nouveaux);
-    etat.positionContribuableSelectionne = ailleurs;
-    etat.contribuableSelectionne = frais;
-    return frais;
+    return contribuable;
   }
 
   async sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number): Promise<void> {
@@ -277,7 +269,7 @@ export class Paiements {
         taxeAPayer.montant_restant = restant;
         taxeAPayer.statut = restant > 0 ? "PARTIELLEMENT_PAYER" : "PAYER";
       }
-      const enregistre = this.reporterDansLeRegistre(
+      const enregistre = await this.reporterDansLeRegistre(
         contribuable,
         transaction.map((p) => p.toJson()),
       );
@@ -294,9 +286,7 @@ export class Paiements {
       }
 
       // The register runs to tens of megabytes: its dump is the taxpayer paid and its size.
-      console.log(
-        `##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))} (registre de ${etat.contribuables.length} contribuables)`,
-      );
+      console.log(`##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))}`);
       await this.sauvegarderContribuables([enregistre]);
       void this.synchronisation.synchroniserDesQuePossible();
       afficher_message_snackbar("Paiement traité avec succès");

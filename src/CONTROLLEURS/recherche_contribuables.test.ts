@@ -18,9 +18,14 @@ const REGISTRE = [
   { id: 7, nom: "Ligne\nDouble", telephone: "7", numero_compte: null },
 ];
 
-let ctrl: EtatRecherche;
+let ctrl: EtatRecherche<ModelContribuable>;
 let index: IndexRecherches;
-let recherche: RechercheContribuables;
+let recherche: RechercheContribuables<ModelContribuable>;
+/** The full records the register gives for a position: here the list's own. */
+const fiches = {
+  fiche: async (position: number) => ctrl.contribuables[position],
+  contribuableParId: (id: number) => ctrl.contribuables.find((c) => c.id === id),
+};
 beforeEach(() => {
   ctrl = {
     contribuables: REGISTRE.map((c) => new ModelContribuable(c)),
@@ -30,7 +35,7 @@ beforeEach(() => {
     positionContribuableSelectionne: 0,
   };
   index = new IndexRecherches();
-  recherche = new RechercheContribuables(ctrl, index);
+  recherche = new RechercheContribuables(ctrl, index, fiches);
 });
 
 const indexRecherche = (registre: readonly ModelContribuable[]) => index.de(registre);
@@ -80,9 +85,28 @@ describe("recherche d'un contribuable", () => {
     await preparerRecherche(ctrl.contribuables);
     trouves("a");
     expect(ctrl.contribuablesFiltres.map((c) => c.id)).toEqual([1, 2, 4, 6]);
-    recherche.selectionnerResultat(2);
-    expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[3]);
+    const choisi = recherche.selectionnerResultat(2);
+    // Its place is known at once; its full record once read.
     expect(ctrl.positionContribuableSelectionne).toBe(3);
+    expect(await choisi).toBe(ctrl.contribuables[3]);
+    expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[3]);
+  });
+
+  it("deux résultats touchés coup sur coup : le dernier choisi reste, même si le premier arrive après", async () => {
+    let lireLePremier: () => void = () => {};
+    fiches.fiche = (position: number) =>
+      position === 0
+        ? new Promise((ok) => {
+            lireLePremier = () => ok(ctrl.contribuables[0]);
+          })
+        : Promise.resolve(ctrl.contribuables[position]);
+    trouves("a");
+    const premier = recherche.selectionnerResultat(0);
+    expect(await recherche.selectionnerResultat(1)).toBe(ctrl.contribuables[1]);
+    lireLePremier();
+    expect(await premier).toBeUndefined();
+    expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[1]);
+    expect(ctrl.positionContribuableSelectionne).toBe(1);
   });
 
   it("une recherche que chaque contribuable satisfait, par l'une ou l'autre colonne, les rend tous dans l'ordre", async () => {
@@ -102,10 +126,5 @@ describe("recherche d'un contribuable", () => {
     expect(trouves("ndiaye")).toEqual([1, 4]);
     ctrl.contribuables = [new ModelContribuable({ id: 9, nom: "Fatou Ndiaye" })];
     expect(trouves("ndiaye")).toEqual([9]);
-  });
-
-  it("par identifiant : le premier qui le porte, rien pour un identifiant inconnu", () => {
-    expect(recherche.obtenirContribuableParId(4)?.nom).toBe("Moussa Ndiaye");
-    expect(recherche.obtenirContribuableParId(404)).toBeUndefined();
   });
 });

@@ -1,37 +1,41 @@
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ceder } from "../UTILITAIRES/planificateur";
 import type { IndexRecherche } from "./index_recherche";
-import { trouverUnParUn } from "./regle_recherche";
+import { type Cherchable, trouverUnParUn } from "./regle_recherche";
 
 /**
- * The search indexes of one terminal, each laid out for one register list: keyed by the list itself, so
- * that a new load, which is a new list, gets its own, and one the controllers share is laid out once.
+ * The search indexes of one terminal, each for one register list: keyed by the list itself, so that a new
+ * load, which is a new list, gets its own. A register loaded from the store comes with its index, laid out
+ * off the UI thread; a list that came without one (the tests' own) gets one laid out here.
  */
 export class IndexRecherches {
-  private readonly index = new WeakMap<object, IndexRecherche>();
+  private readonly index = new WeakMap<object, IndexRecherche<Cherchable>>();
   private readonly preparations = new WeakMap<object, Promise<void>>();
 
-  /** The index of that very register list, or null while it is being laid out. */
-  de(registre: readonly ModelContribuable[]): IndexRecherche | null {
-    const trouve = this.index.get(registre);
+  /** The index of that very register list, or null while there is none. */
+  de<T extends Cherchable>(registre: readonly T[]): IndexRecherche<T> | null {
+    const trouve = this.index.get(registre) as IndexRecherche<T> | undefined;
     return trouve && trouve.registre.length === registre.length ? trouve : null;
   }
 
+  /** `index` is the index of `registre`: the same entries, in the same order. */
+  associer<T extends Cherchable>(registre: readonly T[], index: IndexRecherche<T>): void {
+    this.index.set(registre, index as unknown as IndexRecherche<Cherchable>);
+  }
+
   /**
-   * Lays out the index of a register ahead of the first keystroke, a step at a time; a search made
-   * meanwhile goes through the register taxpayer by taxpayer, with the same result. Asked again while it
-   * runs, it is the same preparation, over once the index is there.
+   * Lays out the index of a list that has none, after the current task; a search made meanwhile goes through
+   * the list taxpayer by taxpayer, with the same result. Asked again while it runs, it is the same one.
    */
-  preparer(registre: readonly ModelContribuable[]): Promise<void> {
+  preparer<T extends Cherchable>(registre: readonly T[]): Promise<void> {
     if (this.de(registre)) return Promise.resolve();
     const enCours = this.preparations.get(registre);
     if (enCours) return enCours;
     const promesse = (async () => {
-      // The index's code comes with the search screen, not with the first screen a start shows.
-      const { Preparation } = await import("./index_recherche");
-      const preparation = new Preparation(registre);
-      while (!preparation.avancer(8)) await ceder();
-      if (registre.length === preparation.source.length) this.index.set(registre, preparation.index!);
+      await ceder();
+      const { indexerSurCeFil } = await import("./index_recherche");
+      const index = indexerSurCeFil(registre);
+      if (registre.length === index.registre.length) this.associer(registre, index);
     })();
     this.preparations.set(registre, promesse);
     const finie = () => {
@@ -40,30 +44,31 @@ export class IndexRecherches {
     promesse.then(finie, finie);
     return promesse;
   }
+}
 
-  /**
-   * A taxpayer written back at its position: the index of that register no longer holds what the register
-   * does when the record is another one, and is laid out again.
-   */
-  reposer(registre: readonly ModelContribuable[], position: number, c: ModelContribuable): void {
-    const trouve = this.index.get(registre);
-    if (trouve && trouve.registre[position] !== c) {
-      this.index.delete(registre);
-      void this.preparer(registre);
-    }
-  }
+/** One entry of the register as the search gives it: what it reads, and its place in the register. */
+export interface EntreeRegistre extends Cherchable {
+  readonly id: number | null;
+  /** Its place in the register it was made for, when it knows it. */
+  readonly position?: number;
 }
 
 /** The search's part of the controller's state. */
-export interface EtatRecherche {
-  contribuables: ModelContribuable[];
-  contribuablesFiltres: ModelContribuable[];
+export interface EtatRecherche<T extends EntreeRegistre = EntreeRegistre> {
+  contribuables: T[];
+  contribuablesFiltres: T[];
   rechercheContribuable: string;
   contribuableSelectionne: ModelContribuable;
   positionContribuableSelectionne: number;
 }
 
-const memesContribuables = (a: readonly ModelContribuable[], b: readonly ModelContribuable[]): boolean => {
+/** Where the search reads the full record of a taxpayer it found. */
+export interface FichesDuRegistre {
+  fiche(position: number): Promise<ModelContribuable>;
+  contribuableParId(id: number): ModelContribuable | undefined;
+}
+
+const memesContribuables = <T>(a: readonly T[], b: readonly T[]): boolean => {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -71,14 +76,17 @@ const memesContribuables = (a: readonly ModelContribuable[], b: readonly ModelCo
 };
 
 /** The taxpayer search and the choice of a result. */
-export class RechercheContribuables {
-  /** The last results handed to `contribuablesFiltres`, as a plain list, and the observable list they became. */
-  private derniers: { liste: readonly ModelContribuable[]; tenue: unknown } | null = null;
+export class RechercheContribuables<T extends EntreeRegistre = EntreeRegistre> {
+  /** The last results handed to `contribuablesFiltres`, as a plain list, and the list they became. */
+  private derniers: { liste: readonly T[]; tenue: unknown } | null = null;
+  /** The last choice asked for: an earlier one that comes back later is not shown. */
+  private choix = 0;
 
   constructor(
-    private readonly etat: EtatRecherche,
+    private readonly etat: EtatRecherche<T>,
     /** The terminal's indexes. */
     private readonly index: IndexRecherches,
+    private readonly fiches: FichesDuRegistre,
   ) {}
 
   /** The register shown is searched with its index from the first keystroke. */
@@ -88,10 +96,9 @@ export class RechercheContribuables {
 
   /**
    * The same taxpayers as the list in place (the first letters of an account or a telephone, which every
-   * taxpayer holds) are not handed over again: the copy into the observable list and the redraw of the rows
-   * would change nothing.
+   * taxpayer holds) are not handed over again: the redraw of the rows would change nothing.
    */
-  private affecterResultats(resultats: ModelContribuable[]): void {
+  private affecterResultats(resultats: T[]): void {
     const { etat, derniers } = this;
     if (derniers?.tenue === etat.contribuablesFiltres && memesContribuables(derniers.liste, resultats))
       return;
@@ -115,23 +122,35 @@ export class RechercheContribuables {
     }
   }
 
+  /**
+   * The full record of the first taxpayer bearing `id`, as far as it is held (the taxpayers of the payments
+   * kept on the terminal, those opened); one not yet held is read, and the screens refreshed once it is.
+   */
   obtenirContribuableParId(id: number): ModelContribuable | undefined {
-    return this.etat.contribuables.find((c) => c.id === id);
+    return this.fiches.contribuableParId(id);
   }
 
-  /** Selects the `index`-th result: the register's own record, and its position there. */
-  selectionnerResultat(index: number): ModelContribuable | undefined {
+  /**
+   * Selects the `index`-th result: its place in the register at once, then its full record, the register's
+   * own, read when it is opened. Gives that record, or nothing when there is no such result or a later choice
+   * came first.
+   */
+  async selectionnerResultat(index: number): Promise<ModelContribuable | undefined> {
     const { etat } = this;
     const choisi = etat.contribuablesFiltres[index];
     if (choisi === undefined) return undefined;
-    // Results are the register's own records: the chosen one is found by identity, wherever it stands now.
-    etat.positionContribuableSelectionne = etat.contribuables.indexOf(choisi);
-    etat.contribuableSelectionne = choisi;
-    return choisi;
-  }
-
-  /** A taxpayer written back at its position in the register searched. */
-  reposerDansIndex(position: number, c: ModelContribuable): void {
-    this.index.reposer(this.etat.contribuables, position, c);
+    const choix = ++this.choix;
+    // Results are the register's own entries: the chosen one is found by identity, wherever it stands now.
+    const { position: place } = choisi;
+    const position =
+      place !== undefined && etat.contribuables[place] === choisi
+        ? place
+        : etat.contribuables.indexOf(choisi);
+    if (position === -1) return undefined;
+    etat.positionContribuableSelectionne = position;
+    const fiche = await this.fiches.fiche(position);
+    if (choix !== this.choix) return undefined;
+    etat.contribuableSelectionne = fiche;
+    return fiche;
   }
 }

@@ -12,6 +12,7 @@ import { InstallationMiseAJour } from "./mise_a_jour_installation";
 import { Paiements } from "./paiements";
 import { RechercheContribuables } from "./recherche_contribuables";
 import { RegistreContribuables } from "./registre_contribuables";
+import type { ContribuableAbrege } from "./registre_memoire";
 import { ouvrirScannerQrCode, type ScannerDeValidation } from "./scanner_qr";
 import { Session } from "./session";
 import { type OptionsSynchronisation, Synchronisation } from "./synchronisation";
@@ -28,7 +29,7 @@ export interface SousSystemes {
   tickets: Tickets;
   historiqueTickets: HistoriqueTickets;
   registre: RegistreContribuables;
-  recherche: RechercheContribuables;
+  recherche: RechercheContribuables<ContribuableAbrege>;
   paiements: Paiements;
   recus: ImpressionPaiements;
   historiquePaiements: HistoriquePaiements;
@@ -78,9 +79,15 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     configuration,
     plateforme,
   );
-  const registre = new RegistreContribuables(etat, stockage, terminal.registre, paiementsStockes);
-  const recherche = new RechercheContribuables(etat, terminal.recherche);
-  const paiements = new Paiements(etat, paiementsStockes, registre, recherche, recus, run);
+  const registre = new RegistreContribuables(
+    etat,
+    stockage,
+    terminal.registre,
+    paiementsStockes,
+    terminal.recherche,
+  );
+  const recherche = new RechercheContribuables(etat, terminal.recherche, registre);
+  const paiements = new Paiements(etat, paiementsStockes, registre, recus, run);
   session = new Session(
     etat,
     stockage,
@@ -89,7 +96,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     terminal.ticketsEnAttente,
     run,
   );
-  const donnees = new DonneesLocales(etat, stockage, {
+  const donnees = new DonneesLocales(etat, stockage, terminal.registre, {
     verifier_et_recuperer_utilisateur_connecte: () => session.verifier_et_recuperer_utilisateur_connecte(),
     chargerImpressionsTicketsEtCalculerMontantTotaux: () =>
       tickets.chargerImpressionsTicketsEtCalculerMontantTotaux(),

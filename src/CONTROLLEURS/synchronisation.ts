@@ -8,7 +8,12 @@ import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
 import type { OccupationDuStockage } from "./occupation_du_stockage";
 import { ROUTES } from "./routes";
-import { EntreesDuRun, type EtapeSynchronisation, type Issue } from "./synchronisation_entrees";
+import {
+  EntreesDuRun,
+  type EtapeSynchronisation,
+  type Issue,
+  messageTelechargement,
+} from "./synchronisation_entrees";
 import type { EtapesSynchronisation } from "./synchronisation_etapes";
 import type { TicketsEnAttente } from "./tickets_locaux";
 
@@ -140,10 +145,13 @@ export class Synchronisation {
     // A controller whose screen has gone (session expired, replaced) sends nothing more on its behalf.
     const interrompu = () => etat.estRemplace;
 
-    const etape = async (index: number, faire: () => Promise<Issue>): Promise<void> => {
+    const etape = async (
+      index: number,
+      faire: (avancer: (message: string) => void) => Promise<Issue>,
+    ): Promise<void> => {
       const debut = new Date();
       entrees.ouvrir(index, debut);
-      const issue = await faire();
+      const issue = await faire((message) => entrees.avancer(index, message));
       if (issue.exception) succes = false;
       issues[index] = issue;
       entrees.terminer(index, issue, debut, new Date());
@@ -170,7 +178,9 @@ export class Synchronisation {
     }
 
     if (interrompu()) return;
-    await etape(2, () => etapes.etapeReferentiel());
+    await etape(2, (avancer) =>
+      etapes.etapeReferentiel({ surAvancement: (a) => avancer(messageTelechargement(a)) }),
+    );
     if (issues[2]?.statut !== "succes") await this.rechargerTicketsEtPaiements();
 
     if (!entrees.estDetache) etat.synchronisationTerminee = true;

@@ -1,3 +1,4 @@
+import type { AvancementTelechargement } from "../UTILITAIRES/registre/telechargement";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 
 export type StatutEtape = "en_cours" | "succes" | "erreur";
@@ -38,6 +39,22 @@ export function formaterDuree(secondes: number): string {
   return (Math.trunc(secondes) / 60).toPrecision(2).replaceAll(".", ",");
 }
 
+const megaoctets = (octets: number): string => `${(octets / 1_000_000).toFixed(1).replace(".", ",")} Mo`;
+
+/**
+ * The register step's running message with how far its download has gone: "Rafraîchissement des
+ * données... 42,3 Mo reçus sur 120,0 Mo (35 %), 15 200 contribuables vérifiés". The percentage only while
+ * the announced length counts what has come.
+ */
+export function messageTelechargement({ octets, total, verifies }: AvancementTelechargement): string {
+  const recus =
+    total !== null && total > 0 && octets <= total
+      ? `${megaoctets(octets)} reçus sur ${megaoctets(total)} (${Math.floor((octets / total) * 100)} %)`
+      : `${megaoctets(octets)} reçus`;
+  const contribuables = `${Utilitaires.format_number(verifies)} contribuable${verifies > 1 ? "s" : ""} vérifié${verifies > 1 ? "s" : ""}`;
+  return `${ETAPES[2].enCours} ${recus}, ${contribuables}`;
+}
+
 const horodatage = (d: Date): string => Utilitaires.formater_timestamps(Utilitaires.date_heure_locale_iso(d));
 
 /**
@@ -76,6 +93,18 @@ export class EntreesDuRun {
     };
     this.propres.push(entree);
     this.etat.etapesSynchronisation.push(entree);
+  }
+
+  /** The running entry at `index` told anew, with `message`; nothing once the entries are no longer this run's. */
+  avancer(index: number, message: string): void {
+    const liste = this.etat.etapesSynchronisation;
+    const propre = this.propres[index];
+    if (this.estDetache || propre === undefined || liste[index] !== propre || propre.statut !== "en_cours")
+      return;
+    if (propre.message === message) return;
+    const entree: EtapeSynchronisation = { ...propre, message };
+    this.propres[index] = entree;
+    liste[index] = entree;
   }
 
   terminer(index: number, issue: Issue, debut: Date, fin: Date): void {

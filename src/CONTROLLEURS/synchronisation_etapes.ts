@@ -2,6 +2,7 @@ import type { ModelReponse } from "../MODELS/ModelReponse";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { resumerPourJournal } from "../UTILITAIRES/journal";
+import type { AvancementTelechargement } from "../UTILITAIRES/registre/telechargement";
 import { slugs } from "../UTILITAIRES/service/charges";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
@@ -119,11 +120,16 @@ export class EtapesSynchronisation {
     }
   }
 
-  async etapeReferentiel(): Promise<Issue> {
+  /** `surAvancement` is told how far the register's download has gone, at least once a second. */
+  async etapeReferentiel({
+    surAvancement,
+  }: {
+    surAvancement?: (avancement: AvancementTelechargement) => void;
+  } = {}): Promise<Issue> {
     const { service } = this;
     const prefixe = "Erreur lors de la récupération des données : ";
     try {
-      const referentiel = await service.referentiel.telecharger();
+      const referentiel = await service.referentiel.telecharger({ surAvancement });
       if (!referentiel.statut) {
         const [taxes, contribuables] = referentiel.messages;
         return { statut: "erreur", message: `${prefixe}${taxes} / ${contribuables}` };

@@ -49,7 +49,7 @@ export class Terminal {
   readonly requetes: GestionnaireDeRequete;
   /** Tickets printed and not yet written: whichever controller of the page printed them. */
   readonly ticketsEnAttente = new TicketsEnAttente();
-  /** The register decoded from the store, once for every controller of the page. */
+  /** The register's compact form and the full records read from it, once for every controller of the page. */
   readonly registre: RegistreEnMemoire;
   /** The search index of each register list. */
   readonly recherche = new IndexRecherches();
@@ -70,6 +70,7 @@ export class Terminal {
       http: plateforme.http,
       horsFil: plateforme.horsFil,
       base: plateforme.preferences.nom,
+      espace: plateforme.espace,
       stockage: this.stockage,
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
     });

@@ -6,6 +6,7 @@ import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
+import { EspaceStockageVirtuel } from "../plateforme/espace/virtuel";
 import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
@@ -15,6 +16,8 @@ import {
   ErreurRequete,
   GestionnaireDeRequete,
 } from "./gestionnaire_de_requete";
+import { ErreurEspaceInsuffisant } from "./registre/espace";
+import type { AvancementTelechargement } from "./registre/telechargement";
 import { CLES } from "./stockage/table";
 
 const MOT_DE_PASSE = "olvan-demo";
@@ -355,26 +358,124 @@ describe("réponses anormales d'un serveur", () => {
 
   const TROP = 256 * 1024 * 1024;
   it.each([
-    ["une réponse ordinaire annoncée trop grande", "ordinaire", true],
-    ["une réponse ordinaire qui grossit au-delà de la limite", "ordinaire", false],
-    ["un registre annoncé trop grand", "registre", true],
-    ["un registre qui grossit au-delà de la limite", "registre", false],
-  ] as const)("refuse %s dès les octets arrivés, sans rien garder", async (_cas, genre, annoncer) => {
-    const plateforme = plateformeDeTest();
+    ["annoncée trop grande", true],
+    ["qui grossit au-delà de la limite", false],
+  ] as const)("refuse une réponse ordinaire %s dès les octets arrivés", async (_cas, annoncer) => {
+    plateformeDeTest();
     GestionnaireDeRequete.tailleMaxReponse = 1024 * 1024;
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { reponse, suivi } = enMorceaux(TROP, { annoncer });
     repondre = reponse;
-    const erreur = await (genre === "registre"
-      ? requetes().get_request_registre(ENDPOINTS.contribuables)
-      : requetes().get_request(ENDPOINTS.typesTaxes)
-    ).catch((e: unknown) => e);
+    const erreur = await requetes()
+      .get_request(ENDPOINTS.typesTaxes)
+      .catch((e: unknown) => e);
     expect(erreur).toBeInstanceOf(ErreurReponseTropGrande);
     expect((erreur as Error).message).toBe(
       "La réponse du service dépasse la taille permise (1 Mo) : elle a été refusée pour ne pas saturer la mémoire du terminal",
     );
     // The rest never came: what the network buffers hold at most, far from the whole.
     expect(suivi.envoyes).toBeLessThan(TROP / 4);
+  });
+
+  /** A register answer of about `total` bytes of taxpayers, sent in pieces as the last ones leave. */
+  function registreEnMorceaux(total: number, { annoncer }: { annoncer: boolean }) {
+    const suivi = { envoyes: 0 };
+    const debut = '{"statut":true,"message":"","data":[';
+    const fin = '{"id":0,"nom":"Dernier"}]}';
+    const element = (i: number) =>
+      `{"id":${i + 1},"nom":"Contribuable ${i + 1}","numero_compte":"CPT-${i + 1}"},`;
+    const longueur = (() => {
+      let n = debut.length + fin.length;
+      let k = 0;
+      while (n + element(k).length <= total) n += element(k++).length;
+      return { octets: n, elements: k };
+    })();
+    const reponse: Reponse = (_req, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        ...(annoncer ? { "Content-Length": String(longueur.octets) } : {}),
+      });
+      retenues.add(res);
+      let i = 0;
+      const pousser = () => {
+        if (suivi.envoyes === 0) {
+          res.write(debut);
+          suivi.envoyes += debut.length;
+        }
+        while (i < longueur.elements && !res.destroyed) {
+          let morceau = "";
+          for (let k = 0; k < 500 && i < longueur.elements; k++) morceau += element(i++);
+          suivi.envoyes += morceau.length;
+          if (!res.write(morceau)) return void res.once("drain", pousser);
+        }
+        if (!res.destroyed) res.end(fin);
+      };
+      pousser();
+    };
+    return { reponse, suivi, octets: longueur.octets };
+  }
+
+  it.each([
+    ["annoncé plus grand que la place qui reste", true],
+    ["qui grossit au-delà de la place qui reste", false],
+  ] as const)("refuse un registre %s, la cause dite, sans rien garder", async (_cas, annoncer) => {
+    const espace = new EspaceStockageVirtuel(24 * 1024 * 1024);
+    const plateforme = plateformeDeTest({ espace });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { reponse, suivi, octets } = registreEnMorceaux(64 * 1024 * 1024, { annoncer });
+    repondre = reponse;
+    const erreur = await requetes()
+      .get_request_registre(ENDPOINTS.contribuables)
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurEspaceInsuffisant);
+    expect((erreur as Error).message).toMatch(
+      /^Espace insuffisant sur le téléphone pour le registre des contribuables : il faut environ [\d,]+ Mo, il reste 24 Mo\. Libérez de la place sur le téléphone, puis synchronisez à nouveau$/,
+    );
+    if (annoncer) expect((erreur as ErreurEspaceInsuffisant).besoinOctets).toBeGreaterThan(octets);
+    // The rest never came: what the network buffers hold at most, far from the whole.
+    expect(suivi.envoyes).toBeLessThan(octets / 2);
+    expect(await plateforme.preferences.clesSous("contribuables_en_json")).toEqual([]);
+  });
+
+  it("refuse avant toute requête un registre que la place qui reste ne tiendrait pas, au vu de celui enregistré", async () => {
+    const espace = new EspaceStockageVirtuel(10 * 1024 * 1024);
+    const plateforme = plateformeDeTest({ espace });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await stockageLocal(plateforme).registre.remplacer([{ id: 1, nom: "Awa Ndiaye" }]);
+    let demandes = 0;
+    repondre = (req, res) => {
+      demandes += 1;
+      envoyer(200, '{"statut":true,"message":"","data":[]}')(req, res);
+    };
+    const erreur = await requetes()
+      .get_request_registre(ENDPOINTS.contribuables)
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurEspaceInsuffisant);
+    expect(demandes).toBe(0);
+  });
+
+  it("reçoit un registre bien plus grand que la limite des autres réponses quand le téléphone a la place", async () => {
+    const plateforme = plateformeDeTest({ espace: new EspaceStockageVirtuel(1024 * 1024 * 1024) });
+    GestionnaireDeRequete.tailleMaxReponse = 1024 * 1024;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { reponse, octets } = registreEnMorceaux(4 * 1024 * 1024, { annoncer: false });
+    repondre = reponse;
+    const avancements: AvancementTelechargement[] = [];
+    const recu = await requetes().get_request_registre(ENDPOINTS.contribuables, {
+      surAvancement: (a) => avancements.push(a),
+    });
+    expect(recu.enveloppe.statut).toBe(true);
+    const nombre = recu.registre?.manifeste.tranches.reduce((n, t) => n + t.n, 0) ?? 0;
+    expect(recu.registre?.abrege.nombre).toBe(nombre);
+    expect(nombre).toBeGreaterThan(40_000);
+    expect(avancements.at(-1)).toEqual({ octets, total: null, verifies: nombre });
+    // Told as it went, never going back.
+    expect(avancements.length).toBeGreaterThan(1);
+    for (let i = 1; i < avancements.length; i++) {
+      expect(avancements[i].octets).toBeGreaterThanOrEqual(avancements[i - 1].octets);
+      expect(avancements[i].verifies).toBeGreaterThanOrEqual(avancements[i - 1].verifies);
+    }
+    await recu.registre?.abandonner();
     expect(await plateforme.preferences.clesSous("contribuables_en_json")).toEqual([]);
   });
 

@@ -1,19 +1,26 @@
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelReponse } from "../MODELS/ModelReponse";
+import type { EspaceStockage } from "../plateforme/espace/contrat";
 import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
-  ErreurReponseTropGrande,
   ErreurReseau,
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
 } from "../plateforme/http/contrat";
 import { resumerPourJournal } from "./journal";
-import type { ResultatTelechargement } from "./registre/telechargement";
-import { TELECHARGEMENT_DU_REGISTRE } from "./registre/telechargeur";
+import type { AbregeTransfere } from "./registre/abrege";
+import { ErreurEspaceInsuffisant, espaceNecessaire } from "./registre/espace";
+import type { AvancementTelechargement, ResultatTelechargement } from "./registre/telechargement";
+import { travailRegistre } from "./registre/travail";
 import type { StockageLocal } from "./stockage/stockage";
 import { CLES } from "./stockage/table";
-import { CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE, type Manifeste } from "./stockage/tranches";
+import {
+  CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
+  lireManifeste,
+  longueurTotale,
+  type Manifeste,
+} from "./stockage/tranches";
 
 /** The limits of one exchange with the service; a time-out is a failure of the request like any other. */
 export interface DelaisRequete {
@@ -137,6 +144,8 @@ function lireJson(texte: string): { ok: true; valeur: unknown } | { ok: false } 
 /** The register as a download left it: stored in a lot of its own, not yet the register. */
 export interface RegistreRecu {
   manifeste: Manifeste;
+  /** Its compact form, as the screens hold it. */
+  abrege: AbregeTransfere;
   /** Drops the lot: the register stays as it was. */
   abandonner(): Promise<void>;
 }
@@ -156,6 +165,8 @@ export interface LiensGestionnaire {
   /** Downloads the register off the UI thread into the store named `base`. */
   horsFil: ExecuteurHorsFil;
   base: string;
+  /** The room the phone has left: the register's only limit. */
+  espace: EspaceStockage;
   stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
@@ -250,10 +261,34 @@ export class GestionnaireDeRequete {
   }
 
   /**
+   * The size of the register stored now, as text: what the next one will likely take when the service does
+   * not announce it; null when none is stored in slices.
+   */
+  private async tailleDuRegistreStocke(): Promise<number | null> {
+    try {
+      const manifeste = lireManifeste(await this.liens.stockage.registre.texteDuManifeste());
+      return manifeste ? longueurTotale(manifeste) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * GET /api/contribuables: the answer is read, checked and stored off the UI thread, under a lot that
    * becomes the register only when the caller keeps it. Logged, refused and judged as every answer is.
+   * Its only limit is the room the phone has left: checked before the download against the size of the
+   * register stored, then against the length the service announces, then as the slices are stored.
+   * `surAvancement` is told how far it has gone, at least once a second.
    */
-  async get_request_registre(url: string): Promise<ReponseRegistre> {
+  async get_request_registre(
+    url: string,
+    { surAvancement }: { surAvancement?: (avancement: AvancementTelechargement) => void } = {},
+  ): Promise<ReponseRegistre> {
+    const disponible = await this.liens.espace.disponible().catch(() => null);
+    const estimee = disponible === null ? null : await this.tailleDuRegistreStocke();
+    if (disponible !== null && estimee !== null && espaceNecessaire(estimee) > disponible) {
+      throw new ErreurEspaceInsuffisant(espaceNecessaire(estimee), disponible);
+    }
     const jeton = await this.get_token();
     const entetes: Record<string, string> = { Accept: "application/json", Authorization: `Bearer ${jeton}` };
     const identifiant = await this.liens.identifiantTerminal();
@@ -265,19 +300,26 @@ export class GestionnaireDeRequete {
       entetes,
       delaiConnexionMs: delais.connexionMs,
       delaiTotalMs: delais.totalRegistreMs,
-      tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
+      // Where the platform downloads it to a file first (Android), no more than the phone could then store.
+      tailleMaxOctets: disponible ?? Number.POSITIVE_INFINITY,
     };
     const corps = await this.liens.http.preparerLecture(requete);
     let resultat: ResultatTelechargement;
     try {
-      resultat = await this.liens.horsFil.executer(TELECHARGEMENT_DU_REGISTRE, this.liens.base, {
-        adresse: corps.adresse,
-        entetes: corps.entetes,
-        delaiTotalMs: delais.totalRegistreMs,
-        statutConnu: corps.statutConnu,
-        tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
-        parTranche: CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
-      });
+      resultat = await travailRegistre(
+        this.liens.horsFil,
+        this.liens.base,
+        "telecharger",
+        {
+          adresse: corps.adresse,
+          entetes: corps.entetes,
+          delaiTotalMs: delais.totalRegistreMs,
+          statutConnu: corps.statutConnu,
+          disponibleOctets: disponible,
+          parTranche: CONTRIBUABLES_PAR_TRANCHE_TELECHARGEE,
+        },
+        surAvancement,
+      );
     } finally {
       await corps.liberer().catch(() => undefined);
     }
@@ -290,8 +332,8 @@ export class GestionnaireDeRequete {
         );
       case "reseau":
         throw new ErreurReseau(resultat.message);
-      case "trop_grande":
-        throw new ErreurReponseTropGrande(resultat.tailleMaxOctets);
+      case "espace_insuffisant":
+        throw new ErreurEspaceInsuffisant(resultat.besoinOctets, resultat.disponibleOctets);
       case "texte":
         return {
           enveloppe: await this.lireReponse(adresseComplete, resultat.texte, jeton, REGISTRE_ILLISIBLE),
@@ -310,7 +352,7 @@ export class GestionnaireDeRequete {
         throw new ErreurRequete(REGISTRE_ILLISIBLE);
     }
 
-    const { manifeste } = resultat;
+    const { manifeste, abrege } = resultat;
     const abandonner = () =>
       manifeste ? this.liens.stockage.registre.abandonnerLot(manifeste.lot) : Promise.resolve();
     try {
@@ -320,7 +362,7 @@ export class GestionnaireDeRequete {
       enveloppe.data = null;
       return {
         enveloppe,
-        registre: manifeste ? { manifeste, abandonner } : null,
+        registre: manifeste && abrege ? { manifeste, abrege, abandonner } : null,
         refus: resultat.erreurElement,
       };
     } catch (erreur) {

@@ -9,6 +9,7 @@ import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
+import { CLES } from "../UTILITAIRES/stockage/table";
 import { CoucheDialogues } from "./composants/CoucheDialogues";
 import { ContenuExplicationPaiements } from "./composants/explication_paiements";
 import { _formaterDate, PageHistoriquePaiements } from "./page_historique_paiements";
@@ -32,17 +33,19 @@ const p = (slug: string, montant: number, statut: string, contribuable = 42, tap
   });
 
 let ctrl: AppController;
-function afficher(paiements: ModelPaiement[]) {
+/** The payments kept on the terminal, over a register of one taxpayer, as a start loads them. */
+async function afficher(paiements: ModelPaiement[]) {
   ctrl = registreControleurs.obtenir(new AppController());
-  vi.spyOn(ctrl, "chargerPaiements").mockResolvedValue();
   ctrl.taxes = [new ModelTaxe({ id: 9, nom: "Droit de place au marché", categorie: "FORFAITAIRE" })];
-  ctrl.contribuables = [
-    new ModelContribuable({
-      id: 42,
-      nom: "Awa Ndiaye",
-      taxe_a_payers: [new ModelTaxeAPayer({ id: 101, type_taxe_id: 9, montant: 3000, montant_restant: 0 })],
-    }),
-  ];
+  const awa = new ModelContribuable({
+    id: 42,
+    nom: "Awa Ndiaye",
+    taxe_a_payers: [new ModelTaxeAPayer({ id: 101, type_taxe_id: 9, montant: 3000, montant_restant: 0 })],
+  });
+  await ctrl.stockage.registre.remplacer([awa.toJson()]);
+  await ctrl.stockage.modifierListe(CLES.paiements, () => paiements.map((p) => p.toJson()));
+  await ctrl.chargerContribuables();
+  vi.spyOn(ctrl, "chargerPaiements").mockResolvedValue();
   ctrl.paiements = paiements;
   render(
     <>
@@ -65,15 +68,15 @@ describe("écran de l'historique des paiements", () => {
     vi.restoreAllMocks();
   });
 
-  it("sans paiement : pas de bouton de validation, des totaux à 0 et « Aucun paiement enregistré »", () => {
-    afficher([]);
+  it("sans paiement : pas de bouton de validation, des totaux à 0 et « Aucun paiement enregistré »", async () => {
+    await afficher([]);
     expect(screen.queryByRole("button", { name: "Validation QR Code" })).toBeNull();
     expect(screen.getByText("Total : 0 FCFA")).toBeTruthy();
     expect(screen.getByText("Aucun paiement enregistré")).toBeTruthy();
   });
 
-  it("trois paiements d'une transaction font une carte « (3) », dont la puce suit le premier ; une autre transaction sa carte", () => {
-    afficher([
+  it("trois paiements d'une transaction font une carte « (3) », dont la puce suit le premier ; une autre transaction sa carte", async () => {
+    await afficher([
       p("PAY-1_101-1", 1000, "NON_VERSE"),
       p("PAY-1_102-2", 2000, "NON_SYNCHRONISE"),
       p("PAY-2_103-3", 500, "NON_SYNCHRONISE", 7),
@@ -93,14 +96,14 @@ describe("écran de l'historique des paiements", () => {
     expect(screen.getByText("Total : 5 000 FCFA")).toBeTruthy();
   });
 
-  it("un paiement refusé par le service est marqué à part, avec sa raison, et se renvoie depuis sa ligne", () => {
+  it("un paiement refusé par le service est marqué à part, avec sa raison, et se renvoie depuis sa ligne", async () => {
     const refuse = (slug: string) => {
       const paiement = p(slug, 3000, "REFUSE");
       paiement.erreur_service =
         "Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.";
       return paiement;
     };
-    afficher([p("PAY-1_101-1", 1000, "NON_SYNCHRONISE"), refuse("PAY-1_102-2"), refuse("PAY-2_103-3")]);
+    await afficher([p("PAY-1_101-1", 1000, "NON_SYNCHRONISE"), refuse("PAY-1_102-2"), refuse("PAY-2_103-3")]);
     vi.spyOn(ctrl, "renvoyerPaiement").mockResolvedValue();
     const [premiere, seconde] = cartes();
     // The chip follows the card's first payment; a refused one further down is told on the folded card.
@@ -123,7 +126,7 @@ describe("écran de l'historique des paiements", () => {
   });
 
   it("une carte dépliée montre une ligne par paiement ; « Imprimer » réimprime avec l'historique, puis ferme le dialogue", async () => {
-    afficher([p("PAY-1_101-1", 3000, "NON_VERSE")]);
+    await afficher([p("PAY-1_101-1", 3000, "NON_VERSE")]);
     const reimprimer = vi
       .spyOn(ctrl.systemes.recus, "imprimer_un_recu_de_taxe_forfaitaire")
       .mockResolvedValue(true);
@@ -137,12 +140,13 @@ describe("écran de l'historique des paiements", () => {
       fireEvent.click(within(dialogue).getByRole("button", { name: "Imprimer" }));
     });
     expect(reimprimer).toHaveBeenCalledWith([ctrl.paiements[0]], { from_historique_paiement: true });
-    expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[0]);
+    expect(ctrl.contribuableSelectionne).toBe(ctrl.obtenirContribuableParId(42));
+    expect(ctrl.contribuableSelectionne.nom).toBe("Awa Ndiaye");
     expect(screen.queryByRole("dialog", { name: "Re-Imprimer" })).toBeNull();
   });
 
   it("un contribuable introuvable : le message, et le dialogue reste ; « Retour » ferme d'abord la notification, puis le dialogue", async () => {
-    afficher([p("PAY-3_900-1", 700, "NON_VERSE", 404, 900)]);
+    await afficher([p("PAY-3_900-1", 700, "NON_VERSE", 404, 900)]);
     vi.spyOn(notifications, "afficher");
     fireEvent.click(within(cartes()[0]).getByRole("button", { expanded: false }));
     expect(within(cartes()[0]).getByText("ID_TaP : 900 (2025-03)")).toBeTruthy();

@@ -190,6 +190,8 @@ const _construireResumePaiements = observer(function ResumePaiements({ ctrl }: {
 
 const _construireListePaiements = observer(function ListePaiements({ ctrl }: { ctrl: AppController }) {
   const [ouvertes, setOuvertes] = useState<ReadonlySet<string>>(new Set());
+  // A card's taxpayer read from the register after the list was drawn refreshes the controller.
+  void ctrl.revision;
   const paiements = ctrl.paiements;
   if (paiements.length === 0) {
     return (

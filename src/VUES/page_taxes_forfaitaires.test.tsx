@@ -32,12 +32,13 @@ const champ = () => screen.getByPlaceholderText("Nom, téléphone ou numéro de 
 const resultats = () => screen.queryByRole("group", { name: "Contribuables trouvés" });
 
 describe("écran de recherche des contribuables", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     plateformeDeTest();
     reinitialiserApplication("/page_taxes_forfaitaires");
+    vi.spyOn(console, "log").mockImplementation(() => {});
     ctrl = registreControleurs.obtenir(new AppController());
-    ctrl.contribuables = registre();
-    ctrl.contribuablesFiltres = [...ctrl.contribuables];
+    await ctrl.stockage.registre.remplacer(registre().map((c) => c.toJson()));
+    await ctrl.chargerContribuables();
     ctrl.rechercheContribuable = "ancienne";
     render(<PageTaxesForfaitaires />);
   });
@@ -67,14 +68,17 @@ describe("écran de recherche des contribuables", () => {
     expect(screen.getByText("Aucun contribuable trouvé")).toBeTruthy();
   });
 
-  it("toucher le troisième résultat choisit ce contribuable, sa place dans le registre, et ouvre ses détails", () => {
+  it("toucher le troisième résultat choisit ce contribuable, sa place dans le registre, et ouvre ses détails", async () => {
     fireEvent.change(champ(), { target: { value: "a" } });
     const lignes = within(resultats()!).getAllByRole("button");
     expect(lignes).toHaveLength(3);
     fireEvent.click(lignes[2]);
-    expect(ctrl.contribuableSelectionne).toBe(ctrl.contribuables[3]);
+    // Its full record is read from the store, then its details open.
+    await vi.waitFor(() => expect(navigation.nomRouteCourante()).toBe("/page_details_contribuable"));
     expect(ctrl.positionContribuableSelectionne).toBe(3);
-    expect(navigation.nomRouteCourante()).toBe("/page_details_contribuable");
+    expect(ctrl.contribuableSelectionne.toJson()).toEqual(registre()[3].toJson());
+    // The register's own record: the same one every time it is opened.
+    expect(ctrl.contribuableSelectionne).toBe(await ctrl.systemes.registre.fiche(3));
   });
 
   it("quitter l'écran vide la recherche", () => {

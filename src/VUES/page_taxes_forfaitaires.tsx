@@ -6,8 +6,9 @@ import { memo, useCallback, useEffect, useMemo } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
+import type { ContribuableAbrege } from "../CONTROLLEURS/registre_memoire";
 import { ROUTES } from "../CONTROLLEURS/routes";
-import type { ModelContribuable } from "../MODELS/ModelContribuable";
+import { texteErreur } from "../UTILITAIRES/erreurs";
 import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
@@ -20,8 +21,15 @@ const LIGNES_VISIBLES = Math.ceil(HAUTEUR_MAX_RESULTATS / HAUTEUR_LIGNE_RESULTAT
 /** The frame folded away with nothing in it to see or reach, whatever the style sheet. */
 const CADRE_REPLIE: React.CSSProperties = { height: 0, visibility: "hidden" };
 
-export function _naviguerVersDetailsContribuable(ctrl: AppController, index: number): void {
-  if (ctrl.selectionnerResultat(index)) void navigation.ouvrir(ROUTES.detailsContribuable);
+/** The taxpayer's full record is read when it is opened: the screen opens once it is there. */
+export async function _naviguerVersDetailsContribuable(ctrl: AppController, index: number): Promise<void> {
+  try {
+    if (await ctrl.selectionnerResultat(index)) await navigation.ouvrir(ROUTES.detailsContribuable);
+  } catch (erreur) {
+    ctrl.afficher_message_snackbar(`Erreur lors de la lecture du contribuable : ${texteErreur(erreur)}`, {
+      is_error: true,
+    });
+  }
 }
 
 /**
@@ -43,7 +51,7 @@ const LigneContribuable = memo(function LigneContribuable({
   index,
   ctrl,
 }: {
-  c: ModelContribuable;
+  c: ContribuableAbrege;
   index: number;
   ctrl: AppController;
 }) {
@@ -51,13 +59,13 @@ const LigneContribuable = memo(function LigneContribuable({
     <button
       type="button"
       className="olvan-resultat"
-      onClick={() => _naviguerVersDetailsContribuable(ctrl, index)}
+      onClick={() => void _naviguerVersDetailsContribuable(ctrl, index)}
     >
       <IconeLegere className="olvan-resultat__icone" />
       <span className="olvan-resultat__textes">
         <strong className="olvan-resultat__nom">{c.nom ?? "Nom non disponible"}</strong>
         <span className="olvan-resultat__ligne">{`Compte: ${c.numero_compte ?? "-"}`}</span>
-        <span className="olvan-resultat__ligne">{`Taxe a Payer : ${c.taxe_a_payers.length}`}</span>
+        <span className="olvan-resultat__ligne">{`Taxe a Payer : ${c.nombreTaxesAPayer}`}</span>
       </span>
       <IconeLegere className="olvan-resultat__fleche" />
     </button>
@@ -87,7 +95,7 @@ const _construireListeResultats = observer(function ListeResultats({ ctrl }: { c
     [nombre],
   );
   const ligne = useCallback(
-    (index: number, c: ModelContribuable) => <LigneContribuable c={c} index={index} ctrl={ctrl} />,
+    (index: number, c: ContribuableAbrege) => <LigneContribuable c={c} index={index} ctrl={ctrl} />,
     [ctrl],
   );
   // The same element while the results are the same: folding or unfolding the frame (the first letter

@@ -7,6 +7,8 @@ import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
 import { clientBluetoothNatif } from "./bluetooth/natif";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
 import { clientBluetoothWeb } from "./bluetooth/web";
+import type { EspaceStockage } from "./espace/contrat";
+import { espaceStockageWeb } from "./espace/web";
 import type { ExecuteurHorsFil } from "./hors_fil/contrat";
 import { executeurHorsFilWeb } from "./hors_fil/web";
 import type { ClientHttp } from "./http/contrat";
@@ -58,8 +60,10 @@ export interface Plateforme {
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
-  /** The register's work (its download, its slices' reads), off the UI thread where the platform allows it. */
+  /** The register's work (its download, its loads, its slices' reads), off the UI thread where the platform allows it. */
   horsFil: ExecuteurHorsFil;
+  /** The room left to store the register. */
+  espace: EspaceStockage;
   bluetooth: ClientImprimanteBluetooth;
   permissions: ServicePermissions;
   localisation: ServiceLocalisation;
@@ -180,6 +184,7 @@ function construirePlateforme(): Plateforme {
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatifDiffere : clientHttpWeb,
     horsFil: executeurHorsFilWeb(),
+    espace: espaceStockageWeb,
     ...construireAppareils(preferences),
   };
 }

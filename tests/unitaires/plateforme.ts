@@ -1,3 +1,4 @@
+import { EspaceStockageVirtuel } from "../../src/plateforme/espace/virtuel";
 import { executeurMemeFil } from "../../src/plateforme/hors_fil/meme_fil";
 import { clientHttpWeb } from "../../src/plateforme/http/web";
 import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "../../src/plateforme/index";
@@ -22,6 +23,7 @@ export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plate
     http: clientHttpWeb,
     // The worker's own code, run on the test's thread over the test's database.
     horsFil: executeurMemeFil(preferences),
+    espace: new EspaceStockageVirtuel(),
     ...appareilsVirtuelsNeufs(),
     ...remplacements,
   };

@@ -1,7 +1,8 @@
 // The register's download as the worker runs it, in plain functions that Node runs as well: the answer
 // is read as it arrives, cut into slices, each slice decoded and every taxpayer in it checked, and each
-// checked slice stored under a lot of its own. Only a small description of the lot goes back to the
-// UI thread, which makes it the register once the whole answer has been judged.
+// checked slice stored under a lot of its own, with the compact form the screens hold. Only that compact
+// form and a small description of the lot go back to the UI thread, which makes the lot the register once
+// the whole answer has been judged. No size is a wall: what the phone can store is.
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
 import {
@@ -12,7 +13,9 @@ import {
   type Manifeste,
   nouveauLot,
 } from "../stockage/tranches";
+import { type AbregeTransfere, ConstructionAbrege, cleAbrege, texteAbrege, transferer } from "./abrege";
 import { DecoupeurRegistre, StructureIllisible, type TrancheBrute } from "./decoupage";
+import { espaceNecessaire } from "./espace";
 
 /** What the worker reads: the service itself, or the local copy of an answer downloaded natively. */
 export interface DemandeTelechargement {
@@ -21,16 +24,26 @@ export interface DemandeTelechargement {
   delaiTotalMs: number;
   /** The HTTP status, when the answer was downloaded elsewhere and is read from a local copy. */
   statutConnu?: number;
-  /** The largest answer taken, in bytes as they arrive. */
-  tailleMaxOctets: number;
+  /** Bytes the phone can still store, null when it does not say: the register must fit in them. */
+  disponibleOctets: number | null;
   parTranche: number;
+}
+
+/** How far the download has gone, told at least once a second. */
+export interface AvancementTelechargement {
+  /** Bytes of the answer received so far, as the reader gets them (decompressed). */
+  octets: number;
+  /** The answer's announced length, when it has one. */
+  total: number | null;
+  /** Taxpayers checked and stored so far. */
+  verifies: number;
 }
 
 export type ResultatTelechargement =
   | { genre: "statut_http"; statut: number }
   | { genre: "reseau"; message: string }
-  /** Larger than the build allows: dropped as it arrived, nothing kept. */
-  | { genre: "trop_grande"; tailleMaxOctets: number }
+  /** More than the phone can store: dropped before or as it arrived, nothing kept. */
+  | { genre: "espace_insuffisant"; besoinOctets: number; disponibleOctets: number }
   /** Not a JSON object with a "data" array, but small enough to be read as any other answer. */
   | { genre: "texte"; texte: string }
   /** Not JSON, and too long to be handed over: its beginning and length, for the log. */
@@ -41,6 +54,8 @@ export type ResultatTelechargement =
       membres: Record<string, unknown>;
       /** The lot holding the checked slices; null when a taxpayer did not read (nothing is then kept). */
       manifeste: Manifeste | null;
+      /** The lot's compact form, as the screens hold it; null with the manifest. */
+      abrege: AbregeTransfere | null;
       /** The first taxpayer that did not read: the record's own message. */
       erreurElement: string | null;
       /** The beginning of the answer's text, and its length, for the log. */
@@ -52,10 +67,13 @@ export type ResultatTelechargement =
 const TAILLE_GARDEE = 4 * 1024 * 1024;
 const OCTETS_APERCU = 8192;
 const LONGUEUR_APERCU = 2000;
+/** Between two reports of progress. */
+const PERIODE_AVANCEMENT_MS = 250;
 
 export interface LiensTelechargement {
   fetch: typeof fetch;
   preferences: MagasinPreferences;
+  signaler?: (avancement: AvancementTelechargement) => void;
 }
 
 /** UTF-16 length of UTF-8 bytes: the length of the text they decode to. */
@@ -125,10 +143,21 @@ export async function telechargerRegistre(
       return { genre: "statut_http", statut };
     }
 
-    const annoncee = Number(reponse.headers.get("Content-Length"));
-    if (Number.isFinite(annoncee) && annoncee > demande.tailleMaxOctets) {
+    const longueur = reponse.headers.get("Content-Length");
+    // The announced length, when it counts the bytes the reader gets: a compressed answer's counts fewer.
+    const encodage = reponse.headers.get("Content-Encoding");
+    const annoncee =
+      longueur !== null && /^\d+$/.test(longueur.trim()) && (encodage === null || encodage === "identity")
+        ? Number(longueur)
+        : null;
+    const disponible = demande.disponibleOctets;
+    if (disponible !== null && annoncee !== null && espaceNecessaire(annoncee) > disponible) {
       await reponse.body?.cancel().catch(() => undefined);
-      return { genre: "trop_grande", tailleMaxOctets: demande.tailleMaxOctets };
+      return {
+        genre: "espace_insuffisant",
+        besoinOctets: espaceNecessaire(annoncee),
+        disponibleOctets: disponible,
+      };
     }
 
     // The marker tells every page that this lot is being written: a logout's clearing removes it.
@@ -137,14 +166,25 @@ export async function telechargerRegistre(
 
     const decoupeur = new DecoupeurRegistre(demande.parTranche);
     const decodeur = new TextDecoder();
+    const abrege = new ConstructionAbrege();
     const tranches: DescriptionTranche[] = [];
     let structureValide = true;
     let erreurElement: string | null = null;
-    let longueur = 0;
+    let longueurTexteRecu = 0;
     let debut = new Uint8Array(0);
     let gardes: Uint8Array[] | null = [];
     let taille = 0;
-    let tropGrande = false;
+    let verifies = 0;
+    /** Characters of the slices stored so far: what the phone must find room for. */
+    let stockes = 0;
+    let espaceManque = false;
+    let dernierAvancement = Number.NEGATIVE_INFINITY;
+    const signaler = (force = false) => {
+      const maintenant = performance.now();
+      if (!force && maintenant - dernierAvancement < PERIODE_AVANCEMENT_MS) return;
+      dernierAvancement = maintenant;
+      liens.signaler?.({ octets: taille, total: annoncee, verifies });
+    };
     // A slice the phone would not store (full, most often) is not the service's doing: told as it is.
     const echecEcriture: { survenu: boolean; erreur?: unknown } = { survenu: false };
 
@@ -164,6 +204,10 @@ export async function telechargerRegistre(
         await abandonner();
         return;
       }
+      if (disponible !== null && espaceNecessaire(stockes + texte.length) > disponible) {
+        espaceManque = true;
+        return;
+      }
       try {
         await preferences.ecrire(cleTranche(lot, tranches.length), texte);
       } catch (erreur) {
@@ -171,7 +215,11 @@ export async function telechargerRegistre(
         echecEcriture.erreur = erreur;
         throw erreur;
       }
+      stockes += texte.length;
+      abrege.ajouterTranche(elements as unknown[]);
+      verifies += tranche.nombre;
       tranches.push(decrire(texte, tranche.nombre));
+      signaler();
     };
 
     try {
@@ -179,7 +227,7 @@ export async function telechargerRegistre(
       while (lecteur) {
         const { done, value } = await lecteur.read();
         if (done) break;
-        longueur += longueurTexte(value);
+        longueurTexteRecu += longueurTexte(value);
         if (debut.length < OCTETS_APERCU) {
           const plus = new Uint8Array(Math.min(OCTETS_APERCU, debut.length + value.length));
           plus.set(debut);
@@ -187,11 +235,7 @@ export async function telechargerRegistre(
           debut = plus;
         }
         taille += value.length;
-        if (taille > demande.tailleMaxOctets) {
-          tropGrande = true;
-          await lecteur.cancel().catch(() => undefined);
-          break;
-        }
+        signaler();
         if (gardes && taille <= TAILLE_GARDEE) gardes.push(value);
         else gardes = null;
         if (!structureValide) continue;
@@ -203,6 +247,10 @@ export async function telechargerRegistre(
           structureValide = false;
         }
         for (const tranche of faites) await traiter(tranche);
+        if (espaceManque) {
+          await lecteur.cancel().catch(() => undefined);
+          break;
+        }
       }
     } catch (erreur) {
       await abandonner();
@@ -214,9 +262,15 @@ export async function telechargerRegistre(
       };
     }
 
-    if (tropGrande) {
+    const manqueDePlace = () => ({
+      genre: "espace_insuffisant" as const,
+      // What was stored, and the share of the answer not yet come, as far as it is known.
+      besoinOctets: espaceNecessaire(Math.max(stockes, annoncee ?? 0, taille)),
+      disponibleOctets: disponible ?? 0,
+    });
+    if (espaceManque) {
       await abandonner();
-      return { genre: "trop_grande", tailleMaxOctets: demande.tailleMaxOctets };
+      return manqueDePlace();
     }
 
     let membres: Record<string, unknown> = {};
@@ -224,6 +278,10 @@ export async function telechargerRegistre(
       try {
         const fin = decoupeur.terminer();
         if (fin.derniere) await traiter(fin.derniere);
+        if (espaceManque) {
+          await abandonner();
+          return manqueDePlace();
+        }
         for (const [cle, texte] of fin.membres) membres[cle] = JSON.parse(texte);
       } catch (erreur) {
         if (!(erreur instanceof StructureIllisible) && !(erreur instanceof SyntaxError)) throw erreur;
@@ -244,12 +302,34 @@ export async function telechargerRegistre(
         }
         return { genre: "texte", texte: decodeur.decode(tout) };
       }
-      return { genre: "illisible", apercu, longueur };
+      return { genre: "illisible", apercu, longueur: longueurTexteRecu };
     }
     const manifeste: Manifeste | null =
       erreurElement === null ? { forme: "tranches", lot, parTranche: demande.parTranche, tranches } : null;
-    if (manifeste === null) await abandonner();
-    return { genre: "registre", membres, manifeste, erreurElement, apercu, longueur };
+    if (manifeste === null) {
+      await abandonner();
+      return {
+        genre: "registre",
+        membres,
+        manifeste,
+        abrege: null,
+        erreurElement,
+        apercu,
+        longueur: longueurTexteRecu,
+      };
+    }
+    // Beside its slices: a start reads it instead of the whole register.
+    await preferences.ecrire(cleAbrege(lot), texteAbrege(abrege.abrege));
+    signaler(true);
+    return {
+      genre: "registre",
+      membres,
+      manifeste,
+      abrege: transferer(abrege.abrege),
+      erreurElement,
+      apercu,
+      longueur: longueurTexteRecu,
+    };
   } catch (erreur) {
     await abandonner().catch(() => undefined);
     throw erreur;

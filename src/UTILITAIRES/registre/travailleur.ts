@@ -1,8 +1,12 @@
-// The download's worker: it only hands each request to the download's plain functions, over its own
-// connection to the same database.
+// The register's worker: it only hands each request to the register's plain functions, over its own
+// connection to the same database, and hands the compact form it builds to the page without a copy.
 import { servirHorsFil } from "../../plateforme/hors_fil/servir";
-import { type DemandeTelechargement, telechargerRegistre } from "./telechargement";
+import { type AbregeTransfere, tamponsAbrege } from "./abrege";
+import { faireTravailRegistre } from "./operations";
 
-servirHorsFil((demande: DemandeTelechargement, preferences) =>
-  telechargerRegistre(demande, { fetch: (...a) => fetch(...a), preferences }),
-);
+servirHorsFil(faireTravailRegistre, {
+  transferables: (resultat) => {
+    const abrege = (resultat as { abrege?: AbregeTransfere | null } | null)?.abrege;
+    return abrege ? tamponsAbrege(abrege) : [];
+  },
+});

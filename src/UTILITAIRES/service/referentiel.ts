@@ -1,5 +1,6 @@
 import { ModelTaxe } from "../../MODELS/ModelTaxe";
 import { ENDPOINTS, type RegistreRecu, type Requetes } from "../gestionnaire_de_requete";
+import type { AvancementTelechargement } from "../registre/telechargement";
 import { listeExigee } from "./charges";
 
 export type Referentiel =
@@ -20,9 +21,15 @@ export class ServiceReferentiel {
    * Both are read in full before the caller keeps either: a catalogue or register that would not load is
    * never kept. The register's lot is dropped here unless it is handed to the caller.
    */
-  async telecharger(): Promise<Referentiel> {
+  async telecharger({
+    surAvancement,
+  }: {
+    surAvancement?: (avancement: AvancementTelechargement) => void;
+  } = {}): Promise<Referentiel> {
     const taxes = await this.requetes.get_request(ENDPOINTS.typesTaxes);
-    const contribuables = await this.requetes.get_request_registre(ENDPOINTS.contribuables);
+    const contribuables = await this.requetes.get_request_registre(ENDPOINTS.contribuables, {
+      surAvancement,
+    });
     const { registre } = contribuables;
     let garde = false;
     try {

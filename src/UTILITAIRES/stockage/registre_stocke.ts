@@ -1,5 +1,8 @@
 import type { Plateforme } from "../../plateforme/index";
 import { resumerPourJournal } from "../journal";
+import type { ResultatChargement } from "../registre/chargement";
+import { faireTravailRegistre, type GenreRegistre, type OperationsRegistre } from "../registre/operations";
+import { travailRegistre } from "../registre/travail";
 import { CLES, exigerListe } from "./table";
 import {
   CONTRIBUABLES_PAR_TRANCHE,
@@ -61,6 +64,60 @@ export class RegistreStocke {
     return this.plateforme.preferences;
   }
 
+  /** A piece of the register's work, in its worker where the platform has one. */
+  private travail<G extends GenreRegistre>(
+    genre: G,
+    demande: OperationsRegistre[G][0],
+  ): Promise<OperationsRegistre[G][1]> {
+    const { horsFil, preferences } = this.plateforme;
+    if (horsFil) return travailRegistre(horsFil, preferences.nom, genre, demande);
+    return faireTravailRegistre({ genre, demande } as never, preferences, () => {}) as Promise<
+      OperationsRegistre[G][1]
+    >;
+  }
+
+  /**
+   * The register's compact form as the store holds it, read off the UI thread (built once from the slices
+   * where the store has none; a register stored whole by an older version moved into slices first); only
+   * the manifest for a lot in `connus`.
+   */
+  charger(connus: readonly string[]): Promise<ResultatChargement> {
+    return this.travail("charger", { connus: [...connus] });
+  }
+
+  /**
+   * The stored JSON objects of the taxpayers at `positions` of `lot`, and of those holding one of `taxes`;
+   * null when `lot` is no longer the register.
+   */
+  async fiches(
+    lot: string,
+    positions: readonly number[],
+    taxes: readonly number[] = [],
+  ): Promise<{ position: number; json: unknown }[] | null> {
+    const lu = await this.travail("fiches", { lot, positions: [...positions], taxes: [...taxes] });
+    return "remplace" in lu ? null : lu.fiches;
+  }
+
+  /**
+   * Taxpayers written in place of their stored entries, under the register's lock, only their slices
+   * rewritten: at their positions when `lot` is still the register, else where their identifiers stand.
+   * False when the store holds no register in slices.
+   */
+  ecrireFiches(
+    lot: string,
+    remplacements: readonly { position: number; id: number | null; json: unknown }[],
+  ): Promise<{ manifeste: Manifeste; nonPlaces: number } | false> {
+    return this.sousVerrou(async () => {
+      const ecrit = await this.travail("ecrire", { lot, remplacements: [...remplacements] });
+      return "absent" in ecrit ? false : ecrit;
+    });
+  }
+
+  /** The register's key as stored: a manifest, or an older store's whole register. */
+  texteDuManifeste(): Promise<string | null> {
+    return this.preferences.lire(CLES.contribuables);
+  }
+
   /** What the register's key holds, without its slices. */
   async lire(): Promise<RegistreLu> {
     const texte = await this.preferences.lire(CLES.contribuables);
@@ -78,15 +135,6 @@ export class RegistreStocke {
     const textes = await this.textesDesTranches(registre.manifeste);
     if (textes.some((t) => t === null)) throw new Error("Registre incomplet dans le stockage local");
     return exigerListe(JSON.parse(joindre(textes as string[])));
-  }
-
-  /**
-   * One slice's taxpayers, decoded; null once its lot has been replaced. Its text is taken out of the
-   * database off the UI thread where the platform can, and decoded as it arrives.
-   */
-  async lireTranche(lot: string, index: number): Promise<unknown[] | null> {
-    const texte = await this.texteDeTranche(lot, index);
-    return texte === null ? null : exigerListe(JSON.parse(texte));
   }
 
   /** The log line of the register as read: its beginning and length, as if it were one text. */
@@ -174,43 +222,6 @@ export class RegistreStocke {
       ecritures: new Map([[cleLot(lot), null]]),
       resultat: undefined,
     }));
-  }
-
-  /**
-   * Rewrites some slices of the stored register in one transaction under its lock: `changer` gives the
-   * taxpayers of each slice it changes (by index). Nothing is written if the register was replaced
-   * meanwhile; the manifest gives the new slices' fingerprints. Gives the manifest as written, or null
-   * when nothing was.
-   */
-  modifierTranches(
-    indices: readonly number[],
-    changer: () => ReadonlyMap<number, readonly unknown[]>,
-  ): Promise<Manifeste | null> {
-    return this.sousVerrou(async () => {
-      const registre = await this.lire();
-      if (registre.forme !== "tranches") throw new Error("Registre absent du stockage local");
-      const { manifeste } = registre;
-      for (const i of indices) {
-        const texte = i < manifeste.tranches.length ? await this.texteDeTranche(manifeste.lot, i) : null;
-        if (texte === null) throw new Error("Registre incomplet dans le stockage local");
-      }
-      const changes = changer();
-      if (changes.size === 0) return null;
-      return this.preferences.modifier([CLES.contribuables], (valeurs) => {
-        const actuel = lireManifeste(valeurs.get(CLES.contribuables) ?? null);
-        if (actuel?.lot !== manifeste.lot) throw new Error("Registre remplacé pendant sa modification");
-        const tranches = [...actuel.tranches];
-        const ecritures = new Map<string, string | null>();
-        for (const [i, contribuables] of changes) {
-          const texte = JSON.stringify(contribuables);
-          tranches[i] = decrire(texte, tranches[i].n);
-          ecritures.set(cleTranche(actuel.lot, i), texte);
-        }
-        const nouveau: Manifeste = { ...actuel, tranches };
-        ecritures.set(CLES.contribuables, JSON.stringify(nouveau));
-        return { ecritures, resultat: nouveau };
-      });
-    });
   }
 
   /** Lots left by downloads that never finished (a page closed halfway): their slices are of no use. */

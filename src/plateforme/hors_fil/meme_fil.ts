@@ -1,5 +1,5 @@
 import type { MagasinPreferences } from "../preferences/contrat";
-import type { ExecuteurHorsFil } from "./contrat";
+import type { ExecuteurHorsFil, OptionsExecution, TravailHorsFil } from "./contrat";
 
 /**
  * The same work on the calling thread, over the caller's own store connection: for Node (the unit tests,
@@ -7,6 +7,13 @@ import type { ExecuteurHorsFil } from "./contrat";
  */
 export const executeurMemeFil = (preferences: MagasinPreferences) =>
   ({
-    executer: (travail, _base, demande) => travail.surCeFil(demande, preferences),
+    executer<D, R, A = never>(
+      travail: TravailHorsFil<D, R, A>,
+      _base: string,
+      demande: D,
+      options: OptionsExecution<A> = {},
+    ): Promise<R> {
+      return travail.surCeFil(demande, preferences, (a) => options.surAvancement?.(a));
+    },
     lire: (_base: string, cle: string) => preferences.lire(cle),
   }) satisfies ExecuteurHorsFil;

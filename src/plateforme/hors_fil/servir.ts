@@ -6,15 +6,25 @@ import type { MessageHorsFil, ReponseHorsFil } from "./contrat";
 const portee = () =>
   self as unknown as {
     onmessage: ((e: MessageEvent<MessageHorsFil<unknown>>) => void) | null;
-    postMessage(message: ReponseHorsFil<unknown>): void;
+    postMessage(message: ReponseHorsFil<unknown>, transfert?: Transferable[]): void;
   };
+
+export interface OptionsService<R> {
+  /**
+   * The buffers of a result that are handed over rather than copied (the register's columns, megabytes):
+   * the worker no longer holds them once posted.
+   */
+  transferables?: (resultat: R) => Transferable[];
+}
 
 /**
  * The worker's side of a piece of work: each request handed to `faire` over the worker's own connection
- * to the database it names, and its result, or its failure, posted back.
+ * to the database it names, its reports of progress posted as they come, and its result, or its failure,
+ * posted back. Requests run side by side: one waiting on the network or the database leaves the others go.
  */
-export function servirHorsFil<D, R>(
-  faire: (demande: D, preferences: MagasinPreferences) => Promise<R>,
+export function servirHorsFil<D, R, A = never>(
+  faire: (demande: D, preferences: MagasinPreferences, signaler: (avancement: A) => void) => Promise<R>,
+  { transferables }: OptionsService<R> = {},
 ): void {
   const connexions = new Map<string, PreferencesIndexedDb>();
   const scope = portee();
@@ -26,7 +36,10 @@ export function servirHorsFil<D, R>(
       connexions.set(base, preferences);
     }
     try {
-      scope.postMessage({ id, resultat: await faire(demande as D, preferences) });
+      const resultat = await faire(demande as D, preferences, (avancement) =>
+        scope.postMessage({ id, avancement }),
+      );
+      scope.postMessage({ id, resultat }, transferables?.(resultat) ?? []);
     } catch (erreur) {
       // The name crosses too: a full phone's QuotaExceededError often has no message at all.
       scope.postMessage({

@@ -3,7 +3,7 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ceder } from "../UTILITAIRES/planificateur";
 import type { AbregeTransfere } from "../UTILITAIRES/registre/abrege";
 import type { RegistreStocke } from "../UTILITAIRES/stockage/registre_stocke";
-import type { Manifeste } from "../UTILITAIRES/stockage/tranches";
+import { lireManifeste, type Manifeste } from "../UTILITAIRES/stockage/tranches";
 import type { RegistreAbrege } from "./registre_abrege";
 
 export type { ContribuableAbrege, RegistreAbrege } from "./registre_abrege";
@@ -64,7 +64,12 @@ export class RegistreEnMemoire {
   /** Compact forms read from the store since the page started (a lot whose form was built by its download is not counted). */
   lus = 0;
 
-  constructor(private readonly stockage: Pick<RegistreStocke, "charger" | "fiches" | "ecrireFiches">) {}
+  constructor(
+    private readonly stockage: Pick<
+      RegistreStocke,
+      "charger" | "fiches" | "ecrireFiches" | "texteDuManifeste"
+    >,
+  ) {}
 
   /** The compact form a download built for its lot: the reload that follows takes it instead of reading it. */
   proposer(manifeste: Manifeste, abrege: AbregeTransfere): void {
@@ -79,14 +84,18 @@ export class RegistreEnMemoire {
   }
 
   private async lire(): Promise<RegistreAbrege | null> {
+    // The key alone first, here: no register, or one already held, needs no worker (the login screen of a
+    // terminal never synchronised starts none).
+    const texte = await this.stockage.texteDuManifeste();
+    const stocke = lireManifeste(texte);
+    if (texte === null) return this.oublier();
     const connus = [...this.proposes.keys()];
     if (this.courant) connus.push(this.courant.lot);
-    const lu = await this.stockage.charger(connus);
-    if (lu.forme === "absent") {
-      this.courant = null;
-      this.proposes.clear();
-      return null;
-    }
+    const lu =
+      stocke && connus.includes(stocke.lot)
+        ? ({ forme: "tranches", manifeste: stocke, abrege: null } as const)
+        : await this.stockage.charger(connus);
+    if (lu.forme === "absent") return this.oublier();
     const { manifeste } = lu;
     const { RegistreAbrege } = await import("./registre_abrege");
     let registre: RegistreAbrege;
@@ -105,6 +114,12 @@ export class RegistreEnMemoire {
     this.proposes.clear();
     this.courant = registre;
     return registre;
+  }
+
+  private oublier(): null {
+    this.courant = null;
+    this.proposes.clear();
+    return null;
   }
 
   /** Full records of the current register, each noted with where it was read from. */

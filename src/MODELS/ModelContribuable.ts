@@ -15,6 +15,7 @@ import {
   lire,
   rapideListe,
   estTexteOuRien as texteOuRien,
+  transformer,
 } from "./lecture";
 import { schemaModelTaxeAssociee, taxeAssocieeRapide } from "./ModelTaxe";
 import { schemaModelTaxeAPayer, taxeAPayerRapide } from "./ModelTaxeAPayer";
@@ -55,7 +56,8 @@ export class ModelContribuable extends enregistrement(champsContribuable) {
 }
 
 // Built once: the register holds tens of thousands of taxpayers and is read in one go.
-export const schemaModelContribuable = schemaDe(champsContribuable).transform(
+export const schemaModelContribuable = transformer(
+  schemaDe(champsContribuable),
   (d) => new ModelContribuable(d),
 );
 

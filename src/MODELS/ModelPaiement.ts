@@ -1,4 +1,4 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 import { type Champs, enregistrement, entierOptionnel, schemaDe, texteOptionnel } from "./champs";
 import { lire, texteOptionnel as texteOptionnelZod } from "./lecture";
 

@@ -1,4 +1,4 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 import { booleen, lire, quelconque, texte } from "./lecture";
 
 export const schemaReponseJson = z.object({ statut: booleen, message: texte, data: quelconque });

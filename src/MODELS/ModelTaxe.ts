@@ -1,4 +1,4 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 import {
   entier,
   entierOptionnel,
@@ -13,6 +13,7 @@ import {
   signalerEntierRefuse,
   texte,
   texteOptionnel,
+  transformer,
 } from "./lecture";
 
 const champsCommuns = {
@@ -114,10 +115,10 @@ export class ModelTaxe {
 }
 
 /** Read with default options. */
-export const schemaModelTaxe = schemaTaxeJson.transform((d) => new ModelTaxe(d));
+export const schemaModelTaxe = transformer(schemaTaxeJson, (d) => new ModelTaxe(d));
 
 /** Read as a taxpayer's tax (`venant_dassociaition_contribuable`): a personalised rate wins. */
-export const schemaModelTaxeAssociee = schemaTaxeLecture.transform((d, ctx) => {
+export const schemaModelTaxeAssociee = transformer(schemaTaxeLecture, (d, ctx) => {
   let montant: unknown;
   let chemin: PropertyKey[];
   if (d.pivot == null) {

@@ -15,6 +15,7 @@ import {
   lire,
   rapideListe,
   estTexteOuRien as texteOuRien,
+  transformer,
 } from "./lecture";
 
 // ---- ModelCollecteur
@@ -32,7 +33,7 @@ export class ModelCollecteur extends enregistrement(champsCollecteur) {
   }
 }
 
-export const schemaModelCollecteur = schemaDe(champsCollecteur).transform((d) => new ModelCollecteur(d));
+export const schemaModelCollecteur = transformer(schemaDe(champsCollecteur), (d) => new ModelCollecteur(d));
 
 const CollecteurVide = constructeurVide(ModelCollecteur);
 
@@ -72,7 +73,8 @@ export class ModelItemHistoriquePaiement extends enregistrement(champsHistorique
   }
 }
 
-export const schemaModelItemHistoriquePaiement = schemaDe(champsHistorique).transform(
+export const schemaModelItemHistoriquePaiement = transformer(
+  schemaDe(champsHistorique),
   (d) => new ModelItemHistoriquePaiement(d),
 );
 
@@ -152,7 +154,7 @@ export class ModelTaxeAPayer extends enregistrement(champsTaxeAPayer) {
   }
 }
 
-export const schemaModelTaxeAPayer = schemaDe(champsTaxeAPayer).transform((d) => new ModelTaxeAPayer(d));
+export const schemaModelTaxeAPayer = transformer(schemaDe(champsTaxeAPayer), (d) => new ModelTaxeAPayer(d));
 
 const TaxeAPayerVide = constructeurVide(ModelTaxeAPayer);
 

@@ -1,5 +1,5 @@
 import { type Champs, constructeurVide, enregistrement, entier, schemaDe, texte } from "./champs";
-import { estEntierExact, estObjet, estObjetJson, lire } from "./lecture";
+import { estEntierExact, estObjet, estObjetJson, lire, transformer } from "./lecture";
 
 const champsZone = { id: entier, nom: texte };
 export type ChampsModelZone = Champs<typeof champsZone>;
@@ -11,7 +11,7 @@ export class ModelZone extends enregistrement(champsZone) {
 }
 
 /** The JSON form read straight into a record, for records that hold a zone. */
-export const schemaModelZone = schemaDe(champsZone).transform((d) => new ModelZone(d));
+export const schemaModelZone = transformer(schemaDe(champsZone), (d) => new ModelZone(d));
 
 const ZoneVide = constructeurVide(ModelZone);
 

@@ -1,4 +1,4 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 
 // A record's fields are declared once, in a table: its schema, its constructor and its `toJson` all come
 // from it, and `toJson` writes the keys in the table's order. Its fast reader names each member itself
@@ -11,27 +11,27 @@ const TEXTE_OPTIONNEL = 3;
 const ENREGISTREMENT_OPTIONNEL = 4;
 const LISTE_OPTIONNELLE = 5;
 
-type Champ<V> = { genre: number; schema: z.ZodType; _valeur?: V };
+type Champ<V> = { genre: number; schema: z.ZodMiniType; _valeur?: V };
 
 /** A JSON integer, required. */
 export const entier: Champ<number> = { genre: ENTIER, schema: z.int() };
 /** A JSON integer, absent or null giving null. */
-export const entierOptionnel: Champ<number | null> = { genre: ENTIER_OPTIONNEL, schema: z.int().nullish() };
+export const entierOptionnel: Champ<number | null> = { genre: ENTIER_OPTIONNEL, schema: z.nullish(z.int()) };
 /** A JSON string, required. */
 export const texte: Champ<string> = { genre: TEXTE, schema: z.string() };
 /** A JSON string, absent or null giving null. */
-export const texteOptionnel: Champ<string | null> = { genre: TEXTE_OPTIONNEL, schema: z.string().nullish() };
+export const texteOptionnel: Champ<string | null> = { genre: TEXTE_OPTIONNEL, schema: z.nullish(z.string()) };
 
 /** A nested record, absent or null giving null. */
-export const enregistrementOptionnel = <R>(schema: z.ZodType<R>): Champ<R | null> => ({
+export const enregistrementOptionnel = <R>(schema: z.ZodMiniType<R>): Champ<R | null> => ({
   genre: ENREGISTREMENT_OPTIONNEL,
-  schema: schema.nullish(),
+  schema: z.nullish(schema),
 });
 
 /** A list of nested records, absent or null giving an empty list. */
-export const listeOptionnelle = <R>(schema: z.ZodType<R>): Champ<R[]> => ({
+export const listeOptionnelle = <R>(schema: z.ZodMiniType<R>): Champ<R[]> => ({
   genre: LISTE_OPTIONNELLE,
-  schema: z.array(schema).nullish(),
+  schema: z.nullish(z.array(schema)),
 });
 
 export type TableChamps = Record<string, Champ<unknown>>;
@@ -96,9 +96,9 @@ export function enregistrement<T extends TableChamps>(table: T) {
 
 /** The JSON form of the table, each nested record read by its own schema. */
 export function schemaDe<T extends TableChamps>(table: T) {
-  const forme: Record<string, z.ZodType> = {};
+  const forme: Record<string, z.ZodMiniType> = {};
   for (const [cle, champ] of Object.entries(table)) forme[cle] = champ.schema;
-  return z.object(forme) as unknown as z.ZodType<Champs<T>>;
+  return z.object(forme) as unknown as z.ZodMiniType<Champs<T>>;
 }
 
 /**

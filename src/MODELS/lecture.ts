@@ -1,4 +1,4 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 
 // The page's security policy forbids compiling code from text: zod must not even try (its probe would be
 // reported as a breach of the policy). A worker has no such policy and keeps zod's compiled readers.
@@ -7,12 +7,23 @@ if (typeof document !== "undefined") z.config({ jitless: true });
 // The JSON forms are read strictly: a value of the wrong type is refused, never converted, and a whole
 // number outside the safe range is refused rather than silently rounded (z.int() keeps to that range).
 export const entier = z.int();
-export const entierOptionnel = z.int().nullish();
+export const entierOptionnel = z.nullish(z.int());
 export const texte = z.string();
-export const texteOptionnel = z.string().nullish();
+export const texteOptionnel = z.nullish(z.string());
 export const booleen = z.boolean();
 /** A key whose value is looked at later, or not at all; it may be absent. */
-export const quelconque = z.unknown().optional();
+export const quelconque = z.optional(z.unknown());
+
+/**
+ * A schema whose output `f` makes into something else (a record, most often); `f` may refuse the value
+ * through its context, as a check would.
+ */
+export function transformer<S extends z.ZodMiniType, R>(
+  schema: S,
+  f: (d: z.output<S>, ctx: z.core.ParsePayload) => R,
+): z.ZodMiniType<R, z.input<S>> {
+  return z.pipe(schema, z.transform<z.output<S>, R>(f)) as unknown as z.ZodMiniType<R, z.input<S>>;
+}
 
 export type Chemin = readonly PropertyKey[];
 
@@ -109,7 +120,7 @@ function attenduDe(issue: z.core.$ZodIssue): Attendu {
  * Reads `json` with `schema`; a JSON value that does not match raises a TypeError whose message is a French
  * sentence naming the record, the key and what was received, fit to follow a prefix shown to the user.
  */
-export function lire<S extends z.ZodType>(schema: S, json: unknown, modele: string): z.output<S> {
+export function lire<S extends z.ZodMiniType>(schema: S, json: unknown, modele: string): z.output<S> {
   if (!estObjetJson(json)) throw erreurType(modele, [], "object", json);
   const resultat = schema.safeParse(json);
   if (resultat.success) return resultat.data;
@@ -121,11 +132,7 @@ export function lire<S extends z.ZodType>(schema: S, json: unknown, modele: stri
  * For checks made inside a schema's transform: records `valeur` as a refused whole number at `chemin`
  * (relative to the object being transformed, the enclosing lists and objects add their own place).
  */
-export function signalerEntierRefuse(
-  ctx: z.core.$RefinementCtx,
-  valeur: unknown,
-  chemin: PropertyKey[],
-): void {
+export function signalerEntierRefuse(ctx: z.core.ParsePayload, valeur: unknown, chemin: PropertyKey[]): void {
   ctx.issues.push({ code: "invalid_type", expected: "int", input: valeur, path: chemin });
 }
 

@@ -4,9 +4,8 @@ import { InfoAppareilNative } from "./appareil/natif";
 import { InfoAppareilVirtuelle } from "./appareil/virtuel";
 import { infoAppareilWeb } from "./appareil/web";
 import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
-import { clientBluetoothNatif } from "./bluetooth/natif";
+import { clientBluetoothDiffere } from "./bluetooth/differe";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
-import { clientBluetoothWeb } from "./bluetooth/web";
 import type { EspaceStockage } from "./espace/contrat";
 import { espaceStockageWeb } from "./espace/web";
 import type { ExecuteurHorsFil } from "./hors_fil/contrat";
@@ -21,7 +20,6 @@ import { InstallateurNatif } from "./installateur/natif";
 import { InstallateurVirtuel } from "./installateur/virtuel";
 import { installateurWeb } from "./installateur/web";
 import type { ServiceLocalisation } from "./localisation/contrat";
-import { localisationNative } from "./localisation/natif";
 import { LocalisationVirtuelle } from "./localisation/virtuel";
 import { localisationWeb } from "./localisation/web";
 import type { InfoPaquet } from "./paquet/contrat";
@@ -29,21 +27,18 @@ import { infoPaquetNatif } from "./paquet/natif";
 import { InfoPaquetVirtuelle } from "./paquet/virtuel";
 import { infoPaquetWeb } from "./paquet/web";
 import type { OuvreurParametres } from "./parametres/contrat";
-import { parametresNatifs } from "./parametres/natif";
 import { ParametresVirtuels } from "./parametres/virtuel";
 import { parametresWeb } from "./parametres/web";
 import type { PartageFichiers } from "./partage/contrat";
 import { PartageVirtuel } from "./partage/virtuel";
 import type { ServicePermissions } from "./permissions/contrat";
-import { permissionsNatives } from "./permissions/natif";
 import { PermissionsVirtuelles } from "./permissions/virtuel";
 import { permissionsWeb } from "./permissions/web";
 import type { MagasinPreferences } from "./preferences/contrat";
 import { PreferencesIndexedDb } from "./preferences/web";
 import type { ScannerQr } from "./scanner_qr/contrat";
-import { scannerQrNatif } from "./scanner_qr/natif";
+import { scannerQrDiffere } from "./scanner_qr/differe";
 import { ScannerQrVirtuel } from "./scanner_qr/virtuel";
-import { scannerQrWeb } from "./scanner_qr/web";
 import type { StockageProtege } from "./stockage_protege/contrat";
 import { stockageProtegeNatif } from "./stockage_protege/natif";
 import { StockageProtegeWeb } from "./stockage_protege/web";
@@ -126,7 +121,9 @@ export function construireAppareils(preferences: MagasinPreferences): Appareils 
     return adresse ? [adresse] : [];
   };
   return {
-    bluetooth: clientBluetoothWeb(adresseRetenue),
+    bluetooth: clientBluetoothDiffere(async () =>
+      (await import("./bluetooth/web")).clientBluetoothWeb(adresseRetenue),
+    ),
     permissions: permissionsWeb,
     localisation: localisationWeb,
     parametres: parametresWeb,
@@ -162,6 +159,27 @@ export function appareilsVirtuelsNeufs() {
     partage: new PartageVirtuel(),
   } satisfies Appareils;
 }
+
+// The printers' and the scanner's code comes with their first use: the first screen carries none of it.
+// Android's permission, location and settings adapters go through the Bluetooth plugin: they come with
+// their first call too.
+const permissionsNatives: ServicePermissions = {
+  demander: async (permission) =>
+    (await import("./permissions/natif")).permissionsNatives.demander(permission),
+};
+const localisationNative: ServiceLocalisation = {
+  estActive: async () => (await import("./localisation/natif")).localisationNative.estActive(),
+  demanderActivation: async () =>
+    (await import("./localisation/natif")).localisationNative.demanderActivation(),
+};
+const parametresNatifs: OuvreurParametres = {
+  ouvrir: async (page) => (await import("./parametres/natif")).parametresNatifs.ouvrir(page),
+};
+const clientBluetoothNatif = () =>
+  clientBluetoothDiffere(async () => (await import("./bluetooth/natif")).clientBluetoothNatif());
+const scannerQrNatif = () =>
+  scannerQrDiffere(async () => (await import("./scanner_qr/natif")).scannerQrNatif());
+const scannerQrWeb = () => scannerQrDiffere(async () => (await import("./scanner_qr/web")).scannerQrWeb());
 
 /** The share adapters come with the first receipt shared: the first screen carries neither. */
 function partageDiffere(charger: () => Promise<PartageFichiers>): PartageFichiers {

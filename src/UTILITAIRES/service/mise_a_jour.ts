@@ -1,15 +1,15 @@
-import * as z from "zod";
+import * as z from "zod/mini";
 import { lire } from "../../MODELS/lecture";
 import type { ModelReponse } from "../../MODELS/ModelReponse";
 import { ENDPOINTS, type Requetes } from "../gestionnaire_de_requete";
 
 /** The "data" of /api/dernier-apk-a-jour: a key absent or null takes its default, a wrong type is refused. */
 export const schemaInfoMiseAJour = z.object({
-  version: z.string().nullish(),
-  obligatoire: z.boolean().nullish(),
-  message: z.string().nullish(),
+  version: z.nullish(z.string()),
+  obligatoire: z.nullish(z.boolean()),
+  message: z.nullish(z.string()),
   // Any JSON value: a value that is not text is used in its text form.
-  url_telechargement: z.unknown().optional(),
+  url_telechargement: z.optional(z.unknown()),
 });
 
 /** The latest version the service publishes. */

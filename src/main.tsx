@@ -14,7 +14,10 @@ async function charger(): Promise<void> {
     () => import("./UTILITAIRES/stockage/stockage"),
     // The stored session is read while the rest loads: the first screen is chosen by the time it is drawn.
     async () => {
-      sessionLue = (await import("./CONTROLLEURS/AppController")).sessionStockee();
+      const { sessionStockee, prechargerLeRegistre } = await import("./CONTROLLEURS/AppController");
+      sessionLue = sessionStockee();
+      // With a session, the home screen will want the register: it is read while the rest loads.
+      void sessionLue.then((ouverte) => ouverte && prechargerLeRegistre()).catch(() => undefined);
     },
     () => import("react-dom/client"),
     () => import("./VUES/page_connexion"),

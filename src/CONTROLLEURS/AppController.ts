@@ -31,6 +31,16 @@ export type { MontantsTotaux } from "./tickets";
 export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): Promise<boolean> =>
   lireSessionStockee(Terminal.de(plateforme).stockage);
 
+/**
+ * Started by the program entry once a stored session is found, while the screens still load: the register's
+ * compact form is read off the UI thread meanwhile, and the home screen's controller finds it in memory.
+ */
+export function prechargerLeRegistre(plateforme: Plateforme = plateformeParDefaut()): void {
+  Terminal.de(plateforme)
+    .registre.charger()
+    .catch((erreur) => console.log(`Erreur au préchargement du registre : ${texteErreur(erreur)}`));
+}
+
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
 configure({ enforceActions: "never" });
 

@@ -68,9 +68,9 @@ export class DonneesLocales {
       return;
     }
     // The register runs to tens of megabytes: its dump is cut, never the data.
-    const { manifeste, abrege } = contribuables;
-    console.log(`##-- ${await stockage.registre.apercu(manifeste)}`);
-    this.memoire.proposer(manifeste, abrege);
+    const { manifeste, abrege, apercu } = contribuables;
+    console.log(`##-- ${apercu}`);
+    this.memoire.proposer(manifeste, abrege, apercu);
     if (!(await stockage.registre.validerLot(manifeste, { catalogue }))) {
       throw new Error("Le stockage local a été effacé pendant le téléchargement du registre");
     }

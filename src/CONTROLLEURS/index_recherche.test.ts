@@ -37,7 +37,7 @@ function indexer(registre: ModelContribuable[]): IndexRecherche<Cherchable & { i
   const construction = new ConstructionAbrege();
   construction.ajouterTranche(registre.map((c) => c.toJson()));
   const manifeste = { forme: "tranches" as const, lot: "essai", parTranche: registre.length, tranches: [] };
-  return new RegistreAbrege(manifeste, transferer(construction.abrege)).index;
+  return new RegistreAbrege(manifeste, transferer(construction.abrege), "").index;
 }
 
 const ids = (liste: readonly { id: number | null }[]) => liste.map((c) => c.id);

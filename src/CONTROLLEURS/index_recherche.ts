@@ -1,4 +1,10 @@
-import { type ColonneDisposee, disposerColonne, SEPARATEUR } from "../UTILITAIRES/registre/colonnes";
+import {
+  type ColonneDisposee,
+  disposerColonne,
+  disposerPremieresLettres,
+  type PremieresLettres,
+  SEPARATEUR,
+} from "../UTILITAIRES/registre/colonnes";
 import { type Cherchable, trouverUnParUn } from "./regle_recherche";
 
 export { SEPARATEUR };
@@ -126,13 +132,22 @@ export class IndexRecherche<T extends Cherchable> {
   private readonly pile: Recherche<T>[] = [];
   private readonly marques: Uint8Array;
 
+  /** For each character typed alone, every entry holding it. */
+  private readonly premieres = new Map<number, Int32Array>();
+
   constructor(
     readonly registre: T[],
     /** The names in lower case first, then the columns compared as typed. */
     private readonly colonnes: Colonne[],
+    premieres?: PremieresLettres,
   ) {
     this.marques = new Uint8Array(registre.length);
     this.entrees = new Int32Array(registre.length);
+    if (premieres) {
+      const { codes, bornes, entrees } = premieres;
+      for (let k = 0; k < codes.length; k++)
+        this.premieres.set(codes[k], entrees.subarray(bornes[k], bornes[k + 1]));
+    }
   }
 
   private readonly entrees: Int32Array;
@@ -160,13 +175,28 @@ export class IndexRecherche<T extends Cherchable> {
       parmiLesPrecedents = false;
       return colonne.occurrences(requete);
     });
-    const { nombre, rassembler } = this.reunir(occurrences);
+    const seule = texte.length === 1 ? this.premieres.get(texte.charCodeAt(0)) : undefined;
+    const { nombre, rassembler } = seule ? this.lister(seule) : this.reunir(occurrences);
     // Among the shorter text's taxpayers, as many as they: the very same.
     const resultats =
       avant && parmiLesPrecedents && nombre === avant.resultats.length ? avant.resultats : rassembler();
     if (pile.length === PROFONDEUR) pile.shift();
     pile.push({ texte, minuscule, occurrences, resultats });
     return resultats;
+  }
+
+  /** The entries given, as the register's own. */
+  private lister(entrees: Int32Array): { nombre: number; rassembler: () => T[] } {
+    const { registre } = this;
+    return {
+      nombre: entrees.length,
+      rassembler: () => {
+        if (entrees.length === registre.length) return registre;
+        const trouves = new Array<T>(entrees.length);
+        for (let j = 0; j < entrees.length; j++) trouves[j] = registre[entrees[j]];
+        return trouves;
+      },
+    };
   }
 
   /** How many taxpayers any column found, and how to list them (not needed when they are the last ones). */
@@ -227,6 +257,6 @@ export function indexerSurCeFil<T extends Cherchable>(registre: readonly T[]): I
     liste.map((c) => c.telephone),
     liste.map((c) => c.telephone_2),
     liste.map((c) => c.numero_compte),
-  ].map((valeurs) => Colonne.depuis(disposerColonne(valeurs)));
-  return new IndexRecherche(liste, colonnes);
+  ].map(disposerColonne);
+  return new IndexRecherche(liste, colonnes.map(Colonne.depuis), disposerPremieresLettres(colonnes));
 }

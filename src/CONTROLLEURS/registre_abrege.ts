@@ -50,11 +50,13 @@ export class RegistreAbrege {
   constructor(
     public manifeste: Manifeste,
     readonly abrege: AbregeTransfere,
+    /** The register's log line: its beginning and length, as if it were one text. */
+    readonly apercu: string,
   ) {
     const n = abrege.nombre;
     this.entrees = new Array(n);
     for (let i = 0; i < n; i++) this.entrees[i] = new ContribuableAbrege(this, i);
-    this.index = new IndexRecherche(this.entrees, abrege.colonnes.map(Colonne.depuis));
+    this.index = new IndexRecherche(this.entrees, abrege.colonnes.map(Colonne.depuis), abrege.premieres);
   }
 
   get lot(): string {

@@ -58,7 +58,7 @@ export class RegistreContribuables {
       console.log("##---contribuables_en_json null");
       return;
     }
-    console.log(`##---contribuables_en_json ${await this.stockage.registre.apercu(registre.manifeste)}`);
+    console.log(`##---contribuables_en_json ${registre.apercu}`);
     const liste = await listeObservable(registre.entrees);
     this.registre = registre;
     this.index.associer(liste, registre.index);

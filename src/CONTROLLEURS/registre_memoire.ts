@@ -56,7 +56,10 @@ export class RegistreEnMemoire {
   /** The compact form of the register stored, once read; null before, or when there is none. */
   courant: RegistreAbrege | null = null;
   /** Compact forms a download built, for a lot that is about to become the register. */
-  private readonly proposes = new Map<string, { manifeste: Manifeste; abrege: AbregeTransfere }>();
+  private readonly proposes = new Map<
+    string,
+    { manifeste: Manifeste; abrege: AbregeTransfere; apercu: string }
+  >();
   /** Loads run one after the other: each one sees what the one before has read. */
   private file: Promise<unknown> = Promise.resolve();
   /** Where each full record handed out was read from. */
@@ -72,8 +75,8 @@ export class RegistreEnMemoire {
   ) {}
 
   /** The compact form a download built for its lot: the reload that follows takes it instead of reading it. */
-  proposer(manifeste: Manifeste, abrege: AbregeTransfere): void {
-    this.proposes.set(manifeste.lot, { manifeste, abrege });
+  proposer(manifeste: Manifeste, abrege: AbregeTransfere, apercu: string): void {
+    this.proposes.set(manifeste.lot, { manifeste, abrege, apercu });
   }
 
   /** The register as the store holds it now, null when there is none; a reload of the same lot keeps its form. */
@@ -91,16 +94,18 @@ export class RegistreEnMemoire {
     if (texte === null) return this.oublier();
     const connus = [...this.proposes.keys()];
     if (this.courant) connus.push(this.courant.lot);
+    // The form's code is fetched while the worker reads the form.
+    const code = import("./registre_abrege");
     const lu =
       stocke && connus.includes(stocke.lot)
-        ? ({ forme: "tranches", manifeste: stocke, abrege: null } as const)
+        ? ({ forme: "tranches", manifeste: stocke, abrege: null, apercu: null } as const)
         : await this.stockage.charger(connus);
     if (lu.forme === "absent") return this.oublier();
     const { manifeste } = lu;
-    const { RegistreAbrege } = await import("./registre_abrege");
+    const { RegistreAbrege } = await code;
     let registre: RegistreAbrege;
     if (lu.abrege) {
-      registre = new RegistreAbrege(manifeste, lu.abrege);
+      registre = new RegistreAbrege(manifeste, lu.abrege, lu.apercu ?? "");
       this.lus += 1;
     } else if (this.courant?.lot === manifeste.lot) {
       registre = this.courant;
@@ -108,7 +113,7 @@ export class RegistreEnMemoire {
     } else {
       const propose = this.proposes.get(manifeste.lot);
       if (!propose) throw new Error("Registre en mémoire introuvable");
-      registre = new RegistreAbrege(manifeste, propose.abrege);
+      registre = new RegistreAbrege(manifeste, propose.abrege, propose.apercu);
     }
     // A form for a lot that is not the register (a download the store did not keep) serves no one.
     this.proposes.clear();

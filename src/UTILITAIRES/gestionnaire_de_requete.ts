@@ -146,6 +146,8 @@ export interface RegistreRecu {
   manifeste: Manifeste;
   /** Its compact form, as the screens hold it. */
   abrege: AbregeTransfere;
+  /** Its log line, as the register stored would give it. */
+  apercu: string;
   /** Drops the lot: the register stays as it was. */
   abandonner(): Promise<void>;
 }
@@ -352,7 +354,7 @@ export class GestionnaireDeRequete {
         throw new ErreurRequete(REGISTRE_ILLISIBLE);
     }
 
-    const { manifeste, abrege } = resultat;
+    const { manifeste, abrege, apercuRegistre } = resultat;
     const abandonner = () =>
       manifeste ? this.liens.stockage.registre.abandonnerLot(manifeste.lot) : Promise.resolve();
     try {
@@ -362,7 +364,7 @@ export class GestionnaireDeRequete {
       enveloppe.data = null;
       return {
         enveloppe,
-        registre: manifeste && abrege ? { manifeste, abrege, abandonner } : null,
+        registre: manifeste && abrege ? { manifeste, abrege, apercu: apercuRegistre, abandonner } : null,
         refus: resultat.erreurElement,
       };
     } catch (erreur) {

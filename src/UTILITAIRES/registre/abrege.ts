@@ -9,9 +9,12 @@ import { prefixeLot } from "../stockage/tranches";
 import {
   type ColonneDisposee,
   disposerColonne,
+  disposerPremieresLettres,
   joindreColonne,
+  type PremieresLettres,
   type TexteEnColonne,
   tamponsDeColonne,
+  tamponsDePremieresLettres,
 } from "./colonnes";
 
 /** The compact form under the lot it describes: it goes with the lot's slices. */
@@ -141,6 +144,8 @@ export interface AbregeTransfere {
   noms: TexteEnColonne;
   /** The names in lower case, the telephones and the account, as the search compares them. */
   colonnes: [ColonneDisposee, ColonneDisposee, ColonneDisposee, ColonneDisposee];
+  /** Each character typed alone, and every entry holding it. */
+  premieres: PremieresLettres;
   /** The positions in increasing order of identifier (then of position), those without one last. */
   parIdentifiant: Int32Array;
 }
@@ -166,18 +171,20 @@ export function transferer(a: Abrege): AbregeTransfere {
       return Number.isNaN(x) === Number.isNaN(y) ? p - q : Number.isNaN(x) ? 1 : -1;
     return x === y ? p - q : x - y;
   });
+  const colonnes: AbregeTransfere["colonnes"] = [
+    disposerColonne(a.nom.map((nom) => (nom === null ? null : nom.toLowerCase()))),
+    disposerColonne(a.telephone),
+    disposerColonne(a.telephone_2),
+    disposerColonne(a.numero_compte),
+  ];
   return {
     nombre,
     ids,
     taxes: Int32Array.from(a.taxes),
     absents,
     noms: joindreColonne(a.nom),
-    colonnes: [
-      disposerColonne(a.nom.map((nom) => (nom === null ? null : nom.toLowerCase()))),
-      disposerColonne(a.telephone),
-      disposerColonne(a.telephone_2),
-      disposerColonne(a.numero_compte),
-    ],
+    colonnes,
+    premieres: disposerPremieresLettres(colonnes),
     parIdentifiant,
   };
 }
@@ -189,4 +196,5 @@ export const tamponsAbrege = (t: AbregeTransfere): ArrayBuffer[] => [
   t.noms.debuts.buffer as ArrayBuffer,
   t.parIdentifiant.buffer as ArrayBuffer,
   ...t.colonnes.flatMap(tamponsDeColonne),
+  ...tamponsDePremieresLettres(t.premieres),
 ];

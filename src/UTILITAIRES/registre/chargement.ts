@@ -5,6 +5,7 @@
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
 import {
+  apercuDuRegistre,
   CLE_REGISTRE,
   CONTRIBUABLES_PAR_TRANCHE,
   cleTranche,
@@ -37,6 +38,8 @@ export type ResultatChargement =
       manifeste: Manifeste;
       /** Null when the lot is one the page holds already. */
       abrege: AbregeTransfere | null;
+      /** The register's log line, with the compact form. */
+      apercu: string | null;
       /** The register was stored whole, as one text, by an older version: it is now in slices. */
       migre?: boolean;
     };
@@ -125,14 +128,21 @@ export async function chargerRegistre(
     if (texte === null) return { forme: "absent" };
     const manifeste = lireManifeste(texte);
     if (manifeste) {
-      if (connus.includes(manifeste.lot)) return { forme: "tranches", manifeste, abrege: null };
+      if (connus.includes(manifeste.lot)) return { forme: "tranches", manifeste, abrege: null, apercu: null };
       const abrege = await abregeDuLot(preferences, manifeste);
-      if (abrege) return { forme: "tranches", manifeste, abrege: transferer(abrege) };
+      if (abrege) {
+        const apercu = await apercuDuRegistre(manifeste, (i) =>
+          preferences.lire(cleTranche(manifeste.lot, i)),
+        );
+        return { forme: "tranches", manifeste, abrege: transferer(abrege), apercu };
+      }
       continue;
     }
     const migre = await migrer(preferences, texte);
     if (migre) {
-      return { forme: "tranches", manifeste: migre.manifeste, abrege: transferer(migre.abrege), migre: true };
+      const { manifeste: m } = migre;
+      const apercu = await apercuDuRegistre(m, (i) => preferences.lire(cleTranche(m.lot, i)));
+      return { forme: "tranches", manifeste: m, abrege: transferer(migre.abrege), apercu, migre: true };
     }
   }
   throw new Error("Le registre enregistré change sans cesse pendant sa lecture");

@@ -99,3 +99,99 @@ export const tamponsDeColonne = (c: ColonneDisposee): ArrayBuffer[] => [
   c.bornes.buffer as ArrayBuffer,
   c.positions.buffer as ArrayBuffer,
 ];
+
+/**
+ * For each character typed alone, the entries any column finds it in, in entry order: the first letter of a
+ * search finds every taxpayer holding it in one look, where a column-by-column union would go through the
+ * whole register. The names' column is compared in lower case, the others as typed; a character whose lower
+ * case is longer than itself is left to the ordinary search.
+ */
+export interface PremieresLettres {
+  codes: Int32Array;
+  bornes: Int32Array;
+  entrees: Int32Array;
+}
+
+/** The entries of a column holding each of its code units, in entry order. */
+function entreesParCode(c: ColonneDisposee): Map<number, Int32Array> {
+  const { debuts, codes, bornes, positions } = c;
+  const parCode = new Map<number, Int32Array>();
+  for (let k = 0; k < codes.length; k++) {
+    const debut = bornes[k];
+    const fin = bornes[k + 1];
+    const entrees = new Int32Array(fin - debut);
+    // Positions come in entry order: one walk along the entries' starts.
+    let e = 0;
+    for (let j = debut; j < fin; j++) {
+      const p = positions[j];
+      while (debuts[e + 1] <= p) e++;
+      entrees[j - debut] = e;
+    }
+    parCode.set(codes[k], entrees);
+  }
+  return parCode;
+}
+
+/** The union of sorted lists of entries, sorted, each entry once. */
+function unir(listes: readonly Int32Array[]): Int32Array {
+  if (listes.length === 1) return listes[0];
+  const curseurs = listes.map(() => 0);
+  const sortie: number[] = [];
+  for (;;) {
+    let plusPetit = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < listes.length; i++) {
+      if (curseurs[i] < listes[i].length && listes[i][curseurs[i]] < plusPetit)
+        plusPetit = listes[i][curseurs[i]];
+    }
+    if (plusPetit === Number.POSITIVE_INFINITY) return Int32Array.from(sortie);
+    sortie.push(plusPetit);
+    for (let i = 0; i < listes.length; i++) if (listes[i][curseurs[i]] === plusPetit) curseurs[i]++;
+  }
+}
+
+/** `noms` the names' column in lower case, then the columns compared as typed. */
+export function disposerPremieresLettres([noms, ...telles]: readonly ColonneDisposee[]): PremieresLettres {
+  const parNom = entreesParCode(noms);
+  const parColonne = telles.map(entreesParCode);
+  const tapees = new Set<number>();
+  for (const m of parColonne) for (const code of m.keys()) tapees.add(code);
+  for (const code of parNom.keys()) {
+    const lettre = String.fromCharCode(code);
+    for (const variante of [lettre, lettre.toUpperCase()]) {
+      if (variante.length === 1) tapees.add(variante.charCodeAt(0));
+    }
+  }
+  const codes = Int32Array.from([...tapees].sort((a, b) => a - b));
+  const unions: Int32Array[] = [];
+  const gardes: number[] = [];
+  for (const code of codes) {
+    const minuscule = String.fromCharCode(code).toLowerCase();
+    if (minuscule.length !== 1) continue;
+    const listes: Int32Array[] = [];
+    const parLeNom = parNom.get(minuscule.charCodeAt(0));
+    if (parLeNom) listes.push(parLeNom);
+    for (const m of parColonne) {
+      const l = m.get(code);
+      if (l) listes.push(l);
+    }
+    if (listes.length === 0) continue;
+    gardes.push(code);
+    unions.push(unir(listes));
+  }
+  const bornes = new Int32Array(gardes.length + 1);
+  let total = 0;
+  for (let i = 0; i < unions.length; i++) {
+    bornes[i] = total;
+    total += unions[i].length;
+  }
+  bornes[gardes.length] = total;
+  const entrees = new Int32Array(total);
+  for (let i = 0; i < unions.length; i++) entrees.set(unions[i], bornes[i]);
+  return { codes: Int32Array.from(gardes), bornes, entrees };
+}
+
+export const tamponsDePremieresLettres = (p: PremieresLettres): ArrayBuffer[] => [
+  p.codes.buffer as ArrayBuffer,
+  p.bornes.buffer as ArrayBuffer,
+  p.entrees.buffer as ArrayBuffer,
+];

@@ -6,6 +6,7 @@
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
 import {
+  apercuDuRegistre,
   cleLot,
   cleTranche,
   type DescriptionTranche,
@@ -56,6 +57,8 @@ export type ResultatTelechargement =
       manifeste: Manifeste | null;
       /** The lot's compact form, as the screens hold it; null with the manifest. */
       abrege: AbregeTransfere | null;
+      /** The register's own log line (its array, not the envelope); "" without a manifest. */
+      apercuRegistre: string;
       /** The first taxpayer that did not read: the record's own message. */
       erreurElement: string | null;
       /** The beginning of the answer's text, and its length, for the log. */
@@ -313,6 +316,7 @@ export async function telechargerRegistre(
         membres,
         manifeste,
         abrege: null,
+        apercuRegistre: "",
         erreurElement,
         apercu,
         longueur: longueurTexteRecu,
@@ -326,6 +330,7 @@ export async function telechargerRegistre(
       membres,
       manifeste,
       abrege: transferer(abrege.abrege),
+      apercuRegistre: await apercuDuRegistre(manifeste, (i) => preferences.lire(cleTranche(lot, i))),
       erreurElement,
       apercu,
       longueur: longueurTexteRecu,

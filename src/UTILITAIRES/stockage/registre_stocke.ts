@@ -5,6 +5,7 @@ import { faireTravailRegistre, type GenreRegistre, type OperationsRegistre } fro
 import { travailRegistre } from "../registre/travail";
 import { CLES, exigerListe } from "./table";
 import {
+  apercuDuRegistre,
   CONTRIBUABLES_PAR_TRANCHE,
   cleLot,
   cleTranche,
@@ -138,12 +139,8 @@ export class RegistreStocke {
   }
 
   /** The log line of the register as read: its beginning and length, as if it were one text. */
-  async apercu(manifeste: Manifeste): Promise<string> {
-    const longueur = longueurTotale(manifeste);
-    if (manifeste.tranches.length === 0) return "[]";
-    if (longueur <= 2000) return joindre((await this.textesDesTranches(manifeste)).map((t) => t ?? ""));
-    const premiere = (await this.texteDeTranche(manifeste.lot, 0)) ?? "";
-    return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
+  apercu(manifeste: Manifeste): Promise<string> {
+    return apercuDuRegistre(manifeste, (i) => this.texteDeTranche(manifeste.lot, i));
   }
 
   private texteDeTranche(lot: string, index: number): Promise<string | null> {

@@ -69,6 +69,22 @@ export function longueurTotale(m: Manifeste): number {
   return m.tranches.reduce((a, t) => a + t.c - 2, 0) + (m.tranches.length - 1) + 2;
 }
 
+/**
+ * The log line of a register: its beginning and length, as if it were one text. `lire` gives a slice's
+ * text; only the first is read unless the whole register is short.
+ */
+export async function apercuDuRegistre(
+  manifeste: Manifeste,
+  lire: (index: number) => Promise<string | null>,
+): Promise<string> {
+  const longueur = longueurTotale(manifeste);
+  if (manifeste.tranches.length === 0) return "[]";
+  if (longueur <= 2000)
+    return joindre(await Promise.all(manifeste.tranches.map(async (_, i) => (await lire(i)) ?? "")));
+  const premiere = (await lire(0)) ?? "";
+  return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
+}
+
 /** The slices' texts joined into the one JSON array they make. */
 export function joindre(textes: readonly string[]): string {
   if (textes.length === 0) return "[]";

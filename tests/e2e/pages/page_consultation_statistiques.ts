@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 export const SECTIONS = {
   dashboard: "📊 Dashboard",
@@ -79,6 +80,19 @@ export class PageConsultationStatistiques {
     this.indicateur = this.ecran.getByLabel("Chargement des statistiques");
     this.calendrier = page.getByRole("dialog", { name: /^Date de (début|fin)$/ });
     this.infobulle = this.ecran.getByRole("tooltip");
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(
+      this.page,
+      etat ? `Consultation des Statistiques — ${etat}` : "Consultation des Statistiques",
+    );
+  }
+
+  /** The date picker. */
+  controlerCalendrier(): Promise<void> {
+    return controlerDialogue(this.page, "choix_jour", "Calendrier");
   }
 
   section(section: Section): Locator {

@@ -1,7 +1,9 @@
 import { IonIcon } from "@ionic/react";
 import { receipt } from "ionicons/icons";
+import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { registreControleurs } from "../../CONTROLLEURS/AppController";
+import { useEffect, useState } from "react";
+import { type AppController, registreControleurs } from "../../CONTROLLEURS/AppController";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
 import { COLONNES, type ElementImprime, retrait } from "../../plateforme/bluetooth/rendu";
 import { ImprimanteBluetoothVirtuelle } from "../../plateforme/bluetooth/virtuel";
@@ -9,9 +11,29 @@ import { ImprimanteIntegreeVirtuelle } from "../../plateforme/imprimante_integre
 import { appareilsVirtuels } from "../../plateforme/index";
 import "./apercu_imprimantes_virtuelles.css";
 
+/**
+ * The controller in place, followed after the fact: a screen registers its controller while it renders,
+ * and redrawing this widget right then would update it in the middle of that screen's render.
+ */
+function useControleurCourant(): AppController | null {
+  const [controleur, setControleur] = useState(() =>
+    untracked(() => registreControleurs.controleurCourant()),
+  );
+  useEffect(
+    () =>
+      reaction(
+        () => registreControleurs.controleurCourant(),
+        (courant) => queueMicrotask(() => setControleur(courant)),
+        { fireImmediately: true },
+      ),
+    [],
+  );
+  return controleur;
+}
+
 /** The printers of the controller in place: the ones its operations print on. */
-function imprimantesVirtuelles() {
-  const p = registreControleurs.controleurCourant()?.plateforme;
+function imprimantesVirtuelles(controleur: AppController | null) {
+  const p = controleur?.plateforme;
   return {
     bluetooth: p?.bluetooth instanceof ImprimanteBluetoothVirtuelle ? p.bluetooth : null,
     integree: p?.imprimanteIntegree instanceof ImprimanteIntegreeVirtuelle ? p.imprimanteIntegree : null,
@@ -45,7 +67,7 @@ export function Papier({ elements }: { elements: ElementImprime[] }) {
 }
 
 const ContenuApercu = observer(function ContenuApercu() {
-  const { bluetooth, integree } = imprimantesVirtuelles();
+  const { bluetooth, integree } = imprimantesVirtuelles(useControleurCourant());
   const dernier = bluetooth?.dernierRecu() ?? null;
   const texteIntegre = integree?.recus[integree.recus.length - 1] ?? null;
   return (
@@ -91,8 +113,9 @@ export function afficherApercuImprimantesVirtuelles(): Promise<unknown> {
  * last receipt as the paper would carry it.
  */
 export const ApercuImprimantesVirtuelles = observer(function ApercuImprimantesVirtuelles() {
+  const controleur = useControleurCourant();
   if (!appareilsVirtuels()) return null;
-  const { bluetooth, integree } = imprimantesVirtuelles();
+  const { bluetooth, integree } = imprimantesVirtuelles(controleur);
   const nombre =
     (bluetooth?.flux.length ?? 0) + (integree?.recus.length ?? 0) + (integree?.testsImprimes ?? 0);
   if (nombre === 0) return null;
@@ -100,7 +123,7 @@ export const ApercuImprimantesVirtuelles = observer(function ApercuImprimantesVi
     <button
       type="button"
       className="olvan-bouton-apercu"
-      aria-label="Voir le dernier reçu imprimé"
+      aria-label={`Voir le dernier reçu imprimé, ${nombre} impression${nombre > 1 ? "s" : ""}`}
       onClick={() => void afficherApercuImprimantesVirtuelles()}
     >
       <IonIcon icon={receipt} aria-hidden="true" />

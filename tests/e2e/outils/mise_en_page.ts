@@ -26,6 +26,35 @@ export interface DefautsMiseEnPage {
   coupures: string[];
 }
 
+/**
+ * Waits, frame after frame, until the page's boxes stop moving after a change of size: the charts, for
+ * one, are laid out again a frame or two after they learn their new width.
+ */
+export async function attendreMiseEnPageStable(page: Page): Promise<void> {
+  await attendreDeuxImages(page);
+  await page.evaluate(async () => {
+    const reels = (
+      globalThis as { __pwClock?: { builtins?: { requestAnimationFrame?: typeof requestAnimationFrame } } }
+    ).__pwClock?.builtins;
+    const image = reels?.requestAnimationFrame ?? requestAnimationFrame;
+    const releve = () =>
+      [...document.querySelectorAll(".olvan-page:not([hidden]) *, [role='dialog'] *")]
+        .slice(0, 4000)
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${Math.round(r.left)},${Math.round(r.width)}`;
+        })
+        .join(";");
+    let avant = releve();
+    for (let stables = 0, n = 0; stables < 3 && n < 120; n++) {
+      await new Promise((resolve) => image(resolve));
+      const apres = releve();
+      stables = apres === avant ? stables + 1 : 0;
+      avant = apres;
+    }
+  });
+}
+
 /** What the page shows now, measured in the page itself. */
 export function mesurerMiseEnPage(page: Page): Promise<DefautsMiseEnPage> {
   return page.evaluate((cibleMin) => {
@@ -36,11 +65,19 @@ export function mesurerMiseEnPage(page: Page): Promise<DefautsMiseEnPage> {
       const classe = typeof el.className === "string" && el.className ? `.${el.className.split(" ")[0]}` : "";
       return `${el.tagName.toLowerCase()}${classe} « ${etiquette ?? texte} »`;
     };
+    // What is only read out (a clip of 1 × 1 px) is not laid out for the eye.
+    const luSeulement = (el: Element): boolean => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const r = a.getBoundingClientRect();
+        if (r.width <= 1 && r.height <= 1 && getComputedStyle(a).overflow === "hidden") return true;
+      }
+      return false;
+    };
     const montre = (el: Element): boolean => {
       if (el.closest("[hidden], [inert], [aria-hidden='true']")) return false;
       if (!el.checkVisibility({ checkVisibilityCSS: true })) return false;
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
+      return r.width > 0 && r.height > 0 && !luSeulement(el);
     };
     const defileEnLargeur = (el: Element): boolean => {
       for (let a = el.parentElement; a; a = a.parentElement) {
@@ -128,7 +165,7 @@ export async function verifierMiseEnPage(page: Page, nom: string): Promise<void>
   try {
     for (const format of FORMATS) {
       await page.setViewportSize({ width: format.largeur, height: format.hauteur });
-      await attendreDeuxImages(page);
+      await attendreMiseEnPageStable(page);
       const debut = Date.now();
       const defauts = await mesurerMiseEnPage(page);
       const duree = Date.now() - debut;

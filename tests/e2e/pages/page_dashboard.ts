@@ -76,7 +76,7 @@ export class PageDashboard {
 
     this.dialogueTaxes = page.getByRole("dialog", { name: /^Taxes autorisées \(\d+\)/ });
     this.dialogueDeconnexion = page.getByRole("dialog", { name: "Déconnexion" });
-    this.feuilleImprimante = page.getByRole("dialog", { name: "configuration_imprimante" });
+    this.feuilleImprimante = page.getByRole("dialog", { name: "Configuration de l'imprimante" });
   }
 
   /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { attendreMiseEnPageStable, capturer } from "./outils/mise_en_page";
+import { attendreMiseEnPageStable, capturer, estRecouvert } from "./outils/mise_en_page";
 import { laisserPasserNotifications } from "./outils/parcours";
 import { dossierCaptures } from "./outils/releves";
 import { DialogueMiseAJour } from "./pages/dialogue_mise_a_jour";
@@ -173,6 +173,12 @@ test.describe("accessibilité et mise en page de chaque écran", () => {
     // The notifications of the payment stay while the screen is checked.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await expect(notification(page)).toBeVisible();
+    // Above the payment card: neither the notification nor the demo's preview button covers it.
+    await expect(new ApercuImprimantes(page).bouton).toBeVisible();
+    expect(await estRecouvert(details.boutonPayer)).toBe(false);
+    expect(await estRecouvert(details.sectionPaiement.getByRole("heading", { name: "Paiement" }))).toBe(
+      false,
+    );
     await details.controler("paiement en partie, notification");
     await page.clock.resume();
     await laisserPasserNotifications(page);

@@ -192,3 +192,12 @@ export async function capturer(partie: Locator, nom: string): Promise<void> {
   const captures = dossierCaptures();
   if (captures) await partie.screenshot({ path: join(captures, `${nomDeFichier(nom)}.png`) });
 }
+
+/** Whether something else (a notification, a floating button) lies over the middle of `cible`. */
+export function estRecouvert(cible: Locator): Promise<boolean> {
+  return cible.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const dessus = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return dessus === null || !(el === dessus || el.contains(dessus));
+  });
+}

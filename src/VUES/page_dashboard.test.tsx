@@ -7,6 +7,8 @@ import { AppController, registreControleurs } from "../CONTROLLEURS/AppControlle
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
+import { ApercuImprimantesVirtuelles } from "./composants/apercu_imprimantes_virtuelles";
 import { PageDashboard } from "./page_dashboard";
 
 // Ionic's components hand happy-dom's constructable stylesheets an absent text when their CSS is not
@@ -42,6 +44,28 @@ describe("écran d'accueil", () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+  });
+
+  it("l'accueil qui prend sa place sous l'aperçu des imprimantes de la démonstration ne met pas l'aperçu à jour pendant son propre rendu", async () => {
+    vi.stubEnv("VITE_APPAREILS_VIRTUELS", "1");
+    const erreurs = vi.spyOn(console, "error").mockImplementation(() => {});
+    const plateforme = plateformeDeTest();
+    // Something was printed: the preview's button shows, and it follows the controller in place.
+    (plateforme.bluetooth as ImprimanteBluetoothVirtuelle).flux.push(Uint8Array.from([0x1b, 0x40]));
+    // The preview is on screen first; the home screen comes next and registers its controller while it
+    // renders.
+    const { rerender } = render(<ApercuImprimantesVirtuelles />);
+    await act(async () => {});
+    rerender(
+      <>
+        <ApercuImprimantesVirtuelles />
+        <PageDashboard />
+      </>,
+    );
+    await act(async () => {});
+    expect(erreurs.mock.calls.flat().join("\n")).not.toMatch(/Cannot update a component/);
+    expect(screen.getByRole("button", { name: /^Voir le dernier reçu imprimé, 1 impression$/ })).toBeTruthy();
+    vi.unstubAllEnvs();
   });
 
   it("la carte des tickets compte les tickets autorisés, ceux du catalogue et la valeur encore tenue", () => {

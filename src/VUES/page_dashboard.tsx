@@ -47,7 +47,8 @@ export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
     nom: "taxes_autorisees",
     titre: `Taxes autorisées (${taxes.length}) `,
     contenu: () => (
-      <ul className="olvan-liste-taxes">
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable from the keyboard
+      <ul className="olvan-liste-taxes" tabIndex={0} aria-label="Taxes autorisées">
         {taxes.map((taxe) => (
           <li key={taxe.id} className="olvan-carte olvan-liste-taxes__taxe">
             {taxe.nom}
@@ -372,7 +373,9 @@ export const PageDashboard = observer(function PageDashboard() {
     <>
       <header className="olvan-entete-accueil">
         <IonToolbar className="olvan-barre-accueil">
-          <IonTitle>Mairie Olvan</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Mairie Olvan</span>
+          </IonTitle>
           <div slot="end" className="olvan-barre-accueil__actions">
             <PuceImprimante
               etat={puce}

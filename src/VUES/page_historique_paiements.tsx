@@ -249,7 +249,7 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
           ) : null
         }
       />
-      <IonContent className="olvan-ecran-paiements" scrollY={false}>
+      <IonContent role="main" className="olvan-ecran-paiements" scrollY={false}>
         <div className="olvan-historique-paiements">
           <_construireResumePaiements ctrl={ctrl} />
           <_construireListePaiements ctrl={ctrl} />

@@ -173,7 +173,7 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
   return (
     <>
       <BarreTickets titre="Historique des tickets" action={action} />
-      <IonContent className="olvan-tickets" scrollY={false}>
+      <IonContent role="main" className="olvan-tickets" scrollY={false}>
         {ctrl.chargementImpressions ? (
           <div
             className="olvan-historique__chargement"

@@ -174,7 +174,7 @@ export const PageImprimerTicket = observer(function PageImprimerTicket() {
   return (
     <>
       <BarreTickets titre="Imprimer un ticket" />
-      <IonContent className="olvan-tickets">
+      <IonContent role="main" className="olvan-tickets">
         {ctrl.taxeEstSelectionnee ? <VueConfirmation ctrl={ctrl} /> : <VueListe ctrl={ctrl} />}
       </IonContent>
     </>

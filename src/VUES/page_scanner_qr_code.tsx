@@ -93,7 +93,9 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           <IonButtons slot="start">
             <BoutonRetourEcran />
           </IonButtons>
-          <IonTitle>Scanner QR Code</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Scanner QR Code</span>
+          </IonTitle>
           <IonButtons slot="end">
             <BoutonIcone
               className="olvan-bouton-barre"
@@ -104,8 +106,10 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="olvan-scanner__image" ref={image} role="img" aria-label="Image de la caméra" />
-      <div className="olvan-scanner__bandeau">Scannez le QR code de validation</div>
+      <main className="olvan-scanner__corps">
+        <div className="olvan-scanner__image" ref={image} role="img" aria-label="Image de la caméra" />
+        <div className="olvan-scanner__bandeau">Scannez le QR code de validation</div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 export const TITRES_ETAPES = [
   "Envoi des tickets locaux et Recup.",
@@ -75,7 +76,22 @@ export class PageDashboard {
 
     this.dialogueTaxes = page.getByRole("dialog", { name: /^Taxes autorisées \(\d+\)/ });
     this.dialogueDeconnexion = page.getByRole("dialog", { name: "Déconnexion" });
-    this.feuilleImprimante = page.getByRole("dialog", { name: "configuration_imprimante" });
+    this.feuilleImprimante = page.getByRole("dialog", { name: "Configuration de l'imprimante" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Accueil — ${etat}` : "Accueil");
+  }
+
+  /** The allowed-taxes dialog. */
+  controlerDialogueTaxes(): Promise<void> {
+    return controlerDialogue(this.page, "taxes_autorisees", "Dialogue des taxes autorisées");
+  }
+
+  /** The dialog of a logout that could not synchronise. */
+  controlerDialogueDeconnexion(): Promise<void> {
+    return controlerDialogue(this.page, "deconnexion", "Dialogue de déconnexion");
   }
 
   /** One row of the synchronisation view: its title, message and time. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The payment history screen, its reprint and validation dialogs. */
 export class PageHistoriquePaiements {
@@ -38,6 +39,24 @@ export class PageHistoriquePaiements {
     this.dialogueExplication = page.getByRole("dialog", { name: "Validation QR Code - Paiements" });
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
     this.boutonAnnulerExplication = this.dialogueExplication.getByRole("button", { name: "Annuler" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(
+      this.page,
+      etat ? `Historique des Paiements — ${etat}` : "Historique des Paiements",
+    );
+  }
+
+  /** The reprint dialog. */
+  controlerReimpression(): Promise<void> {
+    return controlerDialogue(this.page, "reimprimer", "Dialogue de réimpression");
+  }
+
+  /** The explanation dialog before the deposit's scan. */
+  controlerExplication(): Promise<void> {
+    return controlerDialogue(this.page, "explication_paiements", "Dialogue de validation des paiements");
   }
 
   /** A transaction card's header, which unfolds it. */

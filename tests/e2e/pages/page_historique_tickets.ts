@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The ticket history, with the deposit validation dialog it opens. */
 export class PageHistoriqueTickets {
@@ -50,6 +51,20 @@ export class PageHistoriqueTickets {
     this.lignesAvertissement = this.dialogueExplication.locator(".olvan-explication__avertissement p");
     this.boutonAnnuler = this.dialogueExplication.getByRole("button", { name: "Annuler" });
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Historique des tickets — ${etat}` : "Historique des tickets");
+  }
+
+  /** The explanation dialog before the deposit's scan. */
+  controlerExplication(): Promise<void> {
+    return controlerDialogue(
+      this.page,
+      "explication_validation_tickets",
+      "Dialogue de validation des tickets",
+    );
   }
 
   ticket(numero: string): Locator {

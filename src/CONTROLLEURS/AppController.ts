@@ -5,8 +5,8 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
-import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import type { ContexteFeuille } from "./configuration_imprimante";
@@ -67,7 +67,9 @@ export class AppController extends EtatApplication {
   /** Start-up: each operation is started, none is waited for, and each keeps its own failure. */
   onInit(): void {
     const demarrer = (nom: string, operation: () => Promise<unknown>) => {
-      operation().catch((erreur) => console.log(`Erreur au démarrage (${nom}) : ${texteErreur(erreur)}`));
+      operation().catch((erreur) =>
+        console.log(`Erreur au démarrage (${nom}) : ${erreurPourJournal(erreur)}`),
+      );
     };
     // The start-up run and its update check wait for the first screen to be drawn; the stored data that screen shows does not.
     demarrer("verifier_si_1ere_synchronisation_effectuee", () =>
@@ -84,7 +86,7 @@ export class AppController extends EtatApplication {
     console.log("Fermeture de l'AppController - Déconnexion de l'imprimante Bluetooth...");
     if (this.imprimanteEstConnectee) {
       this.deconnecterImprimanteBluetooth().catch((erreur) =>
-        console.log(`Erreur de déconnexion: ${texteErreur(erreur)}`),
+        console.log(`Erreur de déconnexion: ${erreurPourJournal(erreur)}`),
       );
       this.marquer_limprimante_comme_deconnecte();
     }

@@ -3,7 +3,7 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { dialogues } from "./dialogues";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
@@ -104,11 +104,11 @@ export class HistoriquePaiements {
     console.log("=== DEBUT genererCodeValidationPaiements ===");
     const u = this.etat.utilisateur;
     console.log(`ID du collecteur: ${u.id ?? 0}`);
-    console.log(`Nom du collecteur: ${u.nom ?? "Collecteur"}`);
+    console.log(`Nom du collecteur: ${resumerPourJournal(u.nom ?? "Collecteur")}`);
     const total = this.etat.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
     console.log(`Montant total des paiements: ${total.toFixed(1)}`);
     const code = codeValidationPaiements(u, total);
-    console.log(`Code de validation généré: ${code}`);
+    console.log(`Code de validation généré: ${resumerPourJournal(code)}`);
     console.log("=== FIN genererCodeValidationPaiements ===");
     return code;
   }
@@ -146,7 +146,9 @@ export class HistoriquePaiements {
   async scannerQrCodePaiements(_context?: unknown): Promise<void> {
     console.log("=== DEBUT scannerQrCodePaiements ===");
     try {
-      console.log(`Code attendu pour paiements: ${this.genererCodeValidationPaiements()}`);
+      console.log(
+        `Code attendu pour paiements: ${resumerPourJournal(this.genererCodeValidationPaiements())}`,
+      );
       const resultat = await this.scanner.ouvrirScannerQrCode((code) => {
         console.log(`Code scanné pour paiements: ${resumerPourJournal(code)}`);
         void this.validerEtEffacerPaiements(code);
@@ -154,7 +156,7 @@ export class HistoriquePaiements {
       if (resultat !== null)
         console.log(`Résultat du scanner pour paiements: ${resumerPourJournal(String(resultat))}`);
     } catch (erreur) {
-      console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du scan QR pour paiements: ${erreurPourJournal(erreur)}`);
       afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
     }
     console.log("=== FIN scannerQrCodePaiements ===");
@@ -165,7 +167,7 @@ export class HistoriquePaiements {
     console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
     try {
       const attendu = this.genererCodeValidationPaiements();
-      console.log(`Code attendu pour paiements: ${attendu}`);
+      console.log(`Code attendu pour paiements: ${resumerPourJournal(attendu)}`);
       const scanne = texte.trim();
       // Checked again against the payments as stored, in the very change that erases them: one recorded
       // meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
@@ -179,11 +181,11 @@ export class HistoriquePaiements {
       } else {
         console.log("Codes ne correspondent pas pour paiements");
         console.log(`Code scanné: '${resumerPourJournal(texte)}'`);
-        console.log(`Code attendu: '${attendu}'`);
+        console.log(`Code attendu: '${resumerPourJournal(attendu)}'`);
         afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
       }
     } catch (erreur) {
-      console.log(`Erreur lors de la validation des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la validation des paiements: ${erreurPourJournal(erreur)}`);
       afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(erreur)}`, {
         is_error: true,
       });
@@ -218,7 +220,7 @@ export class HistoriquePaiements {
       void this.paiements.chargerPaiements();
       console.log("Paiements rechargés et calculs mis à jour");
     } catch (erreur) {
-      console.log(`Erreur lors de l'effacement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de l'effacement des paiements: ${erreurPourJournal(erreur)}`);
       throw erreur;
     }
     console.log("=== FIN effacerTousLesPaiements ===");

@@ -1,7 +1,7 @@
 import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
 import { dialogues } from "./dialogues";
 import type { TicketsStockes } from "./listes_enregistrements";
@@ -111,11 +111,11 @@ export class HistoriqueTickets {
     console.log("=== DEBUT genererCodeValidation ===");
     const { id, nom } = this.agent();
     console.log(`ID du collecteur: ${id}`);
-    console.log(`Nom du collecteur: ${nom}`);
+    console.log(`Nom du collecteur: ${resumerPourJournal(nom)}`);
     const total = totalValidation(this.etat.impressionsTickets);
     console.log(`Montant total des tickets: ${total}`);
     const code = codeValidation(id, nom, total);
-    console.log(`Code de validation généré: ${code}`);
+    console.log(`Code de validation généré: ${resumerPourJournal(code)}`);
     console.log("=== FIN genererCodeValidation ===");
     return code;
   }
@@ -175,7 +175,7 @@ export class HistoriqueTickets {
   async scannerQrCode(_context?: unknown): Promise<void> {
     console.log("=== DEBUT scannerQrCode ===");
     try {
-      console.log(`Code attendu: ${this.genererCodeValidation()}`);
+      console.log(`Code attendu: ${resumerPourJournal(this.genererCodeValidation())}`);
       const resultat = await this.scanner.ouvrirScannerQrCode((texte) => {
         console.log(`Code scanné: ${resumerPourJournal(texte)}`);
         void this.validerEtEffacerTickets(texte);
@@ -190,7 +190,7 @@ export class HistoriqueTickets {
   private refuserCode(code: string, attendu: string): void {
     console.log("Codes ne correspondent pas");
     console.log(`Code scanné: '${resumerPourJournal(code)}'`);
-    console.log(`Code attendu: '${attendu}'`);
+    console.log(`Code attendu: '${resumerPourJournal(attendu)}'`);
     afficher_message_snackbar("Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", {
       is_error: true,
     });
@@ -201,7 +201,7 @@ export class HistoriqueTickets {
     console.log(`Code scanné: ${resumerPourJournal(code)}`);
     try {
       const attendu = this.genererCodeValidation();
-      console.log(`Code attendu: ${attendu}`);
+      console.log(`Code attendu: ${resumerPourJournal(attendu)}`);
       if (code.trim() !== attendu.trim()) {
         this.refuserCode(code, attendu);
       } else {
@@ -255,13 +255,13 @@ export class HistoriqueTickets {
       console.log("Données des tickets effacées des préférences");
       void this.tickets
         .chargerImpressionsTicketsEtCalculerMontantTotaux()
-        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${texteErreur(e)}`));
+        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${erreurPourJournal(e)}`));
       console.log("Montants totaux recalculés");
       etat.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
       console.log("=== FIN effacerTousLesTickets ===");
       return null;
     } catch (e) {
-      console.log(`Erreur lors de l'effacement des tickets: ${texteErreur(e)}`);
+      console.log(`Erreur lors de l'effacement des tickets: ${erreurPourJournal(e)}`);
       throw e;
     }
   }

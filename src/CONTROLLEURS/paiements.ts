@@ -5,7 +5,7 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
@@ -160,7 +160,7 @@ export class Paiements {
       const paiements = await this.stockes.lireEnregistrements();
       if (paiements !== null) this.etat.paiements = paiements.reverse();
     } catch (erreur) {
-      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du chargement des paiements: ${erreurPourJournal(erreur)}`);
     }
   }
 
@@ -179,7 +179,7 @@ export class Paiements {
         return [...actuelle, ...nouveaux.map((p) => p.toJson())];
       });
     } catch (erreur) {
-      console.log(`Erreur lors de la sauvegarde des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la sauvegarde des paiements: ${erreurPourJournal(erreur)}`);
       throw erreur;
     }
   }

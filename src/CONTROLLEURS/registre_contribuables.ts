@@ -1,6 +1,6 @@
 import { estObjetJson } from "../MODELS/lecture";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
-import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { PaiementsStockes } from "./listes_enregistrements";
@@ -90,7 +90,7 @@ export class RegistreContribuables {
         await this.modifierContribuables(positions, () => {});
         return;
       } catch (erreur) {
-        console.log(`Réécriture des tranches du registre impossible : ${texteErreur(erreur)}`);
+        console.log(`Réécriture des tranches du registre impossible : ${erreurPourJournal(erreur)}`);
       }
     }
     await this.remplacerDansLeRegistreStocke(modifies);
@@ -124,7 +124,7 @@ export class RegistreContribuables {
     try {
       return appliquerPaiementsNonSynchronises(contribuables, await this.paiements.lire());
     } catch (erreur) {
-      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du chargement des paiements: ${erreurPourJournal(erreur)}`);
       return [];
     }
   }
@@ -136,7 +136,7 @@ export class RegistreContribuables {
   private garderPaiementsReportes(changes: readonly ModelContribuable[]): void {
     if (changes.length === 0) return;
     void this.ecrireContribuablesModifies(changes).catch((erreur) =>
-      console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
+      console.log(`Erreur lors de la sauvegarde des contribuables: ${erreurPourJournal(erreur)}`),
     );
   }
 }

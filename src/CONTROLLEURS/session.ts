@@ -1,6 +1,6 @@
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import {
   type DonneesConnexion,
   lireDonneesConnexion,
@@ -217,7 +217,7 @@ export class Session {
       try {
         await this.stockage.supprimer(CLES.token);
       } catch (erreur) {
-        console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+        console.log(`Erreur de suppression du jeton : ${erreurPourJournal(erreur)}`);
       }
     }
     etat.estConnecte = false;
@@ -237,7 +237,7 @@ export class Session {
       // Awaited so that the login screen's own start-up check cannot still find the token.
       await this.stockage.supprimer(CLES.token);
     } catch (erreur) {
-      console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+      console.log(`Erreur de suppression du jeton : ${erreurPourJournal(erreur)}`);
     }
     this.etat.estConnecte = false;
     // Several requests of one synchronisation may each report the expiry: a login screen already
@@ -264,7 +264,7 @@ export class Session {
     this.synchronisation
       .synchroniserDonnees({ deconnexion_apres: true })
       .catch((erreur) =>
-        console.log(`Erreur de la synchronisation avant déconnexion : ${texteErreur(erreur)}`),
+        console.log(`Erreur de la synchronisation avant déconnexion : ${erreurPourJournal(erreur)}`),
       );
   }
 }

@@ -1,5 +1,6 @@
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
@@ -100,7 +101,7 @@ export class Synchronisation {
       libererStockage = await this.occupation.occuper(this);
       await this.executer(entrees, run, { en_background, deconnexion_apres });
     } catch (erreur) {
-      console.log(`Erreur inattendue de la synchronisation : ${texteErreur(erreur)}`);
+      console.log(`Erreur inattendue de la synchronisation : ${erreurPourJournal(erreur)}`);
     } finally {
       libererStockage();
       this.runs.delete(run);
@@ -178,7 +179,7 @@ export class Synchronisation {
     if (succes) {
       const maintenant = new Date();
       const journaliser = (erreur: unknown) =>
-        console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
+        console.log(`Erreur d'enregistrement : ${erreurPourJournal(erreur)}`);
       this.stockage.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
       this.stockage.ecrire(CLES.dateDerniereSynchronisation, maintenant).catch(journaliser);
       etat.dateDerniereSynchronisation = maintenant;
@@ -278,7 +279,7 @@ export class Synchronisation {
         .catch(() => "illisible");
       if (garde !== null) await this.stockage.supprimer(CLES.token);
     } catch (erreur) {
-      console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de l'effacement des données locales : ${erreurPourJournal(erreur)}`);
     }
     this.etat.estConnecte = false;
     navigation.remplacerTout(ROUTES.connexion);
@@ -290,7 +291,7 @@ export class Synchronisation {
     this.autour
       .verifierMiseAJour()
       .catch((erreur) =>
-        console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`),
+        console.log(`Erreur lors de la vérification de mise à jour: ${erreurPourJournal(erreur)}`),
       );
   }
 
@@ -311,7 +312,7 @@ export class Synchronisation {
       if (utilisateur === null || this.etat.utilisateur.type_utilisateur != null) return;
       this.etat.utilisateur = utilisateur;
     } catch (erreur) {
-      console.log(`Erreur de lecture du profil enregistré : ${texteErreur(erreur)}`);
+      console.log(`Erreur de lecture du profil enregistré : ${erreurPourJournal(erreur)}`);
     }
   }
 

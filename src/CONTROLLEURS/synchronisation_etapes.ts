@@ -1,7 +1,7 @@
 import type { ModelReponse } from "../MODELS/ModelReponse";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { slugs } from "../UTILITAIRES/service/charges";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
@@ -158,7 +158,7 @@ export class EtapesSynchronisation {
       this.etat.utilisateur = reponse.utilisateur;
       stockage
         .ecrire(CLES.utilisateur, reponse.recu)
-        .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${texteErreur(erreur)}`));
+        .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${erreurPourJournal(erreur)}`));
     } catch (erreur) {
       if (!en_background) afficher_message_snackbar(`Erreur : ${texteErreur(erreur)}`, { is_error: true });
     }

@@ -1,6 +1,6 @@
 import type { Plateforme } from "../plateforme/index";
-import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
@@ -89,7 +89,7 @@ export class Terminal {
       this.stockage
         .ecrire(CLES.idTerminal, identifiant)
         .catch((erreur) =>
-          console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${texteErreur(erreur)}`),
+          console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${erreurPourJournal(erreur)}`),
         );
       return identifiant;
     })();

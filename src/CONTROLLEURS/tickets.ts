@@ -3,6 +3,7 @@ import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
 import { slugs } from "../UTILITAIRES/service/charges";
@@ -111,7 +112,7 @@ export class Tickets {
       // Refresh the controller: notify all of its listeners.
       etat.revision += 1;
     } catch (erreur) {
-      console.log(`Erreur lors du chargement des impressions: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du chargement des impressions: ${erreurPourJournal(erreur)}`);
     } finally {
       etat.chargementImpressions = false;
     }
@@ -154,7 +155,7 @@ export class Tickets {
       for (const slug of slugs(await this.stockes.lire(), "slug_impression_ticket")) connus.add(slug);
     } catch (e) {
       // The store's own failure shows at the save; the numbers in memory and the milliseconds still part them.
-      console.log(`Erreur de lecture des tickets enregistrés : ${texteErreur(e)}`);
+      console.log(`Erreur de lecture des tickets enregistrés : ${erreurPourJournal(e)}`);
     }
     return connus;
   }
@@ -218,7 +219,7 @@ export class Tickets {
       return premiere && seconde;
     } catch (e) {
       // A link whose state cannot be read is no link to print on.
-      console.log(`Erreur de lecture de l'état de l'imprimante : ${texteErreur(e)}`);
+      console.log(`Erreur de lecture de l'état de l'imprimante : ${erreurPourJournal(e)}`);
       return false;
     } finally {
       etat.verificationImprimanteEnCours = false;

@@ -23,7 +23,7 @@ import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppCon
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
-import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { Badge } from "./composants/badge";
 import { CadreSection } from "./composants/cadre_section";
@@ -38,7 +38,7 @@ const INDIGO = "#3949ab";
 const ROUGE = "#d32f2f";
 
 const journaliser = (nom: string) => (erreur: unknown) =>
-  console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
+  console.log(`Erreur (${nom}) : ${erreurPourJournal(erreur)}`);
 
 /** "Taxes autorisées (N) ": the ticket taxes, then the flat-rate taxes the agent may handle. */
 export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {

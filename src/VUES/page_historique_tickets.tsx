@@ -15,6 +15,7 @@ import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarreTickets } from "./composants/barre_tickets";
 import { BoutonIcone } from "./composants/bouton_icone";
@@ -154,7 +155,7 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
     const image = requestAnimationFrame(() => {
       ctrl
         .chargerImpressionsTicketsEtCalculerMontantTotaux()
-        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${texteErreur(e)}`));
+        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${erreurPourJournal(e)}`));
     });
     return () => cancelAnimationFrame(image);
   }, [ctrl]);

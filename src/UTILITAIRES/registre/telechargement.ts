@@ -4,6 +4,7 @@
 // UI thread, which makes it the register once the whole answer has been judged.
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
+import { LONGUEUR_MAX_JOURNAL } from "../journal";
 import {
   cleLot,
   cleTranche,
@@ -51,7 +52,8 @@ export type ResultatTelechargement =
 /** Answers kept whole so that the UI thread can read them as any other: an error page, an envelope without a list. */
 const TAILLE_GARDEE = 4 * 1024 * 1024;
 const OCTETS_APERCU = 8192;
-const LONGUEUR_APERCU = 2000;
+/** The log cuts the answer where every other dump is cut. */
+const LONGUEUR_APERCU = LONGUEUR_MAX_JOURNAL;
 
 export interface LiensTelechargement {
   fetch: typeof fetch;

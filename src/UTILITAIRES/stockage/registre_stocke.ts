@@ -1,5 +1,5 @@
 import type { Plateforme } from "../../plateforme/index";
-import { resumerPourJournal } from "../journal";
+import { LONGUEUR_MAX_JOURNAL, resumerPourJournal } from "../journal";
 import { CLES, exigerListe } from "./table";
 import {
   CONTRIBUABLES_PAR_TRANCHE,
@@ -93,9 +93,10 @@ export class RegistreStocke {
   async apercu(manifeste: Manifeste): Promise<string> {
     const longueur = longueurTotale(manifeste);
     if (manifeste.tranches.length === 0) return "[]";
-    if (longueur <= 2000) return joindre((await this.textesDesTranches(manifeste)).map((t) => t ?? ""));
+    if (longueur <= LONGUEUR_MAX_JOURNAL)
+      return joindre((await this.textesDesTranches(manifeste)).map((t) => t ?? ""));
     const premiere = (await this.texteDeTranche(manifeste.lot, 0)) ?? "";
-    return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
+    return `${premiere.slice(0, LONGUEUR_MAX_JOURNAL)}… (${longueur} caractères)`;
   }
 
   private texteDeTranche(lot: string, index: number): Promise<string | null> {

@@ -62,6 +62,11 @@ export class AppController extends EtatApplication {
     this.systemes = systemes;
   }
 
+  /** The last exchange with the service could not take place: the home screen shows the offline badge. */
+  get serviceInjoignable(): boolean {
+    return this.terminal.connectivite.serviceInjoignable;
+  }
+
   // ——— Lifecycle
 
   /** Start-up: each operation is started, none is waited for, and each keeps its own failure. */

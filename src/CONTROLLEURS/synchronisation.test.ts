@@ -32,6 +32,7 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 import { formaterDuree } from "./synchronisation_entrees";
+import { HORS_LIGNE } from "./synchronisation_etapes";
 
 const CHEMINS = {
   profil: "/api/profil-utilisateur",
@@ -840,7 +841,7 @@ describe("déconnexion", () => {
     expect(await magasin().lire(CLES.utilisateur)).not.toBeNull();
   });
 
-  it("hors ligne : « Erreur : » puis « Déconnexion annulée : », et tout reste", async () => {
+  it("hors ligne : la phrase qui le dit une fois, puis « Déconnexion annulée : », et tout reste", async () => {
     const ctrl = await connecter();
     await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
     for (const chemin of [CHEMINS.profil, CHEMINS.tickets, CHEMINS.paiements])
@@ -849,9 +850,11 @@ describe("déconnexion", () => {
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
 
     const [premier, second, ...autres] = messagesAffiches();
-    expect(premier).toMatch(/^Erreur : ./);
+    expect(premier).toBe(HORS_LIGNE);
     expect(second).toBe(`Déconnexion annulée : ${ctrl.etapesSynchronisation[0].message}`);
-    expect(second).toMatch(/^Déconnexion annulée : Erreur lors de la synchronisation des tickets : ./);
+    expect(second).toBe(
+      "Déconnexion annulée : Erreur lors de la synchronisation des tickets : pas de connexion au service",
+    );
     expect(autres).toEqual([]);
     expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
     expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-A")]);

@@ -1,5 +1,6 @@
 import type { ModelReponse } from "../MODELS/ModelReponse";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { ErreurHorsLigne } from "../plateforme/http/contrat";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { slugs } from "../UTILITAIRES/service/charges";
@@ -17,6 +18,11 @@ import {
   type TicketsStockes,
 } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
+
+/** What a foreground run tells the agent when the service cannot be reached. */
+export const HORS_LIGNE =
+  "Pas de connexion au service : vos tickets et paiements restent sur le téléphone et partiront à la prochaine synchronisation.";
+
 import { estAgentComplet, PROFIL_INCOMPLET } from "./session";
 import type { Issue } from "./synchronisation_entrees";
 import type { Tickets } from "./tickets";
@@ -160,7 +166,14 @@ export class EtapesSynchronisation {
         .ecrire(CLES.utilisateur, reponse.recu)
         .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${erreurPourJournal(erreur)}`));
     } catch (erreur) {
-      if (!en_background) afficher_message_snackbar(`Erreur : ${texteErreur(erreur)}`, { is_error: true });
+      if (en_background) return;
+      // The first exchange of every run: the one place a run says it is offline, in words of the field.
+      afficher_message_snackbar(
+        erreur instanceof ErreurHorsLigne ? HORS_LIGNE : `Erreur : ${texteErreur(erreur)}`,
+        {
+          is_error: true,
+        },
+      );
     }
   }
 }

@@ -4,6 +4,7 @@ import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
+import { Connectivite } from "./connectivite";
 import { ListeEnregistrements, type PaiementsStockes, type TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { OccupationDuStockage } from "./occupation_du_stockage";
@@ -55,6 +56,8 @@ export class Terminal {
   readonly recherche = new IndexRecherches();
   /** The synchronisation's bookkeeping over this store: the one controller whose runs hold it. */
   readonly occupation = new OccupationDuStockage();
+  /** Whether the service answered the last exchange: the home screen's offline badge. */
+  readonly connectivite = new Connectivite();
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask
@@ -72,6 +75,7 @@ export class Terminal {
       base: plateforme.preferences.nom,
       stockage: this.stockage,
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
+      joignable: (joignable) => this.connectivite.noter(joignable),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
     this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET);

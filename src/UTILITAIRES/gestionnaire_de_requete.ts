@@ -3,6 +3,7 @@ import { ModelReponse } from "../MODELS/ModelReponse";
 import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
+  ErreurHorsLigne,
   ErreurReponseTropGrande,
   ErreurReseau,
   type RequeteHttp,
@@ -159,6 +160,11 @@ export interface LiensGestionnaire {
   stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
+  /**
+   * Told after every exchange whether the service could be reached: false when no exchange could take
+   * place at all, true as soon as it answered anything, even an error.
+   */
+  joignable?: (joignable: boolean) => void;
 }
 
 /** The three requests every endpoint client is built on. */
@@ -242,11 +248,23 @@ export class GestionnaireDeRequete {
       tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
 
-    const reponse = await this.liens.http.envoyer(requete);
+    const reponse = await this.suivreJoignabilite(() => this.liens.http.envoyer(requete));
     if (reponse.statut < 200 || reponse.statut > 299) {
       throw new ErreurRequete(`Le service a répondu avec le statut HTTP ${reponse.statut}`, reponse.statut);
     }
     return this.lireReponse(adresseComplete, reponse.texte, jetonEnvoye);
+  }
+
+  /** Runs one exchange and tells whether the service was reached. */
+  private async suivreJoignabilite<T>(echange: () => Promise<T>): Promise<T> {
+    try {
+      const resultat = await echange();
+      this.liens.joignable?.(true);
+      return resultat;
+    } catch (erreur) {
+      if (erreur instanceof ErreurHorsLigne) this.liens.joignable?.(false);
+      throw erreur;
+    }
   }
 
   /**
@@ -267,7 +285,11 @@ export class GestionnaireDeRequete {
       delaiTotalMs: delais.totalRegistreMs,
       tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
-    const corps = await this.liens.http.preparerLecture(requete);
+    // On a phone the preparation is the download itself: only its failure says anything of the service.
+    const corps = await this.liens.http.preparerLecture(requete).catch((erreur: unknown) => {
+      if (erreur instanceof ErreurHorsLigne) this.liens.joignable?.(false);
+      throw erreur;
+    });
     let resultat: ResultatTelechargement;
     try {
       resultat = await this.liens.horsFil.executer(TELECHARGEMENT_DU_REGISTRE, this.liens.base, {
@@ -282,6 +304,7 @@ export class GestionnaireDeRequete {
       await corps.liberer().catch(() => undefined);
     }
 
+    if (resultat.genre !== "reseau") this.liens.joignable?.(true);
     switch (resultat.genre) {
       case "statut_http":
         throw new ErreurRequete(
@@ -289,6 +312,10 @@ export class GestionnaireDeRequete {
           resultat.statut,
         );
       case "reseau":
+        if (resultat.horsLigne) {
+          this.liens.joignable?.(false);
+          throw new ErreurHorsLigne();
+        }
         throw new ErreurReseau(resultat.message);
       case "trop_grande":
         throw new ErreurReponseTropGrande(resultat.tailleMaxOctets);

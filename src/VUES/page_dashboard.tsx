@@ -5,6 +5,7 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  cloudOffline,
   cloudUpload,
   eye,
   logoAndroid,
@@ -377,6 +378,16 @@ export const PageDashboard = observer(function PageDashboard() {
             <span className="olvan-titre-barre">Mairie Olvan</span>
           </IonTitle>
           <div slot="end" className="olvan-barre-accueil__actions">
+            {ctrl.serviceInjoignable ? (
+              <span
+                className="olvan-badge-hors-ligne"
+                role="status"
+                title="Le service ne peut pas être joint"
+              >
+                <IonIcon icon={cloudOffline} aria-hidden="true" />
+                Hors ligne
+              </span>
+            ) : null}
             <PuceImprimante
               etat={puce}
               onAppui={() => {

@@ -3,6 +3,7 @@
 // checked slice stored under a lot of its own. Only a small description of the lot goes back to the
 // UI thread, which makes it the register once the whole answer has been judged.
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
+import { horsLigne } from "../../plateforme/http/contrat";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
 import { LONGUEUR_MAX_JOURNAL } from "../journal";
 import {
@@ -29,7 +30,8 @@ export interface DemandeTelechargement {
 
 export type ResultatTelechargement =
   | { genre: "statut_http"; statut: number }
-  | { genre: "reseau"; message: string }
+  /** `horsLigne` when the service could not be reached at all, as opposed to a time-out. */
+  | { genre: "reseau"; message: string; horsLigne?: true }
   /** Larger than the build allows: dropped as it arrived, nothing kept. */
   | { genre: "trop_grande"; tailleMaxOctets: number }
   /** Not a JSON object with a "data" array, but small enough to be read as any other answer. */
@@ -116,10 +118,7 @@ export async function telechargerRegistre(
       });
     } catch (erreur) {
       if (signal.aborted) return { genre: "reseau", message: delaiDepasse() };
-      return {
-        genre: "reseau",
-        message: `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
-      };
+      return { genre: "reseau", message: horsLigne(erreur).message, horsLigne: true };
     }
     const statut = demande.statutConnu ?? reponse.status;
     if (statut < 200 || statut > 299) {
@@ -210,10 +209,7 @@ export async function telechargerRegistre(
       await abandonner();
       if (echecEcriture.survenu) throw echecEcriture.erreur;
       if (signal.aborted) return { genre: "reseau", message: delaiDepasse() };
-      return {
-        genre: "reseau",
-        message: `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
-      };
+      return { genre: "reseau", message: horsLigne(erreur).message, horsLigne: true };
     }
 
     if (tropGrande) {

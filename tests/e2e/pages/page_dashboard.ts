@@ -12,6 +12,8 @@ export class PageDashboard {
   readonly ecran: Locator;
   readonly barre: Locator;
   readonly puceImprimante: Locator;
+  /** Shown in the bar while the service cannot be reached. */
+  readonly badgeHorsLigne: Locator;
 
   readonly vueSynchronisation: Locator;
   readonly etapes: Locator;
@@ -47,6 +49,7 @@ export class PageDashboard {
     this.ecran = page.locator('.ion-page[data-route="/page_dashboard"]');
     this.barre = this.ecran.locator("ion-toolbar");
     this.puceImprimante = this.ecran.getByRole("button", { name: /^Imprimante : / });
+    this.badgeHorsLigne = this.barre.getByRole("status").filter({ hasText: "Hors ligne" });
 
     this.vueSynchronisation = this.ecran.getByRole("region", { name: "Synchronisation" });
     this.etapes = this.vueSynchronisation.getByRole("listitem");

@@ -174,7 +174,7 @@ test.describe("vente de tickets", () => {
     }
     await expect(apercu.textesIntegree.locator('[data-cle="nom_mairie"]')).toHaveText("MAIRIE OLVAN");
     await expect(apercu.textesIntegree.locator('[data-cle="infos_collecteur"]')).toHaveText(
-      /^Awa Ndiaye\s+Zone : Zone Centre-Ville ,Zone Nord\s*$/,
+      /^Awa Ndiaye\s+Zone : Zone Centre-Ville ,Zone\s+Nord\s*$/,
     );
     await apercu.boutonFermer.click();
     await expect(notification(page)).toContainText("3 ticket(s) ajouté(s) à l'historique");

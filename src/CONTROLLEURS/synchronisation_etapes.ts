@@ -56,7 +56,7 @@ export class EtapesSynchronisation {
         if (!attente.statut) return;
         await stockage.remplacerParListeDuService(
           attente.tickets.map((t) => t.toJson()),
-          slugs(crees, SLUG_TICKET),
+          crees,
           slugs(stockes, SLUG_TICKET),
         );
       };
@@ -93,7 +93,7 @@ export class EtapesSynchronisation {
       const envoi = await service.paiements.enregistrer(envois);
       const nombre = envoi.paiements_crees.length;
       const remplacer = (enAttente: readonly unknown[]) =>
-        stockage.remplacerParListeDuService(enAttente, envoi.acceptes, slugs(stockes, SLUG_PAIEMENT));
+        stockage.remplacerParListeDuService(enAttente, envoi.paiements_crees, slugs(stockes, SLUG_PAIEMENT));
       if (envoi.statut) {
         await remplacer(envoi.en_attente_de_versement);
         return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})` };
@@ -104,7 +104,7 @@ export class EtapesSynchronisation {
         envoi.acceptes,
         envoi.paiements_erreurs,
       );
-      if (envoi.acceptes.size > 0) await stockage.marquerNonVerses(envoi.acceptes);
+      if (envoi.acceptes.size > 0) await stockage.marquerNonVerses(envoi.paiements_crees);
       if (refus.size > 0) await stockage.marquerRefuses(refus);
       const refusGardes = refus.size > 0 && tousJuges;
       if (refusGardes && envoi.en_attente_de_versement !== null)

@@ -4,7 +4,13 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
-import { ListeEnregistrements, type PaiementsStockes, type TicketsStockes } from "./listes_enregistrements";
+import {
+  contenuPaiement,
+  contenuTicket,
+  ListeEnregistrements,
+  type PaiementsStockes,
+  type TicketsStockes,
+} from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { OccupationDuStockage } from "./occupation_du_stockage";
 import { IndexRecherches } from "./recherche_contribuables";
@@ -74,8 +80,13 @@ export class Terminal {
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
-    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET);
-    this.paiementsStockes = new ListeEnregistrements(this.stockage, CLES.paiements, SLUG_PAIEMENT);
+    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET, contenuTicket);
+    this.paiementsStockes = new ListeEnregistrements(
+      this.stockage,
+      CLES.paiements,
+      SLUG_PAIEMENT,
+      contenuPaiement,
+    );
   }
 
   creer_ou_recuperer_uuid(): Promise<string> {

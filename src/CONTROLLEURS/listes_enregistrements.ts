@@ -1,10 +1,17 @@
 import { estObjetJson } from "../MODELS/lecture";
-import { estAEnvoyer, estRefuse, NON_SYNCHRONISE, REFUSE } from "../UTILITAIRES/etats_enregistrements";
+import {
+  estAEnvoyer,
+  estRefuse,
+  MIS_DE_COTE,
+  NON_SYNCHRONISE,
+  REFUSE,
+} from "../UTILITAIRES/etats_enregistrements";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
 import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
+import { agentDuProfil } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { ListeModifiee, ListesAEnvoyer, StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import type { CLES, CleEnregistrements, Enregistrement } from "../UTILITAIRES/stockage/table";
+import { CLES, type CleEnregistrements, type Enregistrement } from "../UTILITAIRES/stockage/table";
 
 // The stored lists of records as their subsystems and the synchronisation's uploads change them: what to
 // send, and how the service's answer is laid over what the terminal holds. The steps themselves are in
@@ -114,7 +121,10 @@ export function lignesErreurs(entete: string, erreurs: readonly RefusEnregistrem
  */
 export class ListeEnregistrements<C extends CleEnregistrements> {
   constructor(
-    private readonly stockage: Pick<StockageLocal, "lireListe" | "lireEnregistrements" | "modifierListe">,
+    private readonly stockage: Pick<
+      StockageLocal,
+      "lireListe" | "lireEnregistrements" | "modifierListe" | "modifierEnsemble"
+    >,
     readonly cle: C,
     /** The member that names each record once: "slug_impression_ticket", "slug_paiement". */
     readonly cleSlug: string,
@@ -135,6 +145,24 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
   /** As `StockageLocal.modifierListe`, on this list. */
   modifier(changer: (actuelle: unknown[]) => ListeModifiee): Promise<void> {
     return this.stockage.modifierListe(this.cle, changer);
+  }
+
+  /**
+   * As `modifier`, only while the stored profile is still `idAgent`'s, checked in the same transaction: a
+   * logout or another agent's login in another tab changes the profile under the same lock, so it comes
+   * either before (nothing is written: false) or after (and finds the record). A record is never written
+   * for an agent who has left.
+   */
+  modifierPourAgent(
+    idAgent: number | null,
+    changer: (actuelle: unknown[]) => readonly unknown[],
+  ): Promise<boolean> {
+    const { cle } = this;
+    return this.stockage.modifierEnsemble([cle], [CLES.utilisateur], (lu) => {
+      const agent = agentDuProfil(lu.simples.get(CLES.utilisateur));
+      if (idAgent === null || agent?.id !== idAgent) return { resultat: false };
+      return { listes: new Map([[cle, changer(lu.listes.get(cle) ?? [])]]), resultat: true };
+    });
   }
 
   /** The service's copies by slug, the first of each: the record it holds under that slug. */
@@ -220,6 +248,23 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
         trouve = true;
         const { erreur_service: _raison, ...enregistrement } = e;
         return { ...enregistrement, statut: NON_SYNCHRONISE };
+      });
+      return trouve ? liste : undefined;
+    });
+  }
+
+  /**
+   * The other end of a refused record: set aside for the administrator, its reason kept ("MIS_DE_COTE").
+   * A list without that refused record is left as it is.
+   */
+  mettreDeCote(slug: string): Promise<void> {
+    const { cleSlug } = this;
+    return this.stockage.modifierListe(this.cle, (stockes) => {
+      let trouve = false;
+      const liste = stockes.map((e) => {
+        if (!estObjetJson(e) || e[cleSlug] !== slug || e.statut !== REFUSE) return e;
+        trouve = true;
+        return { ...e, statut: MIS_DE_COTE };
       });
       return trouve ? liste : undefined;
     });

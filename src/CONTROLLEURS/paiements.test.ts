@@ -12,7 +12,7 @@ import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { CLES, type Cle, type CleListe } from "../UTILITAIRES/stockage/table";
+import { CLES, type Cle } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
@@ -96,7 +96,7 @@ describe("une transaction", () => {
   it("5 000 sur deux taxes de 3 000 et 4 000 cochées dans l'autre ordre : deux parts dans l'ordre de la fiche, écrites ensemble avant le reçu, puis envoyées", async () => {
     const ctrl = await preparer();
     const run = runDuPaiement(ctrl);
-    const ecrituresPaiements = vi.spyOn(ctrl.stockage, "modifierListe");
+    const ecrituresPaiements = vi.spyOn(ctrl.stockage, "modifierEnsemble");
     let stockesAuMomentDuRecu: Record<string, unknown>[] = [];
     const ecrire = imprimante().ecrireOctets.bind(imprimante());
     vi.spyOn(imprimante(), "ecrireOctets").mockImplementation(async (octets) => {
@@ -132,7 +132,9 @@ describe("une transaction", () => {
     expect(nouveaux[0].id).not.toBe(nouveaux[1].id);
 
     // One write of the payments, which the store held whole when the receipt went to the printer.
-    expect(ecrituresPaiements.mock.calls.filter(([cle]) => cle === CLES.paiements)).toHaveLength(1);
+    expect(ecrituresPaiements.mock.calls.filter(([listes]) => listes.includes(CLES.paiements))).toHaveLength(
+      1,
+    );
     expect(stockesAuMomentDuRecu.slice(-2).map((p) => p.slug_paiement)).toEqual(
       nouveaux.map((p) => p.slug_paiement),
     );
@@ -213,11 +215,11 @@ describe("une transaction", () => {
   it("le stockage refuse les paiements : ni reçu, ni registre changé, ni synchronisation, un message rouge et aucun succès", async () => {
     const ctrl = await preparer();
     const run = runDuPaiement(ctrl);
-    const modifier = ctrl.stockage.modifierListe.bind(ctrl.stockage);
-    vi.spyOn(ctrl.stockage, "modifierListe").mockImplementation((cle: CleListe, changer) =>
-      cle === CLES.paiements
+    const modifier = ctrl.stockage.modifierEnsemble.bind(ctrl.stockage);
+    vi.spyOn(ctrl.stockage, "modifierEnsemble").mockImplementation((listes, simples, changer) =>
+      listes.includes(CLES.paiements)
         ? Promise.reject(new DOMException("Quota dépassé", "QuotaExceededError"))
-        : modifier(cle, changer),
+        : modifier(listes, simples, changer),
     );
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);

@@ -4,6 +4,7 @@ import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
+import { FinsDeSession } from "./fins_de_session";
 import {
   contenuPaiement,
   contenuTicket,
@@ -61,6 +62,8 @@ export class Terminal {
   readonly recherche = new IndexRecherches();
   /** The synchronisation's bookkeeping over this store: the one controller whose runs hold it. */
   readonly occupation = new OccupationDuStockage();
+  /** The ends of session, told to and heard from the other pages over this store. */
+  readonly finsDeSession: FinsDeSession;
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask
@@ -80,6 +83,9 @@ export class Terminal {
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
+    this.finsDeSession = new FinsDeSession(() =>
+      plateforme.onglets.ouvrir(`${plateforme.preferences.nom}/session`),
+    );
     this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET, contenuTicket);
     this.paiementsStockes = new ListeEnregistrements(
       this.stockage,

@@ -172,7 +172,7 @@ describe("écran des détails et du paiement", () => {
 
   it("le mode choisi dans une feuille annulée est celui de la feuille suivante ; « Confirmer » passe les taxes cochées, le mode et le montant", async () => {
     const ctrl = afficher([taxe(101, 5, 3000), taxe(102, 9, 4000)]);
-    const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue();
+    const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue("enregistre");
     fireEvent.click(cases()[1]);
     fireEvent.click(screen.getByRole("button", { name: "Payer" }));
     expect((screen.getByLabelText("Mode de paiement:") as HTMLSelectElement).value).toBe("Espece");

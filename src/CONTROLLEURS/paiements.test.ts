@@ -9,11 +9,13 @@ import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { CLES, type Cle } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 
@@ -328,6 +330,56 @@ describe("une transaction", () => {
         [2000, "PARTIELLEMENT_PAYER"],
       ]),
     );
+  });
+});
+
+describe("une seule fois, pour l'agent et les taxes du profil", () => {
+  it("trois confirmations dans le même tour : un paiement, un reçu, une transaction envoyée une fois", async () => {
+    const ctrl = await preparer();
+    const run = runDuPaiement(ctrl);
+    const issues = await Promise.all(
+      [1, 2, 3].map(() => ctrl.sauvegarderPaiementEnLocal([ids()[A]], "Espece", 3000)),
+    );
+    await run.fin();
+    expect(issues).toEqual(["enregistre", "ignore", "ignore"]);
+    expect(ctrl.paiements.map((p) => [p.taxe_a_payer_id, p.montant_paye])).toEqual([[ids()[A], 3000]]);
+    expect(await lireListe(CLES.paiements)).toHaveLength(1);
+    expect(imprimante().flux).toHaveLength(1);
+    expect((await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(1);
+    expect(messages().filter(([m]) => m === "Paiement traité avec succès")).toHaveLength(1);
+  });
+
+  it("une taxe que le profil n'autorise plus (une synchronisation pendant que la feuille est ouverte) : rien n'est enregistré ni imprimé, et c'est dit", async () => {
+    const ctrl = await preparer();
+    const run = runDuPaiement(ctrl);
+    // The second tax-to-pay is of type 7; the profile now allows type 9 only.
+    ctrl.utilisateur = new ModelUtilisateur({ ...ctrl.utilisateur, ids_taxes_autorisees: "9" });
+    expect(await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000)).toBe("refuse");
+    expect(messages()).toEqual([
+      [
+        "La taxe « Occupation du domaine public » n'est plus autorisée pour votre compte : le paiement n'est pas enregistré.",
+        true,
+      ],
+    ]);
+    expect(await lireListe(CLES.paiements)).toEqual([]);
+    expect(imprimante().flux).toEqual([]);
+    expect(taxesDe(ctrl.contribuableSelectionne)).toEqual([
+      [3000, "NON_PAYER"],
+      [4000, "NON_PAYER"],
+    ]);
+    expect(run.espion).not.toHaveBeenCalled();
+  });
+
+  it("la session finie dans un autre onglet : rien n'est enregistré, l'onglet revient à la connexion", async () => {
+    const ctrl = await preparer();
+    await magasin().supprimer(CLES.token);
+    expect(await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000)).toBe("refuse");
+    expect(await lireListe(CLES.paiements)).toEqual([]);
+    expect(imprimante().flux).toEqual([]);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(messages()).toEqual([
+      ["Votre session a pris fin sur ce terminal : reconnectez-vous pour continuer.", true],
+    ]);
   });
 });
 

@@ -226,7 +226,7 @@ export class HistoriquePaiements {
     console.log("=== DEBUT validerEtEffacerPaiements ===");
     console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
     try {
-      if (!(await this.session.sessionOuverte())) return;
+      if ((await this.session.sessionOuverte()) === null) return;
       await this.envoyerPaiementsNonSynchronises();
       const attendu = this.genererCodeValidationPaiements();
       console.log(`Code attendu pour paiements: ${attendu}`);
@@ -308,7 +308,7 @@ export class HistoriquePaiements {
     contribuable: ModelContribuable,
   ): Promise<boolean | undefined> {
     return this.reimpression.executer(async () => {
-      if (!(await this.session.sessionOuverte())) return false;
+      if ((await this.session.sessionOuverte()) === null) return false;
       this.etat.contribuableSelectionne = contribuable;
       const options = { from_historique_paiement: true };
       return this.etat.typeImprimante === "bluetooth"
@@ -324,7 +324,7 @@ export class HistoriquePaiements {
    */
   async renvoyerPaiement(slug: string): Promise<void> {
     await this.renvoi.executer(async () => {
-      if (!(await this.session.sessionOuverte())) return;
+      if ((await this.session.sessionOuverte()) === null) return;
       try {
         await this.stockes.remettreAEnvoyer(slug);
         const issue = await this.etapes.etapePaiements();

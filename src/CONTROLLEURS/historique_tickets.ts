@@ -268,7 +268,7 @@ export class HistoriqueTickets {
     console.log("=== DEBUT validerEtEffacerTickets ===");
     console.log(`Code scanné: ${resumerPourJournal(code)}`);
     try {
-      if (!(await this.session.sessionOuverte())) return;
+      if ((await this.session.sessionOuverte()) === null) return;
       await this.envoyerTicketsNonSynchronises();
       const attendu = this.genererCodeValidation();
       console.log(`Code attendu: ${attendu}`);
@@ -349,7 +349,7 @@ export class HistoriqueTickets {
    */
   async renvoyerTicket(slug: string): Promise<void> {
     await this.renvoi.executer(async () => {
-      if (!(await this.session.sessionOuverte())) return;
+      if ((await this.session.sessionOuverte()) === null) return;
       this.etat.chargementImpressions = true;
       try {
         await this.stockes.remettreAEnvoyer(slug);

@@ -260,15 +260,19 @@ export class Paiements {
   }
 
   /**
-   * The ticked taxes the agent's profile no longer allows (a synchronisation took one away while the
-   * sheet was open), by the rule the screen lists them by; the first one's name, or null when all are.
+   * The ticked taxes one of the profiles no longer allows (a synchronisation took one away while the
+   * sheet was open: this tab's profile, or the stored one another tab's synchronisation wrote), by the
+   * rule the screen lists them by; the first one's name, or null when all are allowed.
    */
-  private taxeNonAutorisee(contribuable: ModelContribuable, ids: readonly number[]): string | null {
-    const autorisees = new Set(
-      taxesAPayerAutorisees(contribuable, this.etat.utilisateur.ids_taxes_autorisees).map((t) => t.id),
-    );
+  private taxeNonAutorisee(
+    contribuable: ModelContribuable,
+    ids: readonly number[],
+    profils: readonly ModelUtilisateur[],
+  ): string | null {
+    const autoriseePartout = (t: ModelTaxeAPayer) =>
+      profils.every((p) => taxesAPayerAutorisees(contribuable, p.ids_taxes_autorisees).includes(t));
     const horsDroits = contribuable.taxe_a_payers.find(
-      (t) => ids.includes(t.id ?? Number.NaN) && !autorisees.has(t.id),
+      (t) => ids.includes(t.id ?? Number.NaN) && !autoriseePartout(t),
     );
     if (horsDroits === undefined) return null;
     return (
@@ -305,12 +309,13 @@ export class Paiements {
         afficher_message_snackbar(messageMontantTropEleve(montant, du), { is_error: true });
         return "refuse";
       }
-      const horsDroits = this.taxeNonAutorisee(contribuable, ids);
+      const profil = await this.session.sessionOuverte();
+      if (profil === null) return "refuse";
+      const horsDroits = this.taxeNonAutorisee(contribuable, ids, [etat.utilisateur, profil]);
       if (horsDroits !== null) {
         afficher_message_snackbar(messageTaxeNonAutorisee(horsDroits), { is_error: true });
         return "refuse";
       }
-      if (!(await this.session.sessionOuverte())) return "refuse";
       const reference = this.genererSlugPaiement();
       const date = Utilitaires.date_heure_locale_iso(new Date());
       const parts = repartirMontant(contribuable.taxe_a_payers, ids, montant);

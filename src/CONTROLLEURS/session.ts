@@ -76,10 +76,11 @@ export interface EtatSession {
 /** What an operation that records or prints asks first. */
 export interface GardeDeSession {
   /**
-   * Whether the terminal's session is still the one this controller works for; when it is not, this
-   * tab's session ends too (the login screen), and nothing may be recorded or printed.
+   * The stored profile while the terminal's session is still the one this controller works for (another
+   * tab's synchronisation may have made it newer than this one's); null when it is not, and this tab's
+   * session ends too (the login screen): nothing may then be recorded or printed.
    */
-  sessionOuverte(): Promise<boolean>;
+  sessionOuverte(): Promise<ModelUtilisateur | null>;
 }
 
 /** The login screen alone on the stack: what the agent types there is kept. */
@@ -271,22 +272,26 @@ export class Session implements GardeDeSession {
 
   /**
    * The store is the terminal's, shared by its tabs: a logout or an expiry in one of them ends the session
-   * of all. Heard from the others as it happens; asked again of the store before each record and print.
+   * of all. Heard from the others as it happens; asked again of the store before each record and print:
+   * a token, and the stored profile this controller's agent's.
    */
-  async sessionOuverte(): Promise<boolean> {
+  async sessionOuverte(): Promise<ModelUtilisateur | null> {
     const { etat } = this;
-    if (etat.estRemplace) return false;
-    let laMienne: boolean;
+    if (etat.estRemplace) return null;
+    let stocke: ModelUtilisateur | null;
+    let token: string;
     try {
-      const [token, profil] = await Promise.all([this.jeton(), this.stockage.lecture(CLES.utilisateur)]);
-      const agent = profil !== null && "valeur" in profil ? profil.valeur.id : null;
-      laMienne = token !== "" && agent !== null && agent === etat.utilisateur.id;
+      const [jeton, profil] = await Promise.all([this.jeton(), this.stockage.lecture(CLES.utilisateur)]);
+      token = jeton;
+      stocke = profil !== null && "valeur" in profil ? profil.valeur : null;
     } catch (erreur) {
       signalerErreur(`Erreur de lecture de la session : ${texteErreur(erreur)}`);
-      return false;
+      return null;
     }
-    if (!laMienne) this.finDeSessionAilleurs();
-    return laMienne;
+    if (token !== "" && stocke !== null && stocke.id !== null && stocke.id === etat.utilisateur.id)
+      return stocke;
+    this.finDeSessionAilleurs();
+    return null;
   }
 
   /** The session ended in another tab: this one goes back to the login screen and says why. */

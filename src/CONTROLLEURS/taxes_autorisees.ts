@@ -31,3 +31,12 @@ export function taxesAPayerAutorisees(c: ModelContribuable, idsAutorises: string
   if (ids === null || ids.length === 0) return c.taxe_a_payers;
   return c.taxe_a_payers.filter((t) => t.type_taxe_id !== null && ids.includes(t.type_taxe_id));
 }
+
+/** Whether `profil` lets its agent take `typeTaxeId`: an absent or empty list allows every tax. */
+export function autoriseePar(
+  profil: { ids_taxes_autorisees: string | null },
+  typeTaxeId: number | null,
+): boolean {
+  const ids = idsTaxesAutorisees(profil.ids_taxes_autorisees);
+  return ids === null || (typeTaxeId !== null && ids.includes(typeTaxeId));
+}

@@ -506,6 +506,22 @@ describe("impression des tickets", () => {
     ]);
   });
 
+  it("une taxe retirée par la synchronisation d'un autre onglet (le profil enregistré) : rien n'est imprimé non plus", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    await stockageLocal(plateforme).ecrire(
+      CLES.utilisateur,
+      JSON.stringify({ ...AWA.toJson(), ids_taxes_autorisees: "2" }),
+    );
+    await jusquAuBout(ctrl.confirmerImpressionTicket());
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
+    expect(await ticketsStockes()).toEqual([]);
+    expect(messages.map((m) => m.message)).toEqual([
+      "La taxe « Ticket de marché » n'est plus autorisée pour votre compte : aucun ticket n'est imprimé.",
+    ]);
+  });
+
   it("la taxe retirée au milieu d'une confirmation : l'impression s'arrête après les tickets déjà sortis", async () => {
     const ctrl = controleur();
     ctrl.typeImprimante = "integree";

@@ -16,7 +16,7 @@ import type { Imprimantes, TypeImprimante } from "./imprimantes";
 import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import type { GardeDeSession, Session } from "./session";
-import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
+import { autoriseePar, estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 import {
   calculerMontantsAPart,
   calculerMontantsTotaux,
@@ -179,8 +179,14 @@ export class Tickets {
    * The same rule as the screens': a tax the agent's profile no longer allows (a synchronisation took it
    * away while the screen was open) prints nothing more. The screen goes back to its list and says why.
    */
-  private taxeEncoreAutorisee(taxe: ModelTaxe, dejaImprimes: number): boolean {
-    if (this.obtenirTicketsAutorises().some((t) => t.id === taxe.id)) return true;
+  private taxeEncoreAutorisee(
+    taxe: ModelTaxe,
+    dejaImprimes: number,
+    profilStocke: ModelUtilisateur,
+  ): boolean {
+    // This tab's profile and the stored one, which another tab's synchronisation may have made newer.
+    if (this.obtenirTicketsAutorises().some((t) => t.id === taxe.id) && autoriseePar(profilStocke, taxe.id))
+      return true;
     const suite = dejaImprimes === 0 ? "aucun ticket n'est imprimé" : "l'impression s'arrête";
     afficher_message_snackbar(`La taxe « ${taxe.nom} » n'est plus autorisée pour votre compte : ${suite}.`, {
       is_error: true,
@@ -273,8 +279,8 @@ export class Tickets {
   private async imprimerLesTickets(context: unknown): Promise<void> {
     const { etat } = this;
     const taxe = etat.taxeSelectionnee;
-    if (!this.taxeEncoreAutorisee(taxe, 0)) return;
-    if (!(await this.session.sessionOuverte())) return;
+    const profil = await this.session.sessionOuverte();
+    if (profil === null || !this.taxeEncoreAutorisee(taxe, 0, profil)) return;
     if (!(await this.imprimanteVerifiee())) return;
     etat.impressionEnCours = true;
     let sessionFinie = false;
@@ -283,11 +289,12 @@ export class Tickets {
       let imprimes = 0;
       while (tentes < etat.quantiteTickets) {
         // Asked again before each ticket: a synchronisation or another tab may have changed either meanwhile.
-        if (!this.taxeEncoreAutorisee(taxe, imprimes)) break;
-        if (!(await this.session.sessionOuverte())) {
+        const profilActuel = await this.session.sessionOuverte();
+        if (profilActuel === null) {
           sessionFinie = true;
           break;
         }
+        if (!this.taxeEncoreAutorisee(taxe, imprimes, profilActuel)) break;
         tentes += 1;
         let ticket: ModelImpressionTicket | null;
         try {
@@ -346,8 +353,8 @@ export class Tickets {
         await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
         return;
       }
-      if (!this.ticketAutorise(ticket)) return;
-      if (!(await this.session.sessionOuverte())) return;
+      const profil = await this.session.sessionOuverte();
+      if (profil === null || !this.ticketAutorise(ticket, profil)) return;
       if (!(await this.imprimanteVerifiee())) return;
       this.etat.impressionEnCours = true;
       try {
@@ -363,8 +370,10 @@ export class Tickets {
   }
 
   /** A ticket not printed, for a tax no longer allowed: it stays, for the agent to withdraw. */
-  private ticketAutorise(ticket: ModelImpressionTicket): boolean {
-    if (this.obtenirTicketsAutorises().some((t) => t.id === ticket.taxe.id)) return true;
+  private ticketAutorise(ticket: ModelImpressionTicket, profilStocke: ModelUtilisateur): boolean {
+    const id = ticket.taxe.id;
+    if (this.obtenirTicketsAutorises().some((t) => t.id === id) && autoriseePar(profilStocke, id))
+      return true;
     afficher_message_snackbar(
       `La taxe « ${ticket.taxe.nom} » n'est plus autorisée pour votre compte : ce ticket ne peut plus être imprimé.`,
       { is_error: true },

@@ -111,16 +111,23 @@ test.describe("résistance sur le terrain", () => {
       `${numero}: La taxe « Ticket de marché » n'est pas autorisée pour cet agent.`,
     );
     await accueil.fermerSynchronisationTerminee();
+    // Named as refused wherever amounts show, never as waiting to be sent.
     await accueil.boutonSynchroniser.click();
-    await expect(accueil.etape(0).message).toHaveText("Tickets synchronisés avec succès (0)");
+    await expect(accueil.etape(0).message).toHaveText(
+      "Tickets synchronisés avec succès (0) 1 ticket refusé par le service (100 F) reste sur ce terminal pour l'administrateur.",
+    );
     await accueil.fermerSynchronisationTerminee();
+    await expect(accueil.sousTitre(accueil.carteTickets)).toContainText("⏳: 0 F");
+    await expect(accueil.sousTitre(accueil.carteTickets)).toContainText("Refusés par le service : 100 F");
 
     const historique = await ouvrirHistorique(page);
     await expect(historique.ticket(numero).locator(".olvan-ticket__statut")).toHaveText("REFUSÉ");
+    await expect(historique.sectionRefuses).toContainText("Refusés par le service (1)");
     await expect(historique.raisonDuRefus(numero)).toHaveText(
       "Refusé par le service : La taxe « Ticket de marché » n'est pas autorisée pour cet agent.",
     );
-    await expect(historique.local).toHaveText("Local : 100 FCFA");
+    await expect(historique.local).toHaveText("Local : 0 FCFA");
+    await expect(historique.refuses).toHaveText("Refusés : 100 FCFA");
 
     // Authorised again: sent once more, it is taken.
     await service.modifierCompte(AWA, { ids_taxes_autorisees: null });
@@ -215,12 +222,14 @@ test.describe("résistance sur le terrain", () => {
     const historique = new PageHistoriquePaiements(page);
     const carte = historique.cartes.first();
     await expect(historique.statut(carte)).toHaveText("REFUSÉ", { timeout: 20_000 });
-    await expect(historique.refusDeLaCarte(carte)).toHaveText("Refusé par le service : 1 paiement");
+    await expect(historique.sectionRefuses).toContainText("Refusés par le service (1)");
     await historique.entete(carte).click();
     const raison = `Refusé par le service : Le montant payé (2000 F) dépasse le reste dû (0 F) de la taxe à payer n° ${taxeAPayer}.`;
     await expect(historique.raisonDuRefus(carte, ORDURES.nom)).toHaveText(raison);
-    await expect(historique.totalLocal).toHaveText("2 000 FCFA");
+    // Refused, it is no cash waiting to be sent: named apart, out of the totals.
+    await expect(historique.totalLocal).toHaveText("0 FCFA");
     await expect(historique.totalNonVerse).toHaveText("0 FCFA");
+    await expect(historique.totalRefuses).toHaveText("Refusés par le service : 2 000 FCFA, hors versement");
 
     // Her logout goes through; the refused payment stays on the terminal for the administrator.
     await laisserPasserNotifications(page);

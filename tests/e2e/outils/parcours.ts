@@ -67,3 +67,32 @@ export async function doubleAppuiDansLeMemeTour(bouton: Locator): Promise<void> 
     (element as HTMLElement).click();
   });
 }
+
+/** Adds a record to a list of the page's store, under the lock every page of the origin shares, as a save does. */
+export function ajouterAuStockage(page: Page, cle: string, element: unknown): Promise<void> {
+  return page.evaluate(
+    async ({ cle, element }) => {
+      const base = await new Promise<IDBDatabase>((resolve, reject) => {
+        const ouverture = indexedDB.open("mairie-olvan");
+        ouverture.onsuccess = () => resolve(ouverture.result);
+        ouverture.onerror = () => reject(ouverture.error);
+      });
+      await navigator.locks.request(`mairie-olvan/${cle}`, async () => {
+        await new Promise<void>((resolve, reject) => {
+          const transaction = base.transaction("preferences", "readwrite");
+          const magasin = transaction.objectStore("preferences");
+          const lecture = magasin.get(cle);
+          lecture.onsuccess = () => {
+            const liste = typeof lecture.result === "string" ? JSON.parse(lecture.result) : [];
+            liste.push(element);
+            magasin.put(JSON.stringify(liste), cle);
+          };
+          transaction.oncomplete = () => resolve();
+          transaction.onabort = () => reject(transaction.error);
+        });
+      });
+      base.close();
+    },
+    { cle, element },
+  );
+}

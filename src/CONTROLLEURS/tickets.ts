@@ -1,15 +1,11 @@
-import { estObjetJson } from "../MODELS/lecture";
-import { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
+import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { RECU_A_IMPRIMER, recuRemis } from "../UTILITAIRES/etats_enregistrements";
+import { recuRemis } from "../UTILITAIRES/etats_enregistrements";
 import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
 import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
-import { slugs } from "../UTILITAIRES/service/charges";
-import { SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
-import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { ConfigurationImprimante } from "./configuration_imprimante";
 import { dialogues } from "./dialogues";
 import type { Imprimantes, TypeImprimante } from "./imprimantes";
@@ -17,11 +13,11 @@ import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import type { GardeDeSession, Session } from "./session";
 import { autoriseePar, estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
+import { EcrituresTickets } from "./tickets_ecritures";
 import {
   calculerMontantsAPart,
   calculerMontantsTotaux,
   type MontantsTicketsAPart,
-  nouveauNumeroTicket,
   type TicketsEnAttente,
 } from "./tickets_locaux";
 import { UneALaFois } from "./une_a_la_fois";
@@ -61,6 +57,7 @@ export interface EtatTickets {
 export class Tickets {
   /** Every ticket print, from the issue screen or the history: one at a time. */
   private readonly impression = new UneALaFois();
+  private readonly ecritures: EcrituresTickets;
   /** The ticket whose receipt is printing now: not shown in the history until it is out. */
   private enImpression: string | null = null;
 
@@ -72,7 +69,9 @@ export class Tickets {
     private readonly configuration: Pick<ConfigurationImprimante, "afficherModalConfigurationImprimante">,
     private readonly appareils: Pick<Plateforme, "bluetooth" | "imprimanteIntegree">,
     private readonly session: GardeDeSession & Pick<Session, "finDeSessionAilleurs">,
-  ) {}
+  ) {
+    this.ecritures = new EcrituresTickets(stockes, enAttente);
+  }
 
   // ——— Authorised taxes and selection
 
@@ -141,36 +140,9 @@ export class Tickets {
     }
   }
 
-  /**
-   * Writes down what the store does not know yet of the tickets whose receipt came out: each is marked
-   * printed where it lies, or written after whatever the store holds when it is not there, in one locked
-   * change; a synchronisation or another tab writing meanwhile neither overwrites them nor is overwritten.
-   * A failure is told to the agent and the tickets wait for the next save.
-   */
-  async sauvegarderImpressionsTickets(): Promise<boolean> {
-    const aEcrire = [...this.enAttente.tickets];
-    if (aEcrire.length === 0) return true;
-    try {
-      await this.stockes.modifier((stockes) => {
-        const slugsImprimes = new Set(aEcrire.map((t) => t.slug_impression_ticket));
-        let change = false;
-        const liste = stockes.map((e) => {
-          if (!estObjetJson(e) || recuRemis(e.recu) || !slugsImprimes.has(String(e[SLUG_TICKET]))) return e;
-          change = true;
-          return sansMarqueDeRecu(e);
-        });
-        const presents = slugs(liste, SLUG_TICKET);
-        const nouveaux = aEcrire
-          .filter((t) => !presents.has(t.slug_impression_ticket))
-          .map((t) => t.toJson());
-        return !change && nouveaux.length === 0 ? undefined : [...liste, ...nouveaux];
-      });
-      this.enAttente.oublier(aEcrire);
-      return true;
-    } catch (e) {
-      signalerErreur(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
-      return false;
-    }
+  /** The tickets whose receipt came out and whose store does not say so yet, written down now. */
+  sauvegarderImpressionsTickets(): Promise<boolean> {
+    return this.ecritures.sauvegarderEnAttente();
   }
 
   // ——— Printing
@@ -195,65 +167,16 @@ export class Tickets {
     return false;
   }
 
-  /**
-   * The ticket, written before its receipt is printed and marked so ("A_IMPRIMER"), numbered against every
-   * number the store holds at that moment. Written only while the stored profile is still this agent's:
-   * null, and nothing written, once the session has ended in another tab.
-   */
-  private async enregistrerAvantImpression(taxe: ModelTaxe): Promise<ModelImpressionTicket | null> {
-    const { etat } = this;
-    const enMemoire = [...etat.impressionsTickets, ...this.enAttente.tickets].map(
-      (t) => t.slug_impression_ticket,
-    );
-    let ticket: ModelImpressionTicket | null = null;
-    const ecrit = await this.stockes.modifierPourAgent(etat.utilisateur.id, (actuelle) => {
-      const connus = new Set([...enMemoire, ...slugs(actuelle, SLUG_TICKET)]);
-      ticket = nouveauTicket(taxe, connus);
-      return [...actuelle, ticket.toJson()];
-    });
-    return ecrit ? ticket : null;
+  /** Every ticket number this page holds in memory: the store's are added as the ticket is written. */
+  private numerosEnMemoire(): string[] {
+    return [...this.etat.impressionsTickets, ...this.enAttente.tickets].map((t) => t.slug_impression_ticket);
   }
 
-  /** Its receipt is out: the ticket is cash in hand, counted and sent from now on. */
+  /** Its receipt is out: the ticket is cash in hand, shown, counted and sent from now on. */
   private async marquerImprime(ticket: ModelImpressionTicket): Promise<void> {
     ticket.recu = null;
     this.etat.impressionsTickets.push(ticket);
-    try {
-      await this.stockes.modifier((stockes) => {
-        let trouve = false;
-        const liste = stockes.map((e) => {
-          if (!estObjetJson(e) || e[SLUG_TICKET] !== ticket.slug_impression_ticket || recuRemis(e.recu))
-            return e;
-          trouve = true;
-          return sansMarqueDeRecu(e);
-        });
-        return trouve ? liste : undefined;
-      });
-    } catch (e) {
-      // Marked printed at the next save; shown printed meanwhile.
-      this.enAttente.ajouter(ticket);
-      signalerErreur(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
-    }
-  }
-
-  /**
-   * The printer said nothing came out: no receipt, so no cash and no ticket. Withdrawn as the spec's loop
-   * drops it; a withdrawal that fails leaves it in the history as not printed, for the agent to decide.
-   */
-  private async retirerSansRecu(slug: string): Promise<boolean> {
-    try {
-      await this.stockes.modifier((stockes) => {
-        const liste = stockes.filter(
-          (e) => !(estObjetJson(e) && e[SLUG_TICKET] === slug && !recuRemis(e.recu)),
-        );
-        return liste.length === stockes.length ? undefined : liste;
-      });
-      console.log(`Ticket ${slug} retiré : son reçu n'est pas sorti`);
-      return true;
-    } catch (e) {
-      console.log(`Erreur lors du retrait du ticket ${slug} : ${texteErreur(e)}`);
-      return false;
-    }
+    await this.ecritures.imprime(ticket);
   }
 
   private imprimerRecu(context: unknown, ticket: ModelImpressionTicket): Promise<boolean> {
@@ -298,7 +221,7 @@ export class Tickets {
         tentes += 1;
         let ticket: ModelImpressionTicket | null;
         try {
-          ticket = await this.enregistrerAvantImpression(taxe);
+          ticket = await this.ecritures.avantImpression(taxe, etat.utilisateur.id, this.numerosEnMemoire());
         } catch (e) {
           // Not written, so not printed: no receipt ever stands for a ticket the terminal does not hold.
           signalerErreur(`Erreur lors de la sauvegarde des impressions: ${texteErreur(e)}`);
@@ -316,7 +239,7 @@ export class Tickets {
           imprimes += 1;
           await this.marquerImprime(ticket);
         } else {
-          await this.retirerSansRecu(ticket.slug_impression_ticket);
+          await this.ecritures.retirerSansRecu(ticket.slug_impression_ticket);
         }
         await attendre(PAUSE_ENTRE_TICKETS_MS);
       }
@@ -398,7 +321,7 @@ export class Tickets {
       fermableEnDehors: true,
     });
     if (confirme !== true) return;
-    if (await this.retirerSansRecu(slug))
+    if (await this.ecritures.retirerSansRecu(slug))
       afficher_message_snackbar("Ticket annulé : il est retiré de l'historique.");
     else signalerErreur("Le ticket n'a pas pu être annulé : réessayez.");
     await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
@@ -460,25 +383,6 @@ export class Tickets {
       return false;
     }
   }
-}
-
-function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpressionTicket {
-  const instant = Date.now();
-  const maintenant = new Date(instant);
-  return new ModelImpressionTicket({
-    slug_impression_ticket: nouveauNumeroTicket(connus, instant),
-    taxe,
-    nombre_copies: 1,
-    date_impression: Utilitaires.date_heure_locale_iso(maintenant),
-    statut: "NON_SYNCHRONISE",
-    recu: RECU_A_IMPRIMER,
-  });
-}
-
-/** The stored ticket as a printed one: without its "recu". */
-function sansMarqueDeRecu(e: Record<string, unknown>): Record<string, unknown> {
-  const { recu: _recu, ...imprime } = e;
-  return imprime;
 }
 
 export const TEXTE_ANNULATION_TICKET =

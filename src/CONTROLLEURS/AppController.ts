@@ -84,6 +84,7 @@ export class AppController extends EtatApplication {
     demarrer("demarrerTachePeriodique", () => this.demarrerTachePeriodique());
     demarrer("chargerConfigurationImprimante", () => this.chargerConfigurationImprimante(false));
     demarrer("creer_ou_recuperer_uuid", () => AppController.creer_ou_recuperer_uuid(this.plateforme));
+    this.suivreLesAutresOnglets();
   }
 
   onClose(): void {
@@ -100,6 +101,7 @@ export class AppController extends EtatApplication {
 
   marquerRemplace(): void {
     this.estRemplace = true;
+    this.systemes.session.cesserDeSuivreLesAutresOnglets();
     if (this.minuteurSynchronisation !== null) {
       clearInterval(this.minuteurSynchronisation);
       this.minuteurSynchronisation = null;
@@ -163,6 +165,14 @@ export class AppController extends EtatApplication {
   effectuerDeconnexion() {
     return this.systemes.session.effectuerDeconnexion();
   }
+  /** A logout or an expired session in another tab of the terminal ends this tab's session too. */
+  suivreLesAutresOnglets() {
+    return this.systemes.session.suivreLesAutresOnglets();
+  }
+  /** Asked before each record and print: the stored profile while the terminal's session is still this agent's, else null. */
+  sessionOuverte() {
+    return this.systemes.session.sessionOuverte();
+  }
 
   // ——— Synchronisation
   synchroniserDonnees(options: OptionsSynchronisation = {}) {
@@ -212,6 +222,14 @@ export class AppController extends EtatApplication {
   sauvegarderImpressionsTickets() {
     return this.systemes.tickets.sauvegarderImpressionsTickets();
   }
+  /** A ticket written whose receipt did not come out, printed from the history. */
+  imprimerTicketNonImprime(slug: string, context?: unknown) {
+    return this.systemes.tickets.imprimerTicketNonImprime(slug, context);
+  }
+  /** A ticket written whose receipt did not come out, withdrawn by the agent. */
+  annulerTicketNonImprime(slug: string) {
+    return this.systemes.tickets.annulerTicketNonImprime(slug);
+  }
 
   // ——— Tickets: history and deposit validation
   afficherModalExplication(context?: unknown) {
@@ -232,6 +250,10 @@ export class AppController extends EtatApplication {
   /** A ticket the service refused, sent again by the agent. */
   renvoyerTicket(slug: string) {
     return this.systemes.historiqueTickets.renvoyerTicket(slug);
+  }
+  /** A ticket the service refused, set aside for the administrator. */
+  mettreDeCoteTicket(slug: string) {
+    return this.systemes.historiqueTickets.mettreDeCoteTicket(slug);
   }
 
   // ——— Flat-rate tax collection: search, recording, receipts
@@ -281,6 +303,9 @@ export class AppController extends EtatApplication {
   calculerTotalPaiementsLocaux() {
     return this.systemes.historiquePaiements.calculerTotalPaiementsLocaux();
   }
+  calculerTotalPaiementsRefuses() {
+    return this.systemes.historiquePaiements.calculerTotalPaiementsRefuses();
+  }
   afficherModalExplicationPaiements(context?: unknown) {
     return this.systemes.historiquePaiements.afficherModalExplicationPaiements(context);
   }
@@ -303,6 +328,10 @@ export class AppController extends EtatApplication {
   /** A payment the service refused, sent again by the agent. */
   renvoyerPaiement(slug: string) {
     return this.systemes.historiquePaiements.renvoyerPaiement(slug);
+  }
+  /** A payment the service refused, set aside for the administrator. */
+  mettreDeCotePaiement(slug: string) {
+    return this.systemes.historiquePaiements.mettreDeCotePaiement(slug);
   }
 
   // ——— QR scanner (both deposit validations)

@@ -1,9 +1,12 @@
+import { estObjetJson } from "../MODELS/lecture";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { recuRemis } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
+import type { FinsDeSession } from "./fins_de_session";
 import { resteDesNonSynchronises } from "./listes_enregistrements";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
@@ -63,6 +66,8 @@ export class Synchronisation {
     private readonly etapes: EtapesSynchronisation,
     private readonly autour: AutourDuRun,
     private readonly ticketsEnAttente: TicketsEnAttente,
+    /** The logout is told to the terminal's other tabs, which end their session too. */
+    private readonly finsDeSession: Pick<FinsDeSession, "annoncer">,
   ) {}
 
   async synchroniserDonnees({
@@ -231,6 +236,8 @@ export class Synchronisation {
           if (etat.estRemplace) return "remplace";
           // Printed tickets whose save failed exist only in this page: a clearing would lose them.
           if (this.ticketsEnAttente.tickets.length > 0) return "non_enregistres";
+          // Whether their receipt came out only the agent knows, and only while logged in.
+          if (listes.tickets.some((t) => estObjetJson(t) && !recuRemis(t.recu))) return "non_imprimes";
           if (resteDesNonSynchronises(listes)) return "reste";
           gardes = {
             tickets: listes.tickets.filter(nonTenuParLeService).length,
@@ -241,6 +248,7 @@ export class Synchronisation {
         if (issue === "remplace") return;
         if (issue === null) {
           etat.estConnecte = false;
+          this.finsDeSession.annoncer();
           navigation.remplacerTout(ROUTES.connexion);
           if (gardes.tickets + gardes.paiements > 0) {
             afficher_message_snackbar(messageGardesALaDeconnexion(gardes.tickets, gardes.paiements), {
@@ -252,7 +260,9 @@ export class Synchronisation {
         refus =
           issue === "non_enregistres"
             ? "des tickets imprimés ne sont pas encore enregistrés sur le téléphone."
-            : "des tickets ou paiements restent à envoyer au service.";
+            : issue === "non_imprimes"
+              ? MOTIF_TICKETS_NON_IMPRIMES
+              : "des tickets ou paiements restent à envoyer au service.";
       } catch (erreur) {
         refus = texteErreur(erreur);
       }
@@ -282,6 +292,7 @@ export class Synchronisation {
       console.log(`Erreur lors de l'effacement des données locales : ${erreurPourJournal(erreur)}`);
     }
     this.etat.estConnecte = false;
+    this.finsDeSession.annoncer();
     navigation.remplacerTout(ROUTES.connexion);
     this.demarrerVerificationMiseAJour();
   }
@@ -340,6 +351,10 @@ export class Synchronisation {
     }
   }
 }
+
+/** Why a logout waits while tickets are written whose receipt has not come out. */
+export const MOTIF_TICKETS_NON_IMPRIMES =
+  "des tickets enregistrés n'ont pas été imprimés : imprimez-les ou annulez-les depuis l'historique des tickets.";
 
 /** Told on the login screen: the records refused for good did not go with the rest. */
 function messageGardesALaDeconnexion(tickets: number, paiements: number): string {

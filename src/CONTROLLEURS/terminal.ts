@@ -5,7 +5,14 @@ import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
 import { Connectivite } from "./connectivite";
-import { ListeEnregistrements, type PaiementsStockes, type TicketsStockes } from "./listes_enregistrements";
+import { FinsDeSession } from "./fins_de_session";
+import {
+  contenuPaiement,
+  contenuTicket,
+  ListeEnregistrements,
+  type PaiementsStockes,
+  type TicketsStockes,
+} from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { OccupationDuStockage } from "./occupation_du_stockage";
 import { IndexRecherches } from "./recherche_contribuables";
@@ -58,6 +65,8 @@ export class Terminal {
   readonly occupation = new OccupationDuStockage();
   /** Whether the service answered the last exchange: the home screen's offline badge. */
   readonly connectivite = new Connectivite();
+  /** The ends of session, told to and heard from the other pages over this store. */
+  readonly finsDeSession: FinsDeSession;
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask
@@ -78,8 +87,16 @@ export class Terminal {
       joignable: (joignable) => this.connectivite.noter(joignable),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
-    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET);
-    this.paiementsStockes = new ListeEnregistrements(this.stockage, CLES.paiements, SLUG_PAIEMENT);
+    this.finsDeSession = new FinsDeSession(() =>
+      plateforme.onglets.ouvrir(`${plateforme.preferences.nom}/session`),
+    );
+    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET, contenuTicket);
+    this.paiementsStockes = new ListeEnregistrements(
+      this.stockage,
+      CLES.paiements,
+      SLUG_PAIEMENT,
+      contenuPaiement,
+    );
   }
 
   creer_ou_recuperer_uuid(): Promise<string> {

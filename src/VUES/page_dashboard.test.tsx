@@ -83,6 +83,17 @@ describe("écran d'accueil", () => {
     expect(screen.queryByText("Consultation des Statistiques")).toBeNull();
   });
 
+  it("les tickets refusés et ceux dont le reçu n'est pas sorti sont nommés à part, jamais dans la valeur tenue", () => {
+    afficher((c) => {
+      c.utilisateur = collecteur();
+      c.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+      c.montantsTicketsAPart = { refuses: 300, nonImprimes: 1500 };
+    });
+    expect(screen.getByText(/Tickets \//).textContent).toBe(
+      "0 Tickets /0 autorisées \n⏳: 0 F\nRefusés par le service : 300 F\nNon imprimés : 1 500 F",
+    );
+  });
+
   it("une carte ouvre son écran par-dessus l'accueil", () => {
     afficher((c) => {
       c.utilisateur = collecteur();

@@ -226,11 +226,16 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
   const montant = Utilitaires.format_number(
     (ctrl.montantsTotaux.NON_SYNCHRONISE ?? 0) + (ctrl.montantsTotaux.NON_VERSE ?? 0),
   );
+  // Tickets the service refused, or whose receipt did not come out, are no cash waiting: named apart.
+  const { refuses, nonImprimes } = ctrl.montantsTicketsAPart;
+  const aPart =
+    (refuses > 0 ? `\nRefusés par le service : ${Utilitaires.format_number(refuses)} F` : "") +
+    (nonImprimes > 0 ? `\nNon imprimés : ${Utilitaires.format_number(nonImprimes)} F` : "");
   return (
     <nav className="olvan-services" aria-label="Services">
       <CarteNavigation
         titre="Impression de Tickets"
-        sousTitre={`${autorises} Tickets /${catalogue} autorisées \n⏳: ${montant} F`}
+        sousTitre={`${autorises} Tickets /${catalogue} autorisées \n⏳: ${montant} F${aPart}`}
         icone={print}
         couleur={COULEURS.vert}
         onAppui={() => {

@@ -10,6 +10,9 @@ export class PageHistoriquePaiements {
   readonly totalLocal: Locator;
   readonly totalNonVerse: Locator;
   readonly totalGeneral: Locator;
+  readonly totalRefuses: Locator;
+  /** The payments the service refused, shown apart above the others. */
+  readonly sectionRefuses: Locator;
   readonly titreListe: Locator;
   readonly cartes: Locator;
   readonly aucunPaiement: Locator;
@@ -29,6 +32,8 @@ export class PageHistoriquePaiements {
     this.totalLocal = this.ecran.getByRole("region", { name: "Local" }).locator("strong");
     this.totalNonVerse = this.ecran.getByRole("region", { name: "Non Versé" }).locator("strong");
     this.totalGeneral = this.ecran.getByText(/^Total : /);
+    this.totalRefuses = this.ecran.getByText(/^Refusés par le service : .* hors versement$/);
+    this.sectionRefuses = this.ecran.getByRole("region", { name: "Refusés par le service" });
     this.titreListe = this.ecran.getByRole("heading", { name: /^Historique des Paiements \(/ });
     this.cartes = this.ecran.getByRole("article");
     this.aucunPaiement = this.ecran.getByText("Aucun paiement enregistré");
@@ -73,16 +78,17 @@ export class PageHistoriquePaiements {
     return carte.getByRole("listitem");
   }
 
-  /** The line telling, on a folded card, how many of its payments the service refused for good. */
-  refusDeLaCarte(carte: Locator): Locator {
-    return carte.locator(".olvan-transaction__refus");
-  }
-
   /** The service's reason on the unfolded card's payment whose line holds `texte`. */
   raisonDuRefus(carte: Locator, texte: string): Locator {
     return this.details(carte)
       .filter({ hasText: texte })
       .getByText(/^Refusé par le service : /);
+  }
+
+  boutonMettreDeCote(carte: Locator, texte: string): Locator {
+    return this.details(carte)
+      .filter({ hasText: texte })
+      .getByRole("button", { name: "Mettre de côté pour l'administrateur" });
   }
 
   boutonRenvoyer(carte: Locator, texte: string): Locator {

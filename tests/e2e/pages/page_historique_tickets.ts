@@ -14,7 +14,12 @@ export class PageHistoriqueTickets {
   readonly local: Locator;
   readonly nonVerse: Locator;
   readonly total: Locator;
+  readonly refuses: Locator;
+  readonly nonImprimes: Locator;
   readonly boutonValidationResume: Locator;
+  /** The tickets shown apart, above the others. */
+  readonly sectionRefuses: Locator;
+  readonly sectionNonImprimes: Locator;
   readonly tickets: Locator;
   readonly statuts: Locator;
 
@@ -38,6 +43,10 @@ export class PageHistoriqueTickets {
     this.local = this.resume.getByText(/^Local : /);
     this.nonVerse = this.resume.getByText(/^Non versé : /);
     this.total = this.resume.getByText(/^Total : /);
+    this.refuses = this.resume.getByText(/^Refusés : /);
+    this.nonImprimes = this.resume.getByText(/^Non imprimés : /);
+    this.sectionRefuses = this.ecran.getByRole("region", { name: "Refusés par le service" });
+    this.sectionNonImprimes = this.ecran.getByRole("region", { name: "Tickets non imprimés" });
     this.boutonValidationResume = this.resume.getByRole("button", {
       name: "Valider et effacer l'historique",
     });
@@ -78,5 +87,18 @@ export class PageHistoriqueTickets {
 
   boutonRenvoyer(numero: string): Locator {
     return this.ticket(numero).getByRole("button", { name: "Renvoyer au service" });
+  }
+
+  boutonMettreDeCote(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Mettre de côté pour l'administrateur" });
+  }
+
+  /** On a ticket written whose receipt did not come out. */
+  boutonImprimerTicket(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Imprimer le ticket" });
+  }
+
+  boutonAnnulerTicket(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Annuler le ticket" });
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ouvrirSessionLocale } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
@@ -144,6 +145,8 @@ describe("écran du scanner QR", () => {
       nom: "N".repeat(300_000),
       type_utilisateur: "COLLECTEUR",
     });
+    // A validation runs only for the agent whose session the terminal holds.
+    await ouvrirSessionLocale(ctrl.plateforme, ctrl.utilisateur);
     const code = "Q".repeat(300_000);
     let validation: Promise<void> = Promise.resolve();
     act(() => {

@@ -8,6 +8,7 @@ import "./VUES/styles.css";
 import "virtual:olvan-theme.css";
 
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { sessionStockee } from "./CONTROLLEURS/AppController";
@@ -189,6 +190,26 @@ function useApresLesEcrans(ecransAttaches: boolean): boolean {
   return pret;
 }
 
+/**
+ * The demo's widgets come with the first screen opened beyond the login and home screens, and stay: a
+ * receipt is only ever printed, and a QR code only ever shown to the scanner, from one of those screens.
+ * Until then their code is not fetched, and the first screen does not carry it.
+ */
+const OutilsDemo = observer(function OutilsDemo() {
+  const ailleurs = navigation.pile.some((e) => e.nom !== ROUTES.connexion && e.nom !== ROUTES.dashboard);
+  const [ouverts, setOuverts] = useState(ailleurs);
+  useEffect(() => {
+    if (ailleurs) setOuverts(true);
+  }, [ailleurs]);
+  if (!ouverts && !ailleurs) return null;
+  return (
+    <Suspense fallback={null}>
+      <ApercuImprimantesVirtuelles />
+      <PresentationQrVirtuelle />
+    </Suspense>
+  );
+});
+
 export function MyApp() {
   // The shell and the screens are attached in two tasks (see `useApresLePremierRendu`), the screens once
   // the first one is chosen.
@@ -205,12 +226,7 @@ export function MyApp() {
   return (
     <IonApp>
       {pagesAttachees ? <PileDePages routes={TABLE_DES_ROUTES} /> : null}
-      {appareilsVirtuels() && pagesAttachees && outilsDemo ? (
-        <Suspense fallback={null}>
-          <ApercuImprimantesVirtuelles />
-          <PresentationQrVirtuelle />
-        </Suspense>
-      ) : null}
+      {appareilsVirtuels() && pagesAttachees && outilsDemo ? <OutilsDemo /> : null}
       <CoucheDialogues />
       <CoucheNotifications />
     </IonApp>

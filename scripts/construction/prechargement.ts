@@ -38,9 +38,11 @@ export function prechargementPremierEcran(): Plugin {
             attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
             injectTo: "head" as const,
           })),
+          // Fetched in CORS mode like the style sheets the bundler then links (with `crossorigin`): a preload
+          // in another credentials mode would be fetched twice, and the browser warns of it.
           ...[...styles].map((fichier) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", href: `${base}${fichier}` },
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${fichier}` },
             injectTo: "head" as const,
           })),
         ];

@@ -5,8 +5,8 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
-import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import type { ContexteFeuille } from "./configuration_imprimante";
@@ -38,7 +38,7 @@ export const sessionStockee = (plateforme: Plateforme = plateformeParDefaut()): 
 export function prechargerLeRegistre(plateforme: Plateforme = plateformeParDefaut()): void {
   Terminal.de(plateforme)
     .registre.charger()
-    .catch((erreur) => console.log(`Erreur au préchargement du registre : ${texteErreur(erreur)}`));
+    .catch((erreur) => console.log(`Erreur au préchargement du registre : ${erreurPourJournal(erreur)}`));
 }
 
 // Operations assign values as they go, and each assignment is visible at once, as the screens expect.
@@ -72,12 +72,19 @@ export class AppController extends EtatApplication {
     this.systemes = systemes;
   }
 
+  /** The last exchange with the service could not take place: the home screen shows the offline badge. */
+  get serviceInjoignable(): boolean {
+    return this.terminal.connectivite.serviceInjoignable;
+  }
+
   // ——— Lifecycle
 
   /** Start-up: each operation is started, none is waited for, and each keeps its own failure. */
   onInit(): void {
     const demarrer = (nom: string, operation: () => Promise<unknown>) => {
-      operation().catch((erreur) => console.log(`Erreur au démarrage (${nom}) : ${texteErreur(erreur)}`));
+      operation().catch((erreur) =>
+        console.log(`Erreur au démarrage (${nom}) : ${erreurPourJournal(erreur)}`),
+      );
     };
     // The start-up run and its update check wait for the first screen to be drawn; the stored data that screen shows does not.
     demarrer("verifier_si_1ere_synchronisation_effectuee", () =>
@@ -87,6 +94,7 @@ export class AppController extends EtatApplication {
     demarrer("demarrerTachePeriodique", () => this.demarrerTachePeriodique());
     demarrer("chargerConfigurationImprimante", () => this.chargerConfigurationImprimante(false));
     demarrer("creer_ou_recuperer_uuid", () => AppController.creer_ou_recuperer_uuid(this.plateforme));
+    this.suivreLesAutresOnglets();
   }
 
   onClose(): void {
@@ -94,7 +102,7 @@ export class AppController extends EtatApplication {
     console.log("Fermeture de l'AppController - Déconnexion de l'imprimante Bluetooth...");
     if (this.imprimanteEstConnectee) {
       this.deconnecterImprimanteBluetooth().catch((erreur) =>
-        console.log(`Erreur de déconnexion: ${texteErreur(erreur)}`),
+        console.log(`Erreur de déconnexion: ${erreurPourJournal(erreur)}`),
       );
       this.marquer_limprimante_comme_deconnecte();
     }
@@ -103,6 +111,7 @@ export class AppController extends EtatApplication {
 
   marquerRemplace(): void {
     this.estRemplace = true;
+    this.systemes.session.cesserDeSuivreLesAutresOnglets();
     if (this.minuteurSynchronisation !== null) {
       clearInterval(this.minuteurSynchronisation);
       this.minuteurSynchronisation = null;
@@ -166,6 +175,14 @@ export class AppController extends EtatApplication {
   effectuerDeconnexion() {
     return this.systemes.session.effectuerDeconnexion();
   }
+  /** A logout or an expired session in another tab of the terminal ends this tab's session too. */
+  suivreLesAutresOnglets() {
+    return this.systemes.session.suivreLesAutresOnglets();
+  }
+  /** Asked before each record and print: the stored profile while the terminal's session is still this agent's, else null. */
+  sessionOuverte() {
+    return this.systemes.session.sessionOuverte();
+  }
 
   // ——— Synchronisation
   synchroniserDonnees(options: OptionsSynchronisation = {}) {
@@ -215,6 +232,14 @@ export class AppController extends EtatApplication {
   sauvegarderImpressionsTickets() {
     return this.systemes.tickets.sauvegarderImpressionsTickets();
   }
+  /** A ticket written whose receipt did not come out, printed from the history. */
+  imprimerTicketNonImprime(slug: string, context?: unknown) {
+    return this.systemes.tickets.imprimerTicketNonImprime(slug, context);
+  }
+  /** A ticket written whose receipt did not come out, withdrawn by the agent. */
+  annulerTicketNonImprime(slug: string) {
+    return this.systemes.tickets.annulerTicketNonImprime(slug);
+  }
 
   // ——— Tickets: history and deposit validation
   afficherModalExplication(context?: unknown) {
@@ -235,6 +260,10 @@ export class AppController extends EtatApplication {
   /** A ticket the service refused, sent again by the agent. */
   renvoyerTicket(slug: string) {
     return this.systemes.historiqueTickets.renvoyerTicket(slug);
+  }
+  /** A ticket the service refused, set aside for the administrator. */
+  mettreDeCoteTicket(slug: string) {
+    return this.systemes.historiqueTickets.mettreDeCoteTicket(slug);
   }
 
   // ——— Flat-rate tax collection: search, recording, receipts
@@ -284,6 +313,9 @@ export class AppController extends EtatApplication {
   calculerTotalPaiementsLocaux() {
     return this.systemes.historiquePaiements.calculerTotalPaiementsLocaux();
   }
+  calculerTotalPaiementsRefuses() {
+    return this.systemes.historiquePaiements.calculerTotalPaiementsRefuses();
+  }
   afficherModalExplicationPaiements(context?: unknown) {
     return this.systemes.historiquePaiements.afficherModalExplicationPaiements(context);
   }
@@ -306,6 +338,10 @@ export class AppController extends EtatApplication {
   /** A payment the service refused, sent again by the agent. */
   renvoyerPaiement(slug: string) {
     return this.systemes.historiquePaiements.renvoyerPaiement(slug);
+  }
+  /** A payment the service refused, set aside for the administrator. */
+  mettreDeCotePaiement(slug: string) {
+    return this.systemes.historiquePaiements.mettreDeCotePaiement(slug);
   }
 
   // ——— QR scanner (both deposit validations)

@@ -6,6 +6,7 @@ import type { Imprimantes, TypeImprimante } from "./imprimantes";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import { ROUTES } from "./routes";
+import { UneALaFois } from "./une_a_la_fois";
 
 /** What the printer sheet reads of the controller's state. */
 export interface EtatConfigurationImprimante {
@@ -40,6 +41,9 @@ export interface ContexteFeuille {
 
 /** The printer configuration sheet and the test prints. */
 export class ConfigurationImprimante {
+  /** A test print runs once at a time: a second tap while one prints is ignored. */
+  private readonly essai = new UneALaFois();
+
   constructor(
     private readonly etat: EtatConfigurationImprimante,
     private readonly imprimantes: Pick<
@@ -120,15 +124,21 @@ export class ConfigurationImprimante {
 
   /** No pause after the write, and a failure leaves the connection as it is: this is only a test. */
   async _imprimerRecuTestBluetooth(): Promise<void> {
-    try {
-      await this.appareils.bluetooth.ecrireOctets(recuTestBluetooth(new Date()));
-      afficher_message_snackbar("Impression de test envoyée.");
-    } catch (e) {
-      afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
-    }
+    await this.essai.executer(async () => {
+      try {
+        await this.appareils.bluetooth.ecrireOctets(recuTestBluetooth(new Date()));
+        afficher_message_snackbar("Impression de test envoyée.");
+      } catch (e) {
+        afficher_message_snackbar(`Erreur d'impression: ${texteErreur(e)}`, { is_error: true });
+      }
+    });
   }
 
   async testerImpressionTicketPOS(): Promise<void> {
+    await this.essai.executer(() => this.essaiImprimanteIntegree());
+  }
+
+  private async essaiImprimanteIntegree(): Promise<void> {
     console.log("=== DEBUT testerImpressionTicketPOS ===");
     console.log("Appel de la méthode native imprimer_un_recu_pour_ticket_POS");
     try {

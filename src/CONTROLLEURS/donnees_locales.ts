@@ -1,7 +1,7 @@
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import type { RegistreRecu } from "../UTILITAIRES/gestionnaire_de_requete";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { afficher_message_snackbar } from "./notifications";
@@ -46,7 +46,7 @@ export class DonneesLocales {
       if (taxes !== null) this.etat.taxes = taxes;
     } catch (erreur) {
       const message = `Erreur lors du chargement des taxes: ${texteErreur(erreur)}`;
-      console.log(message);
+      console.log(resumerPourJournal(message));
       afficher_message_snackbar(message, { is_error: true });
     }
   }
@@ -93,7 +93,7 @@ export class DonneesLocales {
   async recuperer_informations_local(): Promise<void> {
     const { chargements } = this;
     const journaliser = (nom: string) => (erreur: unknown) =>
-      console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
+      console.log(`Erreur (${nom}) : ${erreurPourJournal(erreur)}`);
     void chargements
       .verifier_et_recuperer_utilisateur_connecte()
       .catch(journaliser("verifier_et_recuperer_utilisateur_connecte"));

@@ -9,6 +9,7 @@ import type { TypeImprimante } from "./imprimantes";
 import type { ContribuableAbrege } from "./registre_memoire";
 import type { EtapeSynchronisation } from "./synchronisation_entrees";
 import type { MontantsTotaux } from "./tickets";
+import type { MontantsTicketsAPart } from "./tickets_locaux";
 
 /** Local midnight of 1970-01-01: "never synchronised". */
 export const dateJamaisSynchronise = (): Date => new Date(1970, 0, 1, 0, 0, 0, 0);
@@ -48,6 +49,8 @@ export class EtatApplication {
   // ——— Tickets
   impressionsTickets: ModelImpressionTicket[] = [];
   montantsTotaux: MontantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+  /** The local tickets counted in neither total: refused by the service, or their receipt not out. */
+  montantsTicketsAPart: MontantsTicketsAPart = { refuses: 0, nonImprimes: 0 };
   taxeSelectionnee: ModelTaxe = ModelTaxe.vide();
   quantiteTickets = 1;
   taxeEstSelectionnee = false;
@@ -107,6 +110,7 @@ export class EtatApplication {
       synchronisationEnCours: observable,
       impressionsTickets: observableShallow,
       montantsTotaux: observableShallow,
+      montantsTicketsAPart: observableRef,
       taxeSelectionnee: observableRef,
       quantiteTickets: observable,
       taxeEstSelectionnee: observable,

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ouvrirSessionLocale } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
+import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { ErreurScannerQr } from "../plateforme/scanner_qr/contrat";
 import { CLES } from "../UTILITAIRES/stockage/table";
@@ -14,7 +17,7 @@ import { notifications } from "./notifications";
 let plateforme: Plateforme;
 let ctrl: AppController;
 
-beforeEach(() => {
+beforeEach(async () => {
   plateforme = plateformeDeTest();
   dialogues.vider();
   notifications.vider();
@@ -22,6 +25,7 @@ beforeEach(() => {
   vi.spyOn(notifications, "afficher");
   ctrl = new AppController();
   ctrl.utilisateur = new ModelUtilisateur({ id: 1, nom: "Awa Ndiaye", type_utilisateur: "COLLECTEUR" });
+  await ouvrirSessionLocale(plateforme, ctrl.utilisateur);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -56,16 +60,19 @@ describe("cartes et totaux", () => {
     ]);
   });
 
-  it("« Non Versé » ne compte que ce statut ; « Local » tout le reste, statut absent ou inconnu compris", () => {
+  it("« Non Versé » ne compte que ce statut ; « Local » le reste, statut absent ou inconnu compris, sauf les refusés, comptés à part", () => {
     ctrl.paiements = [
       p("a", 1000, "NON_SYNCHRONISE"),
       p("b", 2000, "NON_VERSE"),
       p("c", 400, "VERSE"),
       p("d", 50, null),
       p("e", null, "NON_VERSE"),
+      p("f", 3000, "REFUSE"),
+      p("g", 600, "MIS_DE_COTE"),
     ];
     expect(ctrl.calculerTotalPaiementsLocaux()).toBe(1450);
     expect(ctrl.calculerTotalPaiementsNonVerse()).toBe(2000);
+    expect(ctrl.calculerTotalPaiementsRefuses()).toBe(3600);
   });
 });
 
@@ -73,10 +80,11 @@ describe("validation du versement", () => {
   it.each([
     ["aucun paiement", [], "1_Awa Ndiaye_0", "0.0"],
     [
-      "les deux statuts comptent",
-      [p("a", 3000), p("b", 12000, "NON_VERSE")],
-      "1_Awa Ndiaye_15000",
-      "15000.0",
+      // The administrator's page counts those alone: not yet sent, or refused, a payment is in no deposit.
+      "seuls les paiements que le service tient comptent",
+      [p("a", 3000), p("b", 12000, "NON_VERSE"), p("c", 500, "REFUSE"), p("d", 700, "MIS_DE_COTE")],
+      "1_Awa Ndiaye_12000",
+      "12000.0",
     ],
   ])("le code : %s", (_cas, paiements, code, journalise) => {
     ctrl.paiements = paiements;
@@ -92,34 +100,60 @@ describe("validation du versement", () => {
   it.each([
     ["le code exact", "1_Awa Ndiaye_5000"],
     ["des blancs et un saut de ligne autour", "  1_Awa Ndiaye_5000\n"],
-  ])("%s efface tout, en mémoire et dans le stockage", async (_cas, lu) => {
-    await tenir([p("PAY-1_10-1", 3000), p("PAY-1_11-2", 2000, "NON_VERSE")]);
-    await ctrl.validerEtEffacerPaiements(lu);
+  ])(
+    "%s efface ceux que le service tient, en mémoire et dans le stockage, et garde le refusé",
+    async (_cas, lu) => {
+      await tenir([
+        p("PAY-1_10-1", 3000, "NON_VERSE"),
+        p("PAY-1_11-2", 2000, "NON_VERSE"),
+        p("PAY-2_12-1", 700, "REFUSE"),
+      ]);
+      await ctrl.validerEtEffacerPaiements(lu);
+      await vi.waitFor(() => expect(ctrl.paiements.map((x) => x.slug_paiement)).toEqual(["PAY-2_12-1"]));
+      const stockes = JSON.parse((await stockageLocal(plateforme).lire(CLES.paiements)) ?? "null");
+      expect(stockes.map((x: { slug_paiement: string }) => x.slug_paiement)).toEqual(["PAY-2_12-1"]);
+      expect(messages()).toEqual([
+        [
+          "Paiements versés effacés de l'historique ; 1 paiement refusé par le service reste sur ce terminal.",
+          false,
+        ],
+      ]);
+      expect(journal()).toContain("Codes correspondent - Effacement des paiements");
+    },
+  );
+
+  it("rien que des paiements tenus par le service : l'historique est vide, la clé effacée", async () => {
+    await tenir([p("PAY-1_10-1", 3000, "NON_VERSE")]);
+    await ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_3000");
     expect(ctrl.paiements).toEqual([]);
     expect(await stockageLocal(plateforme).lire(CLES.paiements)).toBeNull();
     expect(messages()).toEqual([["Historique des paiements effacé avec succès !", false]]);
-    expect(journal()).toContain("Codes correspondent - Effacement des paiements");
   });
 
   it.each([
     ["une casse différente", "1_awa ndiaye_5000"],
     ["un autre total", "1_Awa Ndiaye_4000"],
+    ["le total avec le refusé", "1_Awa Ndiaye_5700"],
   ])("%s n'efface rien", async (_cas, lu) => {
-    await tenir([p("PAY-1_10-1", 3000), p("PAY-1_11-2", 2000)]);
+    await tenir([
+      p("PAY-1_10-1", 3000, "NON_VERSE"),
+      p("PAY-1_11-2", 2000, "NON_VERSE"),
+      p("PAY-2_12-1", 700, "REFUSE"),
+    ]);
     await ctrl.validerEtEffacerPaiements(lu);
-    expect(ctrl.paiements).toHaveLength(2);
-    expect(JSON.parse((await stockageLocal(plateforme).lire(CLES.paiements)) ?? "[]")).toHaveLength(2);
+    expect(ctrl.paiements).toHaveLength(3);
+    expect(JSON.parse((await stockageLocal(plateforme).lire(CLES.paiements)) ?? "[]")).toHaveLength(3);
     expect(messages()).toEqual([
       ["Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", true],
     ]);
     expect(journal()).toContain(`Code scanné: '${lu}'`);
   });
 
-  it("un paiement enregistré entre-temps par un autre onglet : le code ne vaut plus, rien n'est effacé et la liste suit le stockage", async () => {
-    await tenir([p("PAY-1_10-1", 5000)]);
+  it("un paiement que le service a pris entre-temps (un autre onglet) : le code ne vaut plus, rien n'est effacé et la liste suit le stockage", async () => {
+    await tenir([p("PAY-1_10-1", 5000, "NON_VERSE")]);
     await stockageLocal(plateforme).modifierListe(CLES.paiements, (liste) => [
       ...liste,
-      p("PAY-9_20-1", 700).toJson(),
+      p("PAY-9_20-1", 700, "NON_VERSE").toJson(),
     ]);
     await ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_5000");
     expect(messages()).toEqual([
@@ -129,8 +163,30 @@ describe("validation du versement", () => {
     expect(ctrl.paiements.map((x) => x.slug_paiement)).toEqual(["PAY-9_20-1", "PAY-1_10-1"]);
   });
 
+  it("trois validations dans le même tour n'en font qu'une ; trois réimpressions, un seul reçu", async () => {
+    await tenir([p("PAY-1_10-1", 5000, "NON_VERSE")]);
+    await Promise.all([1, 2, 3].map(() => ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_5000")));
+    expect(journal().filter((l) => l === "=== DEBUT validerEtEffacerPaiements ===")).toHaveLength(1);
+
+    ctrl.typeImprimante = "integree";
+    const paiement = new ModelPaiement({
+      slug_paiement: "PAY-1_10-1",
+      taxe_a_payer_id: 10,
+      type_taxe_id: 9,
+      montant_paye: 5000,
+      montant_restant: 0,
+      mode_paiement: "Espece",
+      date_paiement: "2025-03-05T14:07:09.123",
+      statut: "NON_VERSE",
+    });
+    const contribuable = new ModelContribuable({ id: 42, nom: "Awa Ndiaye", numero_compte: "CTB-1" });
+    const issues = await Promise.all([1, 2, 3].map(() => ctrl.reimprimerPaiement(paiement, contribuable)));
+    expect(issues).toEqual([true, undefined, undefined]);
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+  });
+
   it("le stockage qui refuse l'effacement : le message d'erreur de la validation, les paiements restent", async () => {
-    await tenir([p("PAY-1_10-1", 5000)]);
+    await tenir([p("PAY-1_10-1", 5000, "NON_VERSE")]);
     vi.spyOn(ctrl.stockage, "modifierListe").mockRejectedValue(new Error("disque plein"));
     await ctrl.validerEtEffacerPaiements("1_Awa Ndiaye_5000");
     expect(messages()).toEqual([["Erreur lors de la validation: disque plein", true]]);
@@ -138,7 +194,7 @@ describe("validation du versement", () => {
   });
 
   it("le scanner : le code lu est validé ; une caméra inutilisable est dite", async () => {
-    await tenir([p("PAY-1_10-1", 5000)]);
+    await tenir([p("PAY-1_10-1", 5000, "NON_VERSE")]);
     vi.spyOn(ctrl.systemes.scanner, "ouvrirScannerQrCode").mockImplementationOnce(async (surCode) => {
       surCode("1_Awa Ndiaye_5000");
       return "1_Awa Ndiaye_5000";
@@ -156,14 +212,15 @@ describe("validation du versement", () => {
   });
 
   it("le dialogue d'explication : ne se ferme pas d'un appui à côté ; « Continuer » lance le scanner", async () => {
-    ctrl.paiements = [p("a", 1500), p("b", 12000, "NON_VERSE")];
+    ctrl.paiements = [p("a", 1500), p("b", 12000, "NON_VERSE"), p("c", 700, "REFUSE")];
     const scanner = vi.spyOn(ctrl.systemes.historiquePaiements, "scannerQrCodePaiements").mockResolvedValue();
     const ferme = ctrl.afficherModalExplicationPaiements();
+    await vi.waitFor(() => expect(dialogues.trouver("explication_paiements")).toBeDefined());
     const dialogue = dialogues.trouver("explication_paiements")!;
     expect(dialogue.description).toMatchObject({
       titre: "Validation QR Code - Paiements",
       fermableEnDehors: false,
-      donnees: { nonSynchronise: 1500, nonVerse: 12000 },
+      donnees: { nonSynchronise: 1500, nonVerse: 12000, refuse: 700 },
     });
     expect(dialogue.description.boutons?.map((b) => b.libelle)).toEqual(["Annuler", "Continuer"]);
     dialogues.appuyer(dialogue, dialogue.description.boutons![1]);

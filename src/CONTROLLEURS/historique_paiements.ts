@@ -3,7 +3,8 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { estAEnvoyer, estRefuse, NON_VERSE } from "../UTILITAIRES/etats_enregistrements";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { dialogues } from "./dialogues";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
@@ -11,7 +12,10 @@ import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import type { Paiements } from "./paiements";
 import type { ScannerDeValidation } from "./scanner_qr";
+import type { GardeDeSession } from "./session";
 import type { EtapesSynchronisation } from "./synchronisation_etapes";
+import { UneALaFois } from "./une_a_la_fois";
+import { estTenuParLeService, messageVersementValide } from "./versements";
 
 // ——— Cards
 
@@ -52,12 +56,26 @@ export function codeValidationPaiements(utilisateur: ModelUtilisateur, total: nu
   return `${utilisateur.id ?? 0}_${utilisateur.nom ?? "Collecteur"}_${total}`;
 }
 
-/** The code of the payments as stored, JSON objects as they are. */
+/**
+ * The code of the payments as stored, JSON objects as they are: those the service holds, the only ones
+ * the administrator's page counts.
+ */
 const codeDesPaiementsStockes = (utilisateur: ModelUtilisateur, stockes: readonly unknown[]): string =>
   codeValidationPaiements(
     utilisateur,
-    stockes.reduce<number>((t, p) => t + montantStocke(p), 0),
+    stockes.filter(estTenuParLeService).reduce<number>((t, p) => t + montantStocke(p), 0),
   );
+
+/** The payments apart from the history's list: refused by the service, set aside or not. */
+export function sectionsPaiements(paiements: readonly ModelPaiement[]): {
+  refuses: ModelPaiement[];
+  autres: ModelPaiement[];
+} {
+  return {
+    refuses: paiements.filter((p) => estRefuse(p.statut)),
+    autres: paiements.filter((p) => !estRefuse(p.statut)),
+  };
+}
 
 // ——— Explanation dialog, scan and validation
 
@@ -75,6 +93,11 @@ export interface EtatHistoriquePaiements {
 
 /** The payment history: its totals, its deposit validation, its reprints and the payments sent again. */
 export class HistoriquePaiements {
+  /** Each runs once at a time: a second start while one runs is ignored. */
+  private readonly validation = new UneALaFois();
+  private readonly reimpression = new UneALaFois();
+  private readonly renvoi = new UneALaFois();
+
   constructor(
     private readonly etat: EtatHistoriquePaiements,
     private readonly stockes: PaiementsStockes,
@@ -85,38 +108,68 @@ export class HistoriquePaiements {
     >,
     private readonly etapes: Pick<EtapesSynchronisation, "etapePaiements">,
     private readonly scanner: ScannerDeValidation,
+    private readonly session: GardeDeSession,
   ) {}
 
   calculerTotalPaiementsNonVerse(): number {
     let total = 0;
-    for (const p of this.etat.paiements) if (p.statut === "NON_VERSE") total += p.montant_paye ?? 0;
+    for (const p of this.etat.paiements) if (p.statut === NON_VERSE) total += p.montant_paye ?? 0;
     return total;
   }
 
-  /** Every payment not known to the service as awaiting deposit: "NON_SYNCHRONISE", any other state, or none. */
+  /**
+   * Every payment the service does not hold and still has to be sent: "NON_SYNCHRONISE", any other state,
+   * or none; not those it refused, which are counted apart (`calculerTotalPaiementsRefuses`).
+   */
   calculerTotalPaiementsLocaux(): number {
     let total = 0;
-    for (const p of this.etat.paiements) if (p.statut !== "NON_VERSE") total += p.montant_paye ?? 0;
+    for (const p of this.etat.paiements) {
+      if (p.statut !== NON_VERSE && !estRefuse(p.statut)) total += p.montant_paye ?? 0;
+    }
     return total;
   }
 
+  /** The payments the service refused, set aside or not: the administrator's business, in no deposit. */
+  calculerTotalPaiementsRefuses(): number {
+    let total = 0;
+    for (const p of this.etat.paiements) if (estRefuse(p.statut)) total += p.montant_paye ?? 0;
+    return total;
+  }
+
+  /** Only the payments the service holds: the administrator's page counts those for its QR code. */
   genererCodeValidationPaiements(): string {
     console.log("=== DEBUT genererCodeValidationPaiements ===");
     const u = this.etat.utilisateur;
     console.log(`ID du collecteur: ${u.id ?? 0}`);
-    console.log(`Nom du collecteur: ${u.nom ?? "Collecteur"}`);
-    const total = this.etat.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
+    console.log(`Nom du collecteur: ${resumerPourJournal(u.nom ?? "Collecteur")}`);
+    const total = this.calculerTotalPaiementsNonVerse();
     console.log(`Montant total des paiements: ${total.toFixed(1)}`);
     const code = codeValidationPaiements(u, total);
-    console.log(`Code de validation généré: ${code}`);
+    console.log(`Code de validation généré: ${resumerPourJournal(code)}`);
     console.log("=== FIN genererCodeValidationPaiements ===");
     return code;
   }
 
+  /**
+   * Payments not yet sent go first, through the synchronisation's own payment step and its message: once
+   * the service holds them they are in the deposit. Offline or refused, they stay out of it, on the terminal.
+   */
+  private async envoyerPaiementsNonSynchronises(): Promise<void> {
+    if (!(await this.stockes.lire()).some(estAEnvoyer)) return;
+    try {
+      const issue = await this.etapes.etapePaiements();
+      afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+    } finally {
+      await this.paiements.chargerPaiements();
+    }
+  }
+
   async afficherModalExplicationPaiements(_context?: unknown): Promise<void> {
     console.log("=== DEBUT afficherModalExplicationPaiements ===");
+    await this.envoyerPaiementsNonSynchronises();
     const nonSynchronise = this.calculerTotalPaiementsLocaux();
     const nonVerse = this.calculerTotalPaiementsNonVerse();
+    const refuse = this.calculerTotalPaiementsRefuses();
     console.log(`Montant non synchronisé: ${nonSynchronise}`);
     console.log(`Montant non versé: ${nonVerse}`);
     await dialogues.afficher({
@@ -124,7 +177,7 @@ export class HistoriquePaiements {
       titre: "Validation QR Code - Paiements",
       ton: "information",
       fermableEnDehors: false,
-      donnees: { nonSynchronise, nonVerse },
+      donnees: { nonSynchronise, nonVerse, refuse },
       boutons: [
         {
           libelle: "Annuler",
@@ -146,7 +199,9 @@ export class HistoriquePaiements {
   async scannerQrCodePaiements(_context?: unknown): Promise<void> {
     console.log("=== DEBUT scannerQrCodePaiements ===");
     try {
-      console.log(`Code attendu pour paiements: ${this.genererCodeValidationPaiements()}`);
+      console.log(
+        `Code attendu pour paiements: ${resumerPourJournal(this.genererCodeValidationPaiements())}`,
+      );
       const resultat = await this.scanner.ouvrirScannerQrCode((code) => {
         console.log(`Code scanné pour paiements: ${resumerPourJournal(code)}`);
         void this.validerEtEffacerPaiements(code);
@@ -154,36 +209,47 @@ export class HistoriquePaiements {
       if (resultat !== null)
         console.log(`Résultat du scanner pour paiements: ${resumerPourJournal(String(resultat))}`);
     } catch (erreur) {
-      console.log(`Erreur lors du scan QR pour paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du scan QR pour paiements: ${erreurPourJournal(erreur)}`);
       afficher_message_snackbar(`Erreur lors du scan QR: ${texteErreur(erreur)}`, { is_error: true });
     }
     console.log("=== FIN scannerQrCodePaiements ===");
   }
 
+  /**
+   * Whatever code is scanned, only the payments the service holds can be cleared: those not yet sent go
+   * first, and what the service still does not hold stays. A second code read while one is checked is
+   * ignored.
+   */
   async validerEtEffacerPaiements(texte: string): Promise<void> {
+    await this.validation.executer(() => this.valider(texte));
+  }
+
+  private async valider(texte: string): Promise<void> {
     console.log("=== DEBUT validerEtEffacerPaiements ===");
     console.log(`Code scanné pour paiements: ${resumerPourJournal(texte)}`);
     try {
+      if ((await this.session.sessionOuverte()) === null) return;
+      await this.envoyerPaiementsNonSynchronises();
       const attendu = this.genererCodeValidationPaiements();
-      console.log(`Code attendu pour paiements: ${attendu}`);
+      console.log(`Code attendu pour paiements: ${resumerPourJournal(attendu)}`);
       const scanne = texte.trim();
-      // Checked again against the payments as stored, in the very change that erases them: one recorded
-      // meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
-      let efface = false;
+      // Checked again against the payments as stored, in the very change that erases them: one the service
+      // took meanwhile (another tab, a synchronisation) is either counted in the code or erased after the check.
+      let restes: unknown[] | null = null;
       if (scanne === attendu.trim()) {
         console.log("Codes correspondent - Effacement des paiements");
-        efface = await this.effacerTousLesPaiements({ siCode: scanne });
+        restes = await this.effacerLesPaiementsTenus(scanne);
       }
-      if (efface) {
-        afficher_message_snackbar("Historique des paiements effacé avec succès !");
+      if (restes !== null) {
+        afficher_message_snackbar(messageVersementValide("paiements", restes));
       } else {
         console.log("Codes ne correspondent pas pour paiements");
         console.log(`Code scanné: '${resumerPourJournal(texte)}'`);
-        console.log(`Code attendu: '${attendu}'`);
+        console.log(`Code attendu: '${resumerPourJournal(attendu)}'`);
         afficher_message_snackbar(MESSAGE_CODE_INCORRECT, { is_error: true });
       }
     } catch (erreur) {
-      console.log(`Erreur lors de la validation des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la validation des paiements: ${erreurPourJournal(erreur)}`);
       afficher_message_snackbar(`Erreur lors de la validation: ${texteErreur(erreur)}`, {
         is_error: true,
       });
@@ -192,60 +258,100 @@ export class HistoriquePaiements {
   }
 
   /**
-   * Erases every payment, whatever its state; with `siCode`, only when the payments stored at that moment
-   * still give that code (false then, and nothing is erased, the list shown reloaded). Fails when the store fails.
+   * Erases the payments the service holds ("NON_VERSE"), keeping every other one (not yet sent, refused);
+   * with `siCode`, only when the payments stored at that moment still give that code (false then, and
+   * nothing is erased, the list shown reloaded). Fails when the store fails.
    */
   async effacerTousLesPaiements({ siCode }: { siCode?: string } = {}): Promise<boolean> {
+    return (await this.effacerLesPaiementsTenus(siCode)) !== null;
+  }
+
+  /** As `effacerTousLesPaiements`; gives the payments kept, or null when the code no longer held. */
+  private async effacerLesPaiementsTenus(siCode?: string): Promise<unknown[] | null> {
     console.log("=== DEBUT effacerTousLesPaiements ===");
     try {
-      let efface = true;
+      let restes: unknown[] | null = [];
       const utilisateur = this.etat.utilisateur;
       await this.stockes.modifier((stockes) => {
         if (siCode !== undefined && codeDesPaiementsStockes(utilisateur, stockes).trim() !== siCode) {
-          efface = false;
+          restes = null;
           return undefined;
         }
-        return null;
+        const gardes = stockes.filter((p) => !estTenuParLeService(p));
+        restes = gardes;
+        if (gardes.length === stockes.length) return undefined;
+        return gardes.length === 0 ? null : gardes;
       });
-      if (!efface) {
+      if (restes === null) {
         await this.paiements.chargerPaiements();
         console.log("=== FIN effacerTousLesPaiements ===");
-        return false;
+        return null;
       }
-      this.etat.paiements = [];
+      this.etat.paiements = this.etat.paiements.filter((p) => p.statut !== NON_VERSE);
       console.log("Liste des paiements effacée en mémoire");
       console.log("Données des paiements effacées des préférences");
       void this.paiements.chargerPaiements();
       console.log("Paiements rechargés et calculs mis à jour");
+      console.log("=== FIN effacerTousLesPaiements ===");
+      return restes;
     } catch (erreur) {
-      console.log(`Erreur lors de l'effacement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de l'effacement des paiements: ${erreurPourJournal(erreur)}`);
       throw erreur;
     }
-    console.log("=== FIN effacerTousLesPaiements ===");
-    return true;
   }
 
-  /** A reprint from the history: the card's taxpayer becomes the selected one, the receipt goes to the printer in use. */
-  reimprimerPaiement(paiement: ModelPaiement, contribuable: ModelContribuable): Promise<boolean> {
-    this.etat.contribuableSelectionne = contribuable;
-    const options = { from_historique_paiement: true };
-    return this.etat.typeImprimante === "bluetooth"
-      ? this.recus.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
-      : this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+  /**
+   * A reprint from the history: the card's taxpayer becomes the selected one, the receipt goes to the
+   * printer in use. Once at a time (undefined for a second start while one runs), and only while the
+   * terminal's session is still this agent's.
+   */
+  async reimprimerPaiement(
+    paiement: ModelPaiement,
+    contribuable: ModelContribuable,
+  ): Promise<boolean | undefined> {
+    return this.reimpression.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return false;
+      this.etat.contribuableSelectionne = contribuable;
+      const options = { from_historique_paiement: true };
+      return this.etat.typeImprimante === "bluetooth"
+        ? this.recus.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
+        : this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+    });
   }
 
   /**
    * Sends again a payment the service refused for good, once its cause has been seen to: it is marked to
    * send and goes at once through the synchronisation's own payment step, whose message is shown. Refused
-   * again, it is marked so again, with the new reason.
+   * again, it is marked so again, with the new reason. Once at a time.
    */
   async renvoyerPaiement(slug: string): Promise<void> {
+    await this.renvoi.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return;
+      try {
+        await this.stockes.remettreAEnvoyer(slug);
+        const issue = await this.etapes.etapePaiements();
+        afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+      } catch (e) {
+        signalerErreur(`Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
+      } finally {
+        await this.paiements.chargerPaiements();
+      }
+    });
+  }
+
+  /**
+   * The other end of a refused payment: set aside for the administrator, with the service's reason. It is
+   * sent no more, stays out of every deposit, and stays on the terminal, listed, across logouts.
+   */
+  async mettreDeCotePaiement(slug: string): Promise<void> {
     try {
-      await this.stockes.remettreAEnvoyer(slug);
-      const issue = await this.etapes.etapePaiements();
-      afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
+      await this.stockes.mettreDeCote(slug);
+      console.log(`Paiement ${slug} mis de côté pour l'administrateur`);
+      afficher_message_snackbar(
+        "Paiement mis de côté pour l'administrateur : il reste sur ce terminal avec la raison du refus.",
+      );
     } catch (e) {
-      signalerErreur(`Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
+      signalerErreur(`Erreur lors de la mise de côté du paiement: ${texteErreur(e)}`);
     } finally {
       await this.paiements.chargerPaiements();
     }

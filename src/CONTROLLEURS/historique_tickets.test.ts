@@ -4,6 +4,7 @@ import {
   capturerJournal,
   capturerNotifications,
   connecterSurLeService,
+  ouvrirSessionLocale,
   reinitialiserApplication,
   serviceDemoDeTest,
   ticketStocke,
@@ -79,23 +80,37 @@ describe("code de validation et totaux", () => {
     [
       "deux copies comptent deux fois dans le code, une fois dans les totaux",
       { id: 1, nom: "Awa Ndiaye" },
-      [ticket("A", { copies: 2 }), ticket("B", { montant: 500, statut: "NON_VERSE" })],
+      [ticket("A", { copies: 2, statut: "NON_VERSE" }), ticket("B", { montant: 500, statut: "NON_VERSE" })],
       "1_Awa Ndiaye_700",
-      { NON_SYNCHRONISE: 100, NON_VERSE: 500 },
+      { NON_SYNCHRONISE: 0, NON_VERSE: 600 },
     ],
     [
-      "un agent sans identifiant ni nom, trois tickets de 500",
+      "un agent sans identifiant ni nom, trois tickets de 500 que le service tient",
       {},
-      [ticket("A", { montant: 500 }), ticket("B", { montant: 500 }), ticket("C", { montant: 500 })],
+      ["A", "B", "C"].map((slug) => ticket(slug, { montant: 500, statut: "NON_VERSE" })),
       "0_Collecteur_1500",
-      { NON_SYNCHRONISE: 1500, NON_VERSE: 0 },
+      { NON_SYNCHRONISE: 0, NON_VERSE: 1500 },
     ],
     [
-      "un état inconnu compte comme non synchronisé ; un ticket sans montant compte 0",
+      "un état inconnu compte comme non synchronisé, hors du code ; un ticket sans montant compte 0",
       { id: 4, nom: " Cheikh  Diouf " },
       [ticket("A", { statut: "ANNULE" }), ticket("B", { montant: null, statut: "NON_VERSE" })],
-      "4_ Cheikh  Diouf _100",
+      "4_ Cheikh  Diouf _0",
       { NON_SYNCHRONISE: 100, NON_VERSE: 0 },
+    ],
+    [
+      // What the administrator's page cannot count is in no code: not yet sent, refused, its receipt not out.
+      "seuls les tickets que le service tient entrent dans le code ; les refusés et les non imprimés dans aucun total",
+      { id: 1, nom: "Awa Ndiaye" },
+      [
+        ticket("A"),
+        ticket("B", { montant: 500, statut: "NON_VERSE" }),
+        ticket("C", { montant: 300, statut: "REFUSE" }),
+        ticket("D", { montant: 250, statut: "MIS_DE_COTE" }),
+        { ...ticket("E", { montant: 200 }), recu: "A_IMPRIMER" },
+      ],
+      "1_Awa Ndiaye_500",
+      { NON_SYNCHRONISE: 100, NON_VERSE: 500 },
     ],
     [
       "aucun ticket",
@@ -111,6 +126,20 @@ describe("code de validation et totaux", () => {
     await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
     expect(ctrl.genererCodeValidation()).toBe(code);
     expect(ctrl.montantsTotaux).toEqual(totaux);
+  });
+
+  it("les refusés et les non imprimés sont comptés à part", async () => {
+    const ctrl = new AppController();
+    await stocker([
+      ticket("A", { montant: 300, statut: "REFUSE" }),
+      ticket("B", { montant: 250, statut: "MIS_DE_COTE" }),
+      { ...ticket("C", { montant: 200 }), recu: "A_IMPRIMER" },
+      // A receipt handed over another way than on paper counts like a printed one.
+      { ...ticket("D", { montant: 150 }), recu: "PARTAGE" },
+    ]);
+    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    expect(ctrl.montantsTicketsAPart).toEqual({ refuses: 550, nonImprimes: 200 });
+    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 150, NON_VERSE: 0 });
   });
 
   it("charger deux fois donne le même ordre, le dernier enregistré en tête", async () => {
@@ -134,32 +163,51 @@ describe("code de validation et totaux", () => {
   });
 
   it.each([
-    [0, 0, 1],
-    [1500, 0, 2],
-    [0, 3000, 2],
-    [1500, 250000, 3],
-  ])("l'avertissement avec %i non synchronisés et %i non versés a %i ligne(s)", (ns, nv, n) => {
-    const lignes = lignesAvertissement(ns, nv, (x) => Utilitaires.format_number(x));
-    expect(lignes).toHaveLength(n);
-    if (ns > 0)
-      expect(lignes).toContain(
-        `• Il y a ${Utilitaires.format_number(ns)} FCFA de tickets non synchronisés. L'administrateur doit enregistrer manuellement un ticket avec ce montant avant de procéder.`,
+    [0, 0, 0, 0, 1],
+    [1500, 0, 0, 0, 2],
+    [0, 3000, 0, 0, 2],
+    [1500, 250000, 300, 200, 5],
+  ])(
+    "l'avertissement avec %i non synchronisés, %i non versés, %i refusés et %i non imprimés a %i ligne(s)",
+    (nonSynchronise, nonVerse, refuse, nonImprime, n) => {
+      const f = (x: number) => Utilitaires.format_number(x);
+      const lignes = lignesAvertissement({ nonSynchronise, nonVerse, refuse, nonImprime }, f);
+      expect(lignes).toHaveLength(n);
+      expect(lignes[0]).toBe(
+        "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets non versés.",
       );
-    if (nv > 0) {
-      expect(lignes.at(-1)).toBe(
-        `• Il y a ${Utilitaires.format_number(nv)} FCFA de tickets non versés. Assurez-vous qu'un montant total de ${Utilitaires.format_number(ns + nv)}F soit versé.`,
-      );
-    }
-  });
+      if (nonSynchronise > 0)
+        expect(lignes).toContain(
+          `• Il y a ${f(nonSynchronise)} FCFA de tickets que le service n'a pas encore reçus : ils restent sur ce terminal et ne font pas partie de ce versement.`,
+        );
+      // Only what the service holds is asked for: the deposit's total is the administrator's.
+      if (nonVerse > 0)
+        expect(lignes).toContain(
+          `• Il y a ${f(nonVerse)} FCFA de tickets non versés. Assurez-vous qu'un montant total de ${f(nonVerse)}F soit versé.`,
+        );
+      if (refuse > 0)
+        expect(lignes).toContain(
+          `• Il y a ${f(refuse)} FCFA de tickets refusés par le service : ils restent sur ce terminal pour l'administrateur et ne font pas partie de ce versement.`,
+        );
+    },
+  );
 });
 
 describe("validation et effacement", () => {
   beforeEach(() => preparer());
 
+  const AWA = new ModelUtilisateur({ id: 1, nom: "Awa Ndiaye" });
+
+  /** Two tickets the service holds (600 F), and one it refused, which no deposit clears. */
   async function avecTickets(): Promise<AppController> {
+    await ouvrirSessionLocale(plateforme, AWA);
     const ctrl = new AppController();
-    ctrl.utilisateur = new ModelUtilisateur({ id: 1, nom: "Awa Ndiaye" });
-    await stocker([ticket("A"), ticket("B", { montant: 500, statut: "NON_VERSE" })]);
+    ctrl.utilisateur = AWA;
+    await stocker([
+      ticket("A", { statut: "NON_VERSE" }),
+      ticket("B", { montant: 500, statut: "NON_VERSE" }),
+      { ...ticket("C", { montant: 300, statut: "REFUSE" }), erreur_service: "La taxe n° 1 n'existe pas." },
+    ]);
     await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
     return ctrl;
   }
@@ -168,26 +216,52 @@ describe("validation et effacement", () => {
     ["le code exact", "1_Awa Ndiaye_600"],
     ["suivi d'un saut de ligne", "1_Awa Ndiaye_600\n"],
     ["entouré de blancs", "  1_Awa Ndiaye_600 \t"],
-  ])("%s efface tout l'historique", async (_cas, lu) => {
+  ])("%s efface les tickets que le service tient, et garde le refusé avec sa raison", async (_cas, lu) => {
     const ctrl = await avecTickets();
     await ctrl.validerEtEffacerTickets(lu);
+    expect(await stockes()).toEqual([
+      {
+        ...ticket("C", { montant: 300, statut: "REFUSE" }),
+        erreur_service: "La taxe n° 1 n'existe pas.",
+        date_impression: expect.any(String),
+      },
+    ]);
+    expect(slugs(ctrl.impressionsTickets)).toEqual(["C"]);
+    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 0, NON_VERSE: 0 });
+    expect(ctrl.montantsTicketsAPart.refuses).toBe(300);
+    expect(messages()).toEqual([
+      {
+        message:
+          "Tickets versés effacés de l'historique ; 1 ticket refusé par le service reste sur ce terminal.",
+        erreur: false,
+      },
+    ]);
+    expect(journal).toContain("Codes correspondent - Effacement des tickets");
+  });
+
+  it("rien que des tickets tenus par le service : l'historique est vide et le message est celui d'un historique effacé", async () => {
+    await ouvrirSessionLocale(plateforme, AWA);
+    const ctrl = new AppController();
+    ctrl.utilisateur = AWA;
+    await stocker([ticket("A", { statut: "NON_VERSE" })]);
+    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    await ctrl.validerEtEffacerTickets("1_Awa Ndiaye_100");
     expect(await magasin().lire(CLES.tickets)).toBeNull();
     expect(ctrl.impressionsTickets).toEqual([]);
-    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 0, NON_VERSE: 0 });
     expect(messages()).toEqual([{ message: "Historique des tickets effacé avec succès !", erreur: false }]);
-    expect(journal).toContain("Codes correspondent - Effacement des tickets");
   });
 
   it.each([
     ["une casse différente", "1_awa ndiaye_600"],
     ["le code d'un autre collecteur", "4_Cheikh Diouf_12500"],
     ["un autre total", "1_Awa Ndiaye_500"],
+    ["le total avec le refusé", "1_Awa Ndiaye_900"],
   ])("%s n'efface rien", async (_cas, lu) => {
     const ctrl = await avecTickets();
     const avant = await magasin().lire(CLES.tickets);
     await ctrl.validerEtEffacerTickets(lu);
     expect(await magasin().lire(CLES.tickets)).toBe(avant);
-    expect(ctrl.impressionsTickets).toHaveLength(2);
+    expect(ctrl.impressionsTickets).toHaveLength(3);
     expect(messages()).toEqual([
       { message: "Code de validation incorrect. Veuillez vérifier le QR code et réessayer.", erreur: true },
     ]);
@@ -200,17 +274,38 @@ describe("validation et effacement", () => {
     );
   });
 
-  it("un ticket enregistré ailleurs depuis l'affichage : le code ne vaut plus pour le stockage, rien n'est effacé", async () => {
+  it("un ticket que le service a pris depuis l'affichage (un autre onglet) : le code ne vaut plus pour le stockage, rien n'est effacé", async () => {
     const ctrl = await avecTickets();
-    // Another tab of the same terminal prints meanwhile.
-    await magasin().modifierListe(CLES.tickets, (l) => [...l, ticket("C")]);
+    await magasin().modifierListe(CLES.tickets, (l) => [...l, ticket("D", { statut: "NON_VERSE" })]);
     await ctrl.validerEtEffacerTickets("1_Awa Ndiaye_600");
-    expect(slugs(await stockes())).toEqual(["A", "B", "C"]);
+    expect(slugs(await stockes())).toEqual(["A", "B", "C", "D"]);
     expect(messages().map((m) => m.message)).toEqual([
       "Code de validation incorrect. Veuillez vérifier le QR code et réessayer.",
     ]);
     expect(journal).toContain("Code attendu: '1_Awa Ndiaye_700'");
-    expect(slugs(ctrl.impressionsTickets)).toEqual(["C", "B", "A"]);
+    expect(slugs(ctrl.impressionsTickets)).toEqual(["D", "C", "B", "A"]);
+  });
+
+  it("trois lectures du même code dans le même tour : une seule validation", async () => {
+    const ctrl = await avecTickets();
+    await Promise.all([1, 2, 3].map(() => ctrl.validerEtEffacerTickets("1_Awa Ndiaye_600")));
+    expect(journal.filter((l) => l === "=== DEBUT validerEtEffacerTickets ===")).toHaveLength(1);
+    expect(messages()).toHaveLength(1);
+  });
+
+  it("la session fermée dans un autre onglet : rien n'est effacé, l'écran revient à la connexion", async () => {
+    const ctrl = await avecTickets();
+    await magasin().supprimer(CLES.token);
+    const avant = await magasin().lire(CLES.tickets);
+    await ctrl.validerEtEffacerTickets("1_Awa Ndiaye_600");
+    expect(await magasin().lire(CLES.tickets)).toBe(avant);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(messages()).toEqual([
+      {
+        message: "Votre session a pris fin sur ce terminal : reconnectez-vous pour continuer.",
+        erreur: true,
+      },
+    ]);
   });
 
   it("une liste devenue illisible depuis l'affichage : gardée à part, rien n'est effacé, le code ne vaut plus", async () => {
@@ -236,14 +331,12 @@ describe("validation et effacement", () => {
       return null;
     });
     const ctrl = await avecTickets();
-    await stocker([ticket("A", { statut: "NON_VERSE" }), ticket("B", { montant: 500, statut: "NON_VERSE" })]);
-    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
     const fin = ctrl.afficherModalExplication();
     const dialogue = await dialogueAffiche();
     expect(dialogue).toMatchObject({
       titre: "Validation QR Code",
       fermableEnDehors: false,
-      donnees: { nonSynchronise: 0, nonVerse: 600 },
+      donnees: { nonSynchronise: 0, nonVerse: 600, refuse: 300, nonImprime: 0 },
     });
     repondre("Continuer");
     await fin;
@@ -255,7 +348,7 @@ describe("validation et effacement", () => {
     lecteur.fermer("1_Awa Ndiaye_600");
 
     await vi.waitFor(() => expect(journal).toContain("=== FIN validerEtEffacerTickets ==="));
-    expect(await magasin().lire(CLES.tickets)).toBeNull();
+    expect(slugs(await stockes())).toEqual(["C"]);
     expect(journal).toEqual(
       expect.arrayContaining([
         "Utilisateur a confirmé, lancement du scanner QR",
@@ -326,14 +419,14 @@ describe("avec le service", () => {
 
     if (faute === null) {
       expect(messages()).toEqual([{ message: "Tickets synchronisés avec succès (2)", erreur: false }]);
-      expect(dialogue?.donnees).toEqual({ nonSynchronise: 0, nonVerse: 200 });
+      expect(dialogue?.donnees).toEqual({ nonSynchronise: 0, nonVerse: 200, refuse: 0, nonImprime: 0 });
       expect(slugs(await ticketsDuService())).toEqual(["TICK-1", "TICK-2"]);
       expect((await stockes()).map((t) => t.statut)).toEqual(["NON_VERSE", "NON_VERSE"]);
     } else {
       expect(messages()).toHaveLength(1);
       expect(messages()[0].message).toMatch(/^Erreur lors de la synchronisation des tickets : /);
       expect(messages()[0].erreur).toBe(true);
-      expect(dialogue?.donnees).toEqual({ nonSynchronise: 200, nonVerse: 0 });
+      expect(dialogue?.donnees).toEqual({ nonSynchronise: 200, nonVerse: 0, refuse: 0, nonImprime: 0 });
       expect((await stockes()).map((t) => t.statut)).toEqual(["NON_SYNCHRONISE", "NON_SYNCHRONISE"]);
     }
     expect(ctrl.chargementImpressions).toBe(false);

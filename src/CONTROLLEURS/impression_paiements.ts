@@ -4,6 +4,7 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { DonneesRecuPaiement } from "../UTILITAIRES/recus_paiements";
 import { afficher_message_snackbar } from "./notifications";
 
@@ -63,7 +64,7 @@ export class ImpressionPaiements {
     try {
       cadre = cadreRecuIntegree(d);
     } catch (erreur) {
-      console.log(`Erreur d'impression: ${texteErreur(erreur)}`);
+      console.log(`Erreur d'impression: ${erreurPourJournal(erreur)}`);
       afficher_message_snackbar("Erreur d'impression", { is_error: true });
       return false;
     }

@@ -1,6 +1,7 @@
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { dialogues } from "./dialogues";
@@ -190,7 +191,7 @@ export class Imprimantes {
       console.log("Toutes les conditions sont réunies pour le scan Bluetooth");
       return true;
     } catch (e) {
-      console.log(`Erreur lors de la vérification des conditions Bluetooth: ${texteErreur(e)}`);
+      console.log(`Erreur lors de la vérification des conditions Bluetooth: ${erreurPourJournal(e)}`);
       this._afficherModalErreurGenerale(texteErreur(e));
       return false;
     }
@@ -200,7 +201,7 @@ export class Imprimantes {
     try {
       return await this.appareils.bluetooth.adaptateurActif();
     } catch (e) {
-      console.log(`Bluetooth désactivé ou non disponible: ${texteErreur(e)}`);
+      console.log(`Bluetooth désactivé ou non disponible: ${erreurPourJournal(e)}`);
       afficher_message_snackbar(`Erreur verification bluetooth : ${texteErreur(e)}`, { is_error: true });
       return false;
     }
@@ -213,7 +214,7 @@ export class Imprimantes {
       const statutLocalisation = await this.appareils.permissions.demander("localisation");
       return statutBluetooth === "granted" && statutLocalisation === "granted";
     } catch (e) {
-      console.log(`Permissions Bluetooth manquantes: ${texteErreur(e)}`);
+      console.log(`Permissions Bluetooth manquantes: ${erreurPourJournal(e)}`);
       return false;
     }
   }
@@ -223,7 +224,7 @@ export class Imprimantes {
       if (await this.appareils.localisation.estActive()) return true;
       return await this.appareils.localisation.demanderActivation();
     } catch (e) {
-      console.log(`Erreur lors de la vérification de la localisation: ${texteErreur(e)}`);
+      console.log(`Erreur lors de la vérification de la localisation: ${erreurPourJournal(e)}`);
       return false;
     }
   }
@@ -292,7 +293,7 @@ export class Imprimantes {
     try {
       await this.appareils.parametres.ouvrir("bluetooth");
     } catch (e) {
-      console.log(`Erreur lors de l'ouverture des paramètres: ${texteErreur(e)}`);
+      console.log(`Erreur lors de l'ouverture des paramètres: ${erreurPourJournal(e)}`);
       afficher_message_snackbar("Erreur lors de la demande des permissions", { is_error: true });
     }
   }
@@ -301,7 +302,7 @@ export class Imprimantes {
     try {
       await this.appareils.parametres.ouvrir("localisation");
     } catch (e) {
-      console.log(`Erreur lors de l'ouverture des paramètres: ${texteErreur(e)}`);
+      console.log(`Erreur lors de l'ouverture des paramètres: ${erreurPourJournal(e)}`);
       afficher_message_snackbar("Veuillez activer la localisation manuellement dans les paramètres", {
         is_error: true,
       });

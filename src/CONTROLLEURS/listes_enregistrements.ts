@@ -1,22 +1,34 @@
 import { estObjetJson } from "../MODELS/lecture";
+import {
+  estAEnvoyer,
+  estRefuse,
+  MIS_DE_COTE,
+  NON_SYNCHRONISE,
+  REFUSE,
+} from "../UTILITAIRES/etats_enregistrements";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
 import type { EnvoiTicket } from "../UTILITAIRES/service/tickets";
-import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
+import { agentDuProfil } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { ListeModifiee, ListesAEnvoyer, StockageLocal } from "../UTILITAIRES/stockage/stockage";
-import type { CLES, CleEnregistrements, Enregistrement } from "../UTILITAIRES/stockage/table";
+import { CLES, type CleEnregistrements, type Enregistrement } from "../UTILITAIRES/stockage/table";
 
 // The stored lists of records as their subsystems and the synchronisation's uploads change them: what to
 // send, and how the service's answer is laid over what the terminal holds. The steps themselves are in
 // synchronisation_etapes.ts.
 
-const NON_SYNCHRONISE = "NON_SYNCHRONISE";
-
 const nonSynchronises = (stockes: unknown[]): Record<string, unknown>[] =>
   stockes.filter((e): e is Record<string, unknown> => estObjetJson(e) && e.statut === NON_SYNCHRONISE);
 
+/**
+ * The stored records to send, one per slug (the first): the service refuses whole a batch that holds a
+ * slug twice, which would hold back every record in it.
+ */
+const aEnvoyer = (stockes: unknown[], cleSlug: string): Record<string, unknown>[] =>
+  unParSlug(stockes.filter(estAEnvoyer), cleSlug) as Record<string, unknown>[];
+
 export function enregistrementsTickets(stockes: unknown[]): EnvoiTicket[] {
-  return nonSynchronises(stockes).map((t) => {
+  return aEnvoyer(stockes, "slug_impression_ticket").map((t) => {
     const taxe = estObjetJson(t.taxe) ? t.taxe : null;
     return {
       slug_impression_ticket: t.slug_impression_ticket ?? null,
@@ -28,7 +40,7 @@ export function enregistrementsTickets(stockes: unknown[]): EnvoiTicket[] {
 }
 
 export function enregistrementsPaiements(stockes: unknown[]): EnvoiPaiement[] {
-  return nonSynchronises(stockes).map((p) => ({
+  return aEnvoyer(stockes, "slug_paiement").map((p) => ({
     taxe_a_payer_id: p.taxe_a_payer_id ?? null,
     montant_paye: p.montant_paye ?? null,
     mode_paiement: p.mode_paiement ?? null,
@@ -49,23 +61,42 @@ export function unParSlug(liste: readonly unknown[], cleSlug: string): unknown[]
   });
 }
 
-/** Records the service does not hold and that the terminal keeps for it: still to send, or refused for good. */
-const aGarderLocalement = (e: unknown): e is Record<string, unknown> =>
-  estObjetJson(e) && (e.statut === NON_SYNCHRONISE || e.statut === REFUSE);
+/**
+ * What a record says of itself that the service compares when the same slug comes again: the tax and
+ * amount of a ticket, the tax-to-pay, amount and means of a payment. Read from the terminal's form and
+ * from the service's alike.
+ */
+export type ContenuEnregistrement = (e: Record<string, unknown>) => string;
+
+export const contenuTicket: ContenuEnregistrement = (t) => {
+  const taxe = estObjetJson(t.taxe) ? t.taxe : {};
+  return JSON.stringify([t.type_taxe_id ?? taxe.id ?? null, t.montant_taxe ?? taxe.montant ?? null]);
+};
+
+export const contenuPaiement: ContenuEnregistrement = (p) =>
+  JSON.stringify([p.taxe_a_payer_id ?? null, p.montant_paye ?? null, p.mode_paiement ?? null]);
 
 /**
  * The refusals that name a record sent and not also accepted, by slug, and whether every record sent is
- * now judged one way or the other.
+ * now judged one way or the other. A refusal naming a slug the batch held twice is about the batch, not
+ * about a record: none of them is marked refused for it.
  */
 export function refusParEnregistrement(
   envoyes: readonly { slug: unknown }[],
   acceptes: ReadonlySet<string>,
   erreurs: readonly RefusEnregistrement[],
 ): { refus: Map<string, string>; tousJuges: boolean } {
-  const slugsEnvoyes = new Set(envoyes.flatMap((e) => (typeof e.slug === "string" ? [e.slug] : [])));
+  const slugsEnvoyes = new Set<string>();
+  const enDouble = new Set<string>();
+  for (const { slug } of envoyes) {
+    if (typeof slug !== "string") continue;
+    if (slugsEnvoyes.has(slug)) enDouble.add(slug);
+    slugsEnvoyes.add(slug);
+  }
   const refus = new Map<string, string>();
   for (const { slug, erreur } of erreurs) {
-    if (slugsEnvoyes.has(slug) && !acceptes.has(slug) && !refus.has(slug)) refus.set(slug, erreur);
+    if (slugsEnvoyes.has(slug) && !enDouble.has(slug) && !acceptes.has(slug) && !refus.has(slug))
+      refus.set(slug, erreur);
   }
   const tousJuges = envoyes.every(
     (e) => typeof e.slug === "string" && (acceptes.has(e.slug) || refus.has(e.slug)),
@@ -90,10 +121,15 @@ export function lignesErreurs(entete: string, erreurs: readonly RefusEnregistrem
  */
 export class ListeEnregistrements<C extends CleEnregistrements> {
   constructor(
-    private readonly stockage: Pick<StockageLocal, "lireListe" | "lireEnregistrements" | "modifierListe">,
+    private readonly stockage: Pick<
+      StockageLocal,
+      "lireListe" | "lireEnregistrements" | "modifierListe" | "modifierEnsemble"
+    >,
     readonly cle: C,
     /** The member that names each record once: "slug_impression_ticket", "slug_paiement". */
     readonly cleSlug: string,
+    /** What the service compares of two records under one slug. */
+    private readonly contenu: ContenuEnregistrement,
   ) {}
 
   /** The records as stored, JSON objects as they are; a list that does not read is set aside, and read empty. */
@@ -112,33 +148,73 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
   }
 
   /**
-   * Replaces the stored list by the service's, keeping every record still "NON_SYNCHRONISE" (or refused for
-   * good) that the service neither accepted nor returned: one recorded while the run was waiting on the
-   * service, or one the service left out. The stored list is read here, in the same change as the write,
-   * never before.
+   * As `modifier`, only while the stored profile is still `idAgent`'s, checked in the same transaction: a
+   * logout or another agent's login in another tab changes the profile under the same lock, so it comes
+   * either before (nothing is written: false) or after (and finds the record). A record is never written
+   * for an agent who has left.
+   */
+  modifierPourAgent(
+    idAgent: number | null,
+    changer: (actuelle: unknown[]) => readonly unknown[],
+  ): Promise<boolean> {
+    const { cle } = this;
+    return this.stockage.modifierEnsemble([cle], [CLES.utilisateur], (lu) => {
+      const agent = agentDuProfil(lu.simples.get(CLES.utilisateur));
+      if (idAgent === null || agent?.id !== idAgent) return { resultat: false };
+      return { listes: new Map([[cle, changer(lu.listes.get(cle) ?? [])]]), resultat: true };
+    });
+  }
+
+  /** The service's copies by slug, the first of each: the record it holds under that slug. */
+  private copiesDuService(...listes: readonly (readonly unknown[])[]): Map<string, Record<string, unknown>> {
+    const copies = new Map<string, Record<string, unknown>>();
+    for (const liste of listes) {
+      for (const e of liste) {
+        const slug = estObjetJson(e) ? e[this.cleSlug] : undefined;
+        if (typeof slug === "string" && !copies.has(slug)) copies.set(slug, e as Record<string, unknown>);
+      }
+    }
+    return copies;
+  }
+
+  /** Whether the service holds this very record: its slug, with the same content. */
+  private tenuParLeService(e: Record<string, unknown>, copies: ReadonlyMap<string, Record<string, unknown>>) {
+    const slug = e[this.cleSlug];
+    const copie = typeof slug === "string" ? copies.get(slug) : undefined;
+    return copie !== undefined && this.contenu(copie) === this.contenu(e);
+  }
+
+  /**
+   * Replaces the stored list by the service's, keeping every record the service does not hold: one still
+   * "NON_SYNCHRONISE" that it neither accepted nor returned (recorded while the run was waiting on the
+   * service, or left out by it), or one whose slug it holds with another content (a record of its own under
+   * that slug, not this one); and every record refused for good, whatever the service holds under its
+   * slug. The stored list is read here, in the same change as the write, never before.
    *
-   * `lus` are the slugs the step found stored when it began. One of them that has left the store by now
-   * was taken out meanwhile (a deposit validation, or a later run's own list): the service's copy, read
-   * before that, must not bring it back.
+   * `crees` are the records the service says it took from this run's upload, in its own form. `lus` are
+   * the slugs the step found stored when it began. One of them that has left the store by now was taken
+   * out meanwhile (a deposit validation, or a later run's own list): the service's copy, read before that,
+   * must not bring it back.
    */
   remplacerParListeDuService(
     listeService: readonly unknown[],
-    acceptes: ReadonlySet<string>,
+    crees: readonly unknown[],
     lus: ReadonlySet<string>,
   ): Promise<void> {
     const { cle, cleSlug } = this;
     const duService = unParSlug(listeService, cleSlug);
-    const connus = new Set([...acceptes, ...slugs(duService, cleSlug)]);
+    const copies = this.copiesDuService(crees, duService);
     return this.stockage.modifierListe(cle, (actuels) => {
       const presents = slugs(actuels, cleSlug);
       const retires = (e: unknown) => {
         const slug = estObjetJson(e) ? e[cleSlug] : undefined;
         return typeof slug === "string" && lus.has(slug) && !presents.has(slug);
       };
-      const gardes = actuels.filter(aGarderLocalement).filter((e) => {
-        const slug = e[cleSlug];
-        return !(typeof slug === "string" && connus.has(slug));
-      });
+      const gardes = actuels.filter(
+        (e): e is Record<string, unknown> =>
+          estObjetJson(e) &&
+          (estRefuse(e.statut) || (e.statut === NON_SYNCHRONISE && !this.tenuParLeService(e, copies))),
+      );
       return [...duService.filter((e) => !retires(e)), ...gardes];
     });
   }
@@ -178,16 +254,34 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
   }
 
   /**
-   * The records the service accepted out of a batch it refused in part: now awaiting deposit; everything
-   * else stays as stored.
+   * The other end of a refused record: set aside for the administrator, its reason kept ("MIS_DE_COTE").
+   * A list without that refused record is left as it is.
    */
-  marquerNonVerses(acceptes: ReadonlySet<string>): Promise<void> {
+  mettreDeCote(slug: string): Promise<void> {
     const { cleSlug } = this;
+    return this.stockage.modifierListe(this.cle, (stockes) => {
+      let trouve = false;
+      const liste = stockes.map((e) => {
+        if (!estObjetJson(e) || e[cleSlug] !== slug || e.statut !== REFUSE) return e;
+        trouve = true;
+        return { ...e, statut: MIS_DE_COTE };
+      });
+      return trouve ? liste : undefined;
+    });
+  }
+
+  /**
+   * The records the service accepted out of a batch it refused in part (`crees`, in its form): now awaiting
+   * deposit; everything else stays as stored, a record under one of their slugs with another content too.
+   */
+  marquerNonVerses(crees: readonly unknown[]): Promise<void> {
+    const copies = this.copiesDuService(crees);
     return this.stockage.modifierListe(this.cle, (stockes) =>
-      stockes.map((e) => {
-        const slug = estObjetJson(e) ? e[cleSlug] : undefined;
-        return typeof slug === "string" && acceptes.has(slug) ? { ...(e as object), statut: "NON_VERSE" } : e;
-      }),
+      stockes.map((e) =>
+        estObjetJson(e) && e.statut === NON_SYNCHRONISE && this.tenuParLeService(e, copies)
+          ? { ...e, statut: "NON_VERSE" }
+          : e,
+      ),
     );
   }
 }

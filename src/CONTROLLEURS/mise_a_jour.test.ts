@@ -240,7 +240,7 @@ describe("verifierMiseAJour", () => {
     it("la sonde injoignable : pas d'internet, avec la raison", async () => {
       reglagesMiseAJour.adresseSonde = "http://127.0.0.1:1/";
       expect(await controleur()._verifierConnectiviteInternet()).toBe(false);
-      expect(journal.at(-1)).toMatch(/^Pas de connexion internet: Service injoignable/);
+      expect(journal.at(-1)).toMatch(/^Pas de connexion internet: pas de connexion au service$/);
     });
 
     it("« statut » faux : le message du service est écrit, et rien ne s'ouvre", async () => {

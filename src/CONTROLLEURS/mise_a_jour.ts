@@ -1,8 +1,8 @@
 import { estObjetJson } from "../MODELS/lecture";
 import type { Plateforme } from "../plateforme/index";
-import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
+import { ErreurApplication } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import type { ServiceMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 import { lireInfoMiseAJour } from "../UTILITAIRES/service/mise_a_jour";
 
@@ -99,7 +99,7 @@ export async function obtenirVersionActuelle(paquet: Plateforme["paquet"]): Prom
     console.log(`Version actuelle récupérée: ${version}`);
     return version;
   } catch (erreur) {
-    console.log(`Erreur lors de la récupération de la version: ${texteErreur(erreur)}`);
+    console.log(`Erreur lors de la récupération de la version: ${erreurPourJournal(erreur)}`);
     return "1.0.0";
   }
 }
@@ -131,9 +131,9 @@ export class MiseAJour {
       }
       const info = lireInfoMiseAJour(donnees);
       const adresse = adresseTelechargement(info.url_telechargement);
-      console.log(`Version la plus récente: ${info.version}`);
+      console.log(`Version la plus récente: ${resumerPourJournal(info.version)}`);
       console.log(`Mise à jour obligatoire: ${info.obligatoire}`);
-      console.log(`URL de téléchargement: ${adresse}`);
+      console.log(`URL de téléchargement: ${resumerPourJournal(adresse)}`);
 
       if (this._comparerVersions(versionActuelle, info.version) < 0) {
         console.log("Une mise à jour est disponible");
@@ -154,7 +154,7 @@ export class MiseAJour {
         console.log("L'application est à jour");
       }
     } catch (erreur) {
-      console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la vérification de mise à jour: ${erreurPourJournal(erreur)}`);
     }
     console.log("=== FIN verifierMiseAJour ===");
   }
@@ -174,7 +174,7 @@ export class MiseAJour {
       console.log(`Connectivité internet: ${joignable}`);
       return joignable;
     } catch (erreur) {
-      console.log(`Pas de connexion internet: ${texteErreur(erreur)}`);
+      console.log(`Pas de connexion internet: ${erreurPourJournal(erreur)}`);
       return false;
     }
   }
@@ -202,14 +202,15 @@ export class MiseAJour {
       console.log(`Erreur : ${resumerPourJournal(reponse.message)}`);
       return null;
     } catch (erreur) {
-      console.log(`Erreur lors de la récupération des infos de mise à jour: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la récupération des infos de mise à jour: ${erreurPourJournal(erreur)}`);
       return null;
     }
   }
 
   _comparerVersions(version1: string, version2: string): number {
     console.log("=== DEBUT _comparerVersions ===");
-    console.log(`Comparaison: ${version1} vs ${version2}`);
+    // One cut for the pair: the installed version is short, the announced one is whatever the service sent.
+    console.log(`Comparaison: ${resumerPourJournal(`${version1} vs ${version2}`)}`);
     const a = version1.split(".").map(lirePartieVersion);
     const b = version2.split(".").map(lirePartieVersion);
     for (let i = 0; i < Math.max(a.length, b.length); i++) {

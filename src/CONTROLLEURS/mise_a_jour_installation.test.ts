@@ -135,7 +135,7 @@ describe("_telechargerMiseAJourAutomatiquementEtInstaller", () => {
 
   it.each([
     ["un statut HTTP 500", "http500", "le service a répondu avec le statut HTTP 500"],
-    ["une connexion coupée d'emblée", "coupure", "service injoignable : "],
+    ["une connexion coupée d'emblée", "coupure", "pas de connexion au service"],
   ] as const)("%s : le message d'erreur et rien d'installé", async (_cas, mode, raison) => {
     await demo.controle.fautes(CHEMIN_PAQUET, mode);
     const ctrl = new AppController();

@@ -1,6 +1,7 @@
 import { observable } from "mobx";
 import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { type DescriptionDialogue, type DialogueOuvert, dialogues } from "./dialogues";
 import { obtenirVersionActuelle, verifierAdresseTelechargement } from "./mise_a_jour";
 import { navigation } from "./navigation";
@@ -226,7 +227,7 @@ export class InstallationMiseAJour {
       etat.installationEnCours = true;
     } catch (e) {
       const texte = `Erreur lors du téléchargement/installation: ${texteErreur(e)}`;
-      console.log(texte);
+      console.log(resumerPourJournal(texte));
       erreur(texte);
     }
     etat.telechargementEnCours = false;
@@ -239,7 +240,7 @@ export class InstallationMiseAJour {
       await this.appareils.installateur.installApk(this.etat.cheminMiseAJour);
     } catch (e) {
       const texte = `Erreur lors de l'installation: ${texteErreur(e)}`;
-      console.log(texte);
+      console.log(resumerPourJournal(texte));
       afficher_message_snackbar(texte, { is_error: true });
     }
   }

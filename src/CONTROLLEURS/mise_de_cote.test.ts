@@ -13,6 +13,7 @@ import {
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
+import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
 import { ENDPOINTS } from "../UTILITAIRES/gestionnaire_de_requete";
@@ -255,19 +256,35 @@ describe("un enregistrement refusé pour de bon par le service", () => {
     vi.mocked(notifications.afficher).mockClear();
     await ibrahima.renvoyerTicket("TICK-stationnement");
 
-    expect(messages()).toEqual(["Tickets synchronisés avec succès (1)"]);
+    // The one still refused is named as such, never counted as waiting to be sent.
+    expect(messages()).toEqual([
+      "Tickets synchronisés avec succès (1)\n1 ticket refusé par le service (1 000 F) reste sur ce terminal pour l'administrateur.",
+    ]);
     expect((await auService("TICK-stationnement")).map((t) => t.collecteur_id)).toEqual([IBRAHIMA.id]);
     const apres = await lireListe(CLES.tickets);
     expect(parSlug(apres)).toMatchObject({ "TICK-stationnement": "NON_VERSE", "TICK-abattoir": "REFUSE" });
     expect(apres.find((t) => t.slug_impression_ticket === "TICK-stationnement")).not.toHaveProperty(
       "erreur_service",
     );
-    expect(ibrahima.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1000, NON_VERSE: 200 });
+    expect(ibrahima.montantsTotaux).toEqual({ NON_SYNCHRONISE: 0, NON_VERSE: 200 });
+    expect(ibrahima.montantsTicketsAPart).toEqual({ refuses: 1000, nonImprimes: 0 });
 
-    // The cash of both is handed over; the administrator records the refused one by hand.
-    await ibrahima.validerEtEffacerTickets(`${IBRAHIMA.id}_${IBRAHIMA.nom}_1200`);
-    expect(await magasin().lire(CLES.tickets)).toBeNull();
-    expect(ibrahima.impressionsTickets).toEqual([]);
+    // The deposit is what the service holds, as the administrator's page counts it; the refused one stays.
+    await ibrahima.validerEtEffacerTickets(`${IBRAHIMA.id}_${IBRAHIMA.nom}_200`);
+    expect(parSlug(await lireListe(CLES.tickets))).toEqual({ "TICK-abattoir": "REFUSE" });
+    expect(ibrahima.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(["TICK-abattoir"]);
+
+    // Its other end: set aside for the administrator, with the service's reason; sent no more.
+    await ibrahima.mettreDeCoteTicket("TICK-abattoir");
+    const [misDeCote] = await lireListe(CLES.tickets);
+    expect(misDeCote).toMatchObject({
+      statut: "MIS_DE_COTE",
+      erreur_service: expect.stringMatching(/n'est pas autorisée/),
+    });
+    await demo.controle.viderRecus();
+    await ibrahima.synchroniserDonnees();
+    expect(await demo.controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect(parSlug(await lireListe(CLES.tickets))).toMatchObject({ "TICK-abattoir": "MIS_DE_COTE" });
   });
 });
 
@@ -298,19 +315,22 @@ describe("un paiement refusé pour de bon", () => {
     vi.mocked(notifications.afficher).mockClear();
     await ibrahima.renvoyerPaiement("PAY-hors");
 
-    expect(messages()).toEqual(["Paiements synchronisés avec succès (1)"]);
+    expect(messages()).toEqual([
+      "Paiements synchronisés avec succès (1)\n1 paiement refusé par le service (700 F) reste sur ce terminal pour l'administrateur.",
+    ]);
     expect((await auService("PAY-hors")).map((p) => p.collecteur_id)).toEqual([IBRAHIMA.id]);
     expect(await auService("PAY-reste")).toEqual([]);
     const apres = await lireListe(CLES.paiements);
     expect(parSlug(apres)).toMatchObject({ "PAY-hors": "NON_VERSE", "PAY-reste": "REFUSE" });
     expect(apres.find((p) => p.slug_paiement === "PAY-hors")).not.toHaveProperty("erreur_service");
     expect(ibrahima.paiements.find((p) => p.slug_paiement === "PAY-hors")?.statut).toBe("NON_VERSE");
-    expect(ibrahima.calculerTotalPaiementsLocaux()).toBe(700);
+    expect(ibrahima.calculerTotalPaiementsLocaux()).toBe(0);
+    expect(ibrahima.calculerTotalPaiementsRefuses()).toBe(700);
 
-    // The cash of both is handed over; the administrator records the refused one by hand.
-    await ibrahima.validerEtEffacerPaiements(`${IBRAHIMA.id}_${IBRAHIMA.nom}_1200`);
-    expect(await magasin().lire(CLES.paiements)).toBeNull();
-    expect(ibrahima.paiements).toEqual([]);
+    // The deposit is what the service holds; the refused one stays, for the administrator.
+    await ibrahima.validerEtEffacerPaiements(`${IBRAHIMA.id}_${IBRAHIMA.nom}_500`);
+    expect(parSlug(await lireListe(CLES.paiements))).toEqual({ "PAY-reste": "REFUSE" });
+    await vi.waitFor(() => expect(ibrahima.paiements.map((p) => p.slug_paiement)).toEqual(["PAY-reste"]));
   });
 });
 
@@ -411,14 +431,23 @@ describe("ce qui ne se lit plus", () => {
   });
 });
 
-/** The phone's storage is full: any write that makes the ticket list longer is refused, as IndexedDB does. */
+/**
+ * The phone's storage is full: any write that makes the ticket list longer is refused, as IndexedDB does;
+ * with `marqueRefusee`, so is the one that marks a ticket printed.
+ */
 class PreferencesPleines extends PreferencesIndexedDb {
   plein = false;
+  marqueRefusee = false;
   override modifier<R>(...[lues, changer]: Parameters<PreferencesIndexedDb["modifier"]>): Promise<R> {
     return super.modifier(lues, (valeurs) => {
       const change = changer(valeurs) as { ecritures: ReadonlyMap<string, string | null>; resultat: R };
       const nouvelle = change.ecritures.get(CLES.tickets);
-      if (this.plein && nouvelle != null && nouvelle.length > (valeurs.get(CLES.tickets) ?? "[]").length) {
+      const avant = valeurs.get(CLES.tickets) ?? "[]";
+      if (this.plein && nouvelle != null && nouvelle.length > avant.length) {
+        throw new DOMException("", "QuotaExceededError");
+      }
+      const marques = (texte: string) => texte.split('"A_IMPRIMER"').length;
+      if (this.marqueRefusee && nouvelle != null && marques(nouvelle) < marques(avant)) {
         throw new DOMException("", "QuotaExceededError");
       }
       return change;
@@ -429,33 +458,50 @@ class PreferencesPleines extends PreferencesIndexedDb {
 /** IndexedDB answers on real macrotask turns, which the fake clock leaves alone. */
 const tour = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe("un ticket imprimé dont l'enregistrement a échoué", () => {
-  it("retient la déconnexion tant qu'il n'est pas écrit ; la place revenue, il part et la déconnexion passe", async () => {
+async function imprimerUnTicket(awa: AppController): Promise<void> {
+  const marche = new ModelTaxe({ id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 100 });
+  awa.typeImprimante = "integree";
+  awa.taxes = [marche];
+  awa.selectionnerTaxe(marche);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  let fini = false;
+  const impression = awa.confirmerImpressionTicket().finally(() => {
+    fini = true;
+  });
+  while (!fini) {
+    await vi.advanceTimersByTimeAsync(100);
+    await tour();
+  }
+  await impression;
+  vi.useRealTimers();
+}
+
+describe("un ticket que le téléphone plein n'a pas pu écrire", () => {
+  it("aucun reçu ne sort pour lui : rien n'est imprimé sans être enregistré", async () => {
     const preferences = new PreferencesPleines(`pleines-${Math.random()}`);
     preparer({ preferences });
     const awa = await seConnecter(AWA);
-    awa.typeImprimante = "integree";
-    awa.selectionnerTaxe(
-      new ModelTaxe({ id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 100 }),
-    );
     preferences.plein = true;
-
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let fini = false;
-    const impression = awa.confirmerImpressionTicket().finally(() => {
-      fini = true;
-    });
-    while (!fini) {
-      await vi.advanceTimersByTimeAsync(100);
-      await tour();
-    }
-    await impression;
-    vi.useRealTimers();
+    await imprimerUnTicket(awa);
     expect(messages()).toContain(
       "Erreur lors de la sauvegarde des impressions: espace de stockage du téléphone plein",
     );
-    expect(awa.impressionsTickets).toHaveLength(1);
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
+    expect(awa.impressionsTickets).toEqual([]);
     expect(await magasin().lire(CLES.tickets)).toBeNull();
+  });
+
+  it("sorti mais pas encore marqué imprimé : il retient la déconnexion ; la place revenue, il part et la déconnexion passe", async () => {
+    const preferences = new PreferencesPleines(`pleines-${Math.random()}`);
+    preparer({ preferences });
+    const awa = await seConnecter(AWA);
+    preferences.marqueRefusee = true;
+    await imprimerUnTicket(awa);
+    expect(messages()).toContain(
+      "Erreur lors de la sauvegarde des impressions: espace de stockage du téléphone plein",
+    );
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+    expect(awa.impressionsTickets.map((t) => t.recu)).toEqual([null]);
 
     vi.mocked(notifications.afficher).mockClear();
     await awa.synchroniserDonnees({ deconnexion_apres: true });
@@ -465,7 +511,7 @@ describe("un ticket imprimé dont l'enregistrement a échoué", () => {
     );
     expect(await magasin().lire(CLES.token)).not.toBeNull();
 
-    preferences.plein = false;
+    preferences.marqueRefusee = false;
     const [slug] = awa.impressionsTickets.map((t) => t.slug_impression_ticket);
     await awa.synchroniserDonnees({ deconnexion_apres: true });
     expect(navigation.nomRouteCourante()).toBe("/page_connexion");

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef, observableShallow } from "mobx";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 
 export const DUREE_NOTIFICATION_MS = 5000;
 
@@ -71,6 +72,6 @@ export function afficher_message_snackbar(
 
 /** Logged, and shown in red. */
 export function signalerErreur(message: string): void {
-  console.log(message);
+  console.log(resumerPourJournal(message));
   afficher_message_snackbar(message, { is_error: true });
 }

@@ -9,11 +9,13 @@ import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { APPAREIL_VIRTUEL, type ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
-import { CLES, type Cle, type CleListe } from "../UTILITAIRES/stockage/table";
+import { CLES, type Cle } from "../UTILITAIRES/stockage/table";
 import { AppController, registreControleurs } from "./AppController";
+import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { genererSlugPaiement, numeroterTransaction } from "./paiements";
 
@@ -96,7 +98,7 @@ describe("une transaction", () => {
   it("5 000 sur deux taxes de 3 000 et 4 000 cochées dans l'autre ordre : deux parts dans l'ordre de la fiche, écrites ensemble avant le reçu, puis envoyées", async () => {
     const ctrl = await preparer();
     const run = runDuPaiement(ctrl);
-    const ecrituresPaiements = vi.spyOn(ctrl.stockage, "modifierListe");
+    const ecrituresPaiements = vi.spyOn(ctrl.stockage, "modifierEnsemble");
     let stockesAuMomentDuRecu: Record<string, unknown>[] = [];
     const ecrire = imprimante().ecrireOctets.bind(imprimante());
     vi.spyOn(imprimante(), "ecrireOctets").mockImplementation(async (octets) => {
@@ -132,7 +134,9 @@ describe("une transaction", () => {
     expect(nouveaux[0].id).not.toBe(nouveaux[1].id);
 
     // One write of the payments, which the store held whole when the receipt went to the printer.
-    expect(ecrituresPaiements.mock.calls.filter(([cle]) => cle === CLES.paiements)).toHaveLength(1);
+    expect(ecrituresPaiements.mock.calls.filter(([listes]) => listes.includes(CLES.paiements))).toHaveLength(
+      1,
+    );
     expect(stockesAuMomentDuRecu.slice(-2).map((p) => p.slug_paiement)).toEqual(
       nouveaux.map((p) => p.slug_paiement),
     );
@@ -213,11 +217,11 @@ describe("une transaction", () => {
   it("le stockage refuse les paiements : ni reçu, ni registre changé, ni synchronisation, un message rouge et aucun succès", async () => {
     const ctrl = await preparer();
     const run = runDuPaiement(ctrl);
-    const modifier = ctrl.stockage.modifierListe.bind(ctrl.stockage);
-    vi.spyOn(ctrl.stockage, "modifierListe").mockImplementation((cle: CleListe, changer) =>
-      cle === CLES.paiements
+    const modifier = ctrl.stockage.modifierEnsemble.bind(ctrl.stockage);
+    vi.spyOn(ctrl.stockage, "modifierEnsemble").mockImplementation((listes, simples, changer) =>
+      listes.includes(CLES.paiements)
         ? Promise.reject(new DOMException("Quota dépassé", "QuotaExceededError"))
-        : modifier(cle, changer),
+        : modifier(listes, simples, changer),
     );
 
     await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000);
@@ -330,6 +334,56 @@ describe("une transaction", () => {
         [2000, "PARTIELLEMENT_PAYER"],
       ]),
     );
+  });
+});
+
+describe("une seule fois, pour l'agent et les taxes du profil", () => {
+  it("trois confirmations dans le même tour : un paiement, un reçu, une transaction envoyée une fois", async () => {
+    const ctrl = await preparer();
+    const run = runDuPaiement(ctrl);
+    const issues = await Promise.all(
+      [1, 2, 3].map(() => ctrl.sauvegarderPaiementEnLocal([ids()[A]], "Espece", 3000)),
+    );
+    await run.fin();
+    expect(issues).toEqual(["enregistre", "ignore", "ignore"]);
+    expect(ctrl.paiements.map((p) => [p.taxe_a_payer_id, p.montant_paye])).toEqual([[ids()[A], 3000]]);
+    expect(await lireListe(CLES.paiements)).toHaveLength(1);
+    expect(imprimante().flux).toHaveLength(1);
+    expect((await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(1);
+    expect(messages().filter(([m]) => m === "Paiement traité avec succès")).toHaveLength(1);
+  });
+
+  it("une taxe que le profil n'autorise plus (une synchronisation pendant que la feuille est ouverte) : rien n'est enregistré ni imprimé, et c'est dit", async () => {
+    const ctrl = await preparer();
+    const run = runDuPaiement(ctrl);
+    // The second tax-to-pay is of type 7; the profile now allows type 9 only.
+    ctrl.utilisateur = new ModelUtilisateur({ ...ctrl.utilisateur, ids_taxes_autorisees: "9" });
+    expect(await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000)).toBe("refuse");
+    expect(messages()).toEqual([
+      [
+        "La taxe « Occupation du domaine public » n'est plus autorisée pour votre compte : le paiement n'est pas enregistré.",
+        true,
+      ],
+    ]);
+    expect(await lireListe(CLES.paiements)).toEqual([]);
+    expect(imprimante().flux).toEqual([]);
+    expect(taxesDe(ctrl.contribuableSelectionne)).toEqual([
+      [3000, "NON_PAYER"],
+      [4000, "NON_PAYER"],
+    ]);
+    expect(run.espion).not.toHaveBeenCalled();
+  });
+
+  it("la session finie dans un autre onglet : rien n'est enregistré, l'onglet revient à la connexion", async () => {
+    const ctrl = await preparer();
+    await magasin().supprimer(CLES.token);
+    expect(await ctrl.sauvegarderPaiementEnLocal(ids(), "Espece", 5000)).toBe("refuse");
+    expect(await lireListe(CLES.paiements)).toEqual([]);
+    expect(imprimante().flux).toEqual([]);
+    expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+    expect(messages()).toEqual([
+      ["Votre session a pris fin sur ce terminal : reconnectez-vous pour continuer.", true],
+    ]);
   });
 });
 

@@ -4,15 +4,17 @@ import { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import type { RegistreContribuables } from "./registre_contribuables";
-import { estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
+import type { GardeDeSession } from "./session";
+import { estTaxeTicket, idsTaxesAutorisees, taxesAPayerAutorisees } from "./taxes_autorisees";
+import { UneALaFois } from "./une_a_la_fois";
 
 /** The only two means of payment the terminal offers, as shown and as stored. */
 export const MODES_PAIEMENT = ["Espece", "Mobile Money"] as const;
@@ -126,6 +128,19 @@ export interface EtatPaiements {
   revision: number;
 }
 
+/**
+ * How a confirmed payment ended, for the sheet that confirmed it: recorded (whatever its receipt did),
+ * refused before anything was recorded (told to the agent), or ignored because one was already running.
+ */
+export type IssuePaiement = "enregistre" | "refuse" | "ignore";
+
+/** A payment on a tax the agent's profile no longer allows: nothing is recorded nor printed. */
+export const messageTaxeNonAutorisee = (nom: string): string =>
+  `La taxe « ${nom} » n'est plus autorisée pour votre compte : le paiement n'est pas enregistré.`;
+
+/** Why a payment is not written: the agent's session ended in another tab as it was being written. */
+const MOTIF_SESSION_TERMINEE = "la session de cet agent a pris fin sur ce terminal.";
+
 /** What a recorded payment starts: a background run for it as soon as one can go. */
 export interface RelanceSynchronisation {
   synchroniserDesQuePossible(): Promise<void>;
@@ -133,6 +148,9 @@ export interface RelanceSynchronisation {
 
 /** Flat-rate tax payments: their recording, their receipt, the register they change, their local list. */
 export class Paiements {
+  /** A payment is recorded once at a time: a second confirmation while one runs is ignored. */
+  private readonly enregistrement = new UneALaFois();
+
   constructor(
     private readonly etat: EtatPaiements,
     private readonly stockes: PaiementsStockes,
@@ -146,6 +164,7 @@ export class Paiements {
       "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
     >,
     private readonly synchronisation: RelanceSynchronisation,
+    private readonly session: GardeDeSession,
   ) {}
 
   /** The flat-rate tax types (every category but the ticket one) the agent may collect, in catalogue order. */
@@ -160,7 +179,7 @@ export class Paiements {
       const paiements = await this.stockes.lireEnregistrements();
       if (paiements !== null) this.etat.paiements = paiements.reverse();
     } catch (erreur) {
-      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du chargement des paiements: ${erreurPourJournal(erreur)}`);
     }
   }
 
@@ -173,15 +192,17 @@ export class Paiements {
    * stored. Logged, then passed on: a payment the store did not take must never be announced or printed.
    */
   async sauvegarderPaiements(nouveaux: readonly ModelPaiement[], reference: string): Promise<void> {
+    let ecrit: boolean;
     try {
-      await this.stockes.modifier((actuelle) => {
+      ecrit = await this.stockes.modifierPourAgent(this.etat.utilisateur.id, (actuelle) => {
         numeroterTransaction(nouveaux, actuelle, reference);
         return [...actuelle, ...nouveaux.map((p) => p.toJson())];
       });
     } catch (erreur) {
-      console.log(`Erreur lors de la sauvegarde des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la sauvegarde des paiements: ${erreurPourJournal(erreur)}`);
       throw erreur;
     }
+    if (!ecrit) throw new ErreurApplication(MOTIF_SESSION_TERMINEE);
   }
 
   /** Stores the payments, then holds them in `paiements`; true once stored. One notice per payment. */
@@ -230,18 +251,62 @@ export class Paiements {
     return contribuable;
   }
 
-  async sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number): Promise<void> {
+  /**
+   * The ticked taxes one of the profiles no longer allows (a synchronisation took one away while the
+   * sheet was open: this tab's profile, or the stored one another tab's synchronisation wrote), by the
+   * rule the screen lists them by; the first one's name, or null when all are allowed.
+   */
+  private taxeNonAutorisee(
+    contribuable: ModelContribuable,
+    ids: readonly number[],
+    profils: readonly ModelUtilisateur[],
+  ): string | null {
+    const autoriseePartout = (t: ModelTaxeAPayer) =>
+      profils.every((p) => taxesAPayerAutorisees(contribuable, p.ids_taxes_autorisees).includes(t));
+    const horsDroits = contribuable.taxe_a_payers.find(
+      (t) => ids.includes(t.id ?? Number.NaN) && !autoriseePartout(t),
+    );
+    if (horsDroits === undefined) return null;
+    return (
+      this.etat.taxes.find((t) => t.id === horsDroits.type_taxe_id)?.nom ??
+      `n° ${horsDroits.type_taxe_id ?? "-"}`
+    );
+  }
+
+  /** Records one transaction; a second start while one runs is ignored ("ignore"). Never fails. */
+  async sauvegarderPaiementEnLocal(
+    ids: readonly number[],
+    mode: string,
+    montant: number,
+  ): Promise<IssuePaiement> {
+    return (
+      (await this.enregistrement.executer(() => this.enregistrerTransaction(ids, mode, montant))) ?? "ignore"
+    );
+  }
+
+  private async enregistrerTransaction(
+    ids: readonly number[],
+    mode: string,
+    montant: number,
+  ): Promise<IssuePaiement> {
     const { etat } = this;
     try {
       const contribuable = etat.contribuableSelectionne;
       if (!Number.isSafeInteger(montant) || montant < 1) {
         afficher_message_snackbar("Veuillez entrer un montant valide", { is_error: true });
-        return;
+        return "refuse";
       }
       const du = totalDu(contribuable.taxe_a_payers, ids);
       if (montant > du) {
         afficher_message_snackbar(messageMontantTropEleve(montant, du), { is_error: true });
-        return;
+        return "refuse";
+      }
+      const profil = await this.session.sessionOuverte();
+      if (profil === null) return "refuse";
+      const horsDroits = this.taxeNonAutorisee(contribuable, ids, [etat.utilisateur, profil]);
+      if (horsDroits !== null) {
+        afficher_message_snackbar(messageTaxeNonAutorisee(horsDroits), { is_error: true });
+        return "refuse";
       }
       const reference = this.genererSlugPaiement();
       const date = Utilitaires.date_heure_locale_iso(new Date());
@@ -263,7 +328,7 @@ export class Paiements {
 
       // Stored whole before anything shows it: a receipt or a settled tax must never stand for a payment
       // the terminal does not hold.
-      if (!(await this.ajouterPaiements(transaction, reference))) return;
+      if (!(await this.ajouterPaiements(transaction, reference))) return "refuse";
 
       for (const { taxeAPayer, restant } of parts) {
         taxeAPayer.montant_restant = restant;
@@ -292,10 +357,13 @@ export class Paiements {
       afficher_message_snackbar("Paiement traité avec succès");
       // Refresh the controller: notify all of its listeners.
       etat.revision += 1;
+      return "enregistre";
     } catch (erreur) {
       afficher_message_snackbar(`Erreur lors du traitement du paiement: ${texteErreur(erreur)}`, {
         is_error: true,
       });
+      // Whatever was done before the failure stays, as before; the screen then goes back as after a payment.
+      return "enregistre";
     }
   }
 }

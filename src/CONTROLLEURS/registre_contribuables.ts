@@ -1,6 +1,6 @@
 import { estObjetJson } from "../MODELS/lecture";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
-import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import type { PaiementsStockes } from "./listes_enregistrements";
@@ -72,7 +72,7 @@ export class RegistreContribuables {
     try {
       return await this.paiements.lire();
     } catch (erreur) {
-      console.log(`Erreur lors du chargement des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors du chargement des paiements: ${erreurPourJournal(erreur)}`);
       return [];
     }
   }
@@ -106,12 +106,12 @@ export class RegistreContribuables {
         taxesSansContribuable,
       );
     } catch (erreur) {
-      console.log(`Erreur lors de la lecture des contribuables des paiements: ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de la lecture des contribuables des paiements: ${erreurPourJournal(erreur)}`);
       return;
     }
     if (changes.length === 0) return;
     void this.ecrireContribuablesModifies(changes).catch((erreur) =>
-      console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
+      console.log(`Erreur lors de la sauvegarde des contribuables: ${erreurPourJournal(erreur)}`),
     );
   }
 
@@ -139,7 +139,7 @@ export class RegistreContribuables {
     if (!c) throw new Error("Contribuable introuvable dans le registre");
     if (changes.length > 0) {
       void this.ecrireContribuablesModifies(changes).catch((erreur) =>
-        console.log(`Erreur lors de la sauvegarde des contribuables: ${texteErreur(erreur)}`),
+        console.log(`Erreur lors de la sauvegarde des contribuables: ${erreurPourJournal(erreur)}`),
       );
     }
     return c;
@@ -161,7 +161,8 @@ export class RegistreContribuables {
       () => {
         this.etat.revision += 1;
       },
-      (erreur) => console.log(`Erreur lors de la lecture du contribuable ${id}: ${texteErreur(erreur)}`),
+      (erreur) =>
+        console.log(`Erreur lors de la lecture du contribuable ${id}: ${erreurPourJournal(erreur)}`),
     );
     return undefined;
   }

@@ -183,7 +183,7 @@ describe("connexion", () => {
   });
 
   it.each([
-    ["une coupure", "coupure", /^Erreur de connexion\. Veuillez réessayer ####Service injoignable : .+\.$/],
+    ["une coupure", "coupure", "Erreur de connexion. Veuillez réessayer ####pas de connexion au service."],
     [
       "une réponse illisible",
       "non_json",

@@ -1,6 +1,6 @@
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import {
   type DonneesConnexion,
   lireDonneesConnexion,
@@ -21,10 +21,15 @@ import {
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, type CleEnregistrements } from "../UTILITAIRES/stockage/table";
 import { dialogues } from "./dialogues";
+import type { FinsDeSession } from "./fins_de_session";
 import { navigation } from "./navigation";
-import { afficher_message_snackbar } from "./notifications";
+import { afficher_message_snackbar, signalerErreur } from "./notifications";
 import { ROUTES } from "./routes";
 import type { TicketsEnAttente } from "./tickets_locaux";
+
+/** Told in a tab whose session has ended elsewhere (another tab's logout, an expiry) as it goes back to the login screen. */
+export const MESSAGE_SESSION_TERMINEE =
+  "Votre session a pris fin sur ce terminal : reconnectez-vous pour continuer.";
 
 export const TEXTE_DECONNEXION =
   "Voulez-vous vraiment vous déconnecter ? Une synchronisation sera effectuée avant la déconnexion.";
@@ -68,8 +73,24 @@ export interface EtatSession {
   estRemplace: boolean;
 }
 
+/** What an operation that records or prints asks first. */
+export interface GardeDeSession {
+  /**
+   * The stored profile while the terminal's session is still the one this controller works for (another
+   * tab's synchronisation may have made it newer than this one's); null when it is not, and this tab's
+   * session ends too (the login screen): nothing may then be recorded or printed.
+   */
+  sessionOuverte(): Promise<ModelUtilisateur | null>;
+}
+
+/** The login screen alone on the stack: what the agent types there is kept. */
+const seulSurLaConnexion = (): boolean =>
+  navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTES.connexion;
+
 /** The user session: login, the stored session at start, and its ends. */
-export class Session {
+export class Session implements GardeDeSession {
+  private cesserDEcouter: (() => void) | null = null;
+
   constructor(
     private readonly etat: EtatSession,
     private readonly stockage: Pick<StockageLocal, "lecture" | "ecrire" | "supprimer" | "modifierEnsemble">,
@@ -81,6 +102,7 @@ export class Session {
     private readonly synchronisation: {
       synchroniserDonnees(options: { deconnexion_apres: boolean }): Promise<void>;
     },
+    private readonly finsDeSession: Pick<FinsDeSession, "annoncer" | "ecouter">,
   ) {}
 
   async connexion(identifiant: string, motDePasse: string): Promise<ResultatConnexion> {
@@ -217,7 +239,7 @@ export class Session {
       try {
         await this.stockage.supprimer(CLES.token);
       } catch (erreur) {
-        console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+        console.log(`Erreur de suppression du jeton : ${erreurPourJournal(erreur)}`);
       }
     }
     etat.estConnecte = false;
@@ -237,14 +259,59 @@ export class Session {
       // Awaited so that the login screen's own start-up check cannot still find the token.
       await this.stockage.supprimer(CLES.token);
     } catch (erreur) {
-      console.log(`Erreur de suppression du jeton : ${texteErreur(erreur)}`);
+      console.log(`Erreur de suppression du jeton : ${erreurPourJournal(erreur)}`);
     }
     this.etat.estConnecte = false;
+    this.finsDeSession.annoncer();
     // Several requests of one synchronisation may each report the expiry: a login screen already
     // alone on the stack keeps what the agent is typing.
-    const dejaSurConnexion =
-      navigation.pile.length === 1 && navigation.nomRouteCourante() === ROUTES.connexion;
-    if (!dejaSurConnexion) navigation.remplacerTout(ROUTES.connexion);
+    if (!seulSurLaConnexion()) navigation.remplacerTout(ROUTES.connexion);
+  }
+
+  // ——— The session as the other tabs of the terminal leave it
+
+  /**
+   * The store is the terminal's, shared by its tabs: a logout or an expiry in one of them ends the session
+   * of all. Heard from the others as it happens; asked again of the store before each record and print:
+   * a token, and the stored profile this controller's agent's.
+   */
+  async sessionOuverte(): Promise<ModelUtilisateur | null> {
+    const { etat } = this;
+    if (etat.estRemplace) return null;
+    let stocke: ModelUtilisateur | null;
+    let token: string;
+    try {
+      const [jeton, profil] = await Promise.all([this.jeton(), this.stockage.lecture(CLES.utilisateur)]);
+      token = jeton;
+      stocke = profil !== null && "valeur" in profil ? profil.valeur : null;
+    } catch (erreur) {
+      signalerErreur(`Erreur de lecture de la session : ${texteErreur(erreur)}`);
+      return null;
+    }
+    if (token !== "" && stocke !== null && stocke.id !== null && stocke.id === etat.utilisateur.id)
+      return stocke;
+    this.finDeSessionAilleurs();
+    return null;
+  }
+
+  /** The session ended in another tab: this one goes back to the login screen and says why. */
+  finDeSessionAilleurs(): void {
+    const { etat } = this;
+    if (etat.estRemplace) return;
+    etat.estConnecte = false;
+    if (seulSurLaConnexion()) return;
+    afficher_message_snackbar(MESSAGE_SESSION_TERMINEE, { is_error: true });
+    navigation.remplacerTout(ROUTES.connexion);
+  }
+
+  /** From the controller's start: the other tabs' ends of session end this one's. */
+  suivreLesAutresOnglets(): void {
+    this.cesserDEcouter ??= this.finsDeSession.ecouter(() => this.finDeSessionAilleurs());
+  }
+
+  cesserDeSuivreLesAutresOnglets(): void {
+    this.cesserDEcouter?.();
+    this.cesserDEcouter = null;
   }
 
   /** The agent's logout: confirmed, then left to the synchronisation, which logs out only when both uploads succeed. */
@@ -264,7 +331,7 @@ export class Session {
     this.synchronisation
       .synchroniserDonnees({ deconnexion_apres: true })
       .catch((erreur) =>
-        console.log(`Erreur de la synchronisation avant déconnexion : ${texteErreur(erreur)}`),
+        console.log(`Erreur de la synchronisation avant déconnexion : ${erreurPourJournal(erreur)}`),
       );
   }
 }

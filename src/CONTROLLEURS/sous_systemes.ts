@@ -50,13 +50,13 @@ export interface Assemblage {
 /**
  * One controller's subsystems, each built with its part of the controller's state and what it calls:
  * the terminal's store and what the terminal keeps, the service, the device adapters, the other
- * subsystems. Each is built after those it calls, save three calls that run the other way round and
- * are handed late: the service's requests end the session, and a payment and a logout start a run,
- * which reloads the payments.
+ * subsystems. Each is built after those it calls, save the calls that run the other way round and are
+ * handed late: the service's requests end the session, a payment and a logout start a run, which reloads
+ * the payments, and every record and print asks the session first.
  */
 export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage {
   const { plateforme, stockage, ticketsStockes, paiementsStockes } = terminal;
-  // The three handed late: both are built below, before anything can call them.
+  // Those handed late: both are built below, before anything can call them.
   let session!: Session;
   let synchronisation!: Synchronisation;
   const requetes = terminal.requetes.avecFinDeSession(() => session.deconnexion_sans_effacer_preferences());
@@ -64,6 +64,11 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
   const run = {
     synchroniserDonnees: (options: OptionsSynchronisation) => synchronisation.synchroniserDonnees(options),
     synchroniserDesQuePossible: () => synchronisation.synchroniserDesQuePossible(),
+  };
+  // Asked before each record and print: the session may have ended in another tab of the terminal.
+  const garde = {
+    sessionOuverte: () => session.sessionOuverte(),
+    finDeSessionAilleurs: () => session.finDeSessionAilleurs(),
   };
 
   const imprimantes = new Imprimantes(etat, stockage, plateforme);
@@ -78,6 +83,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     imprimantes,
     configuration,
     plateforme,
+    garde,
   );
   const registre = new RegistreContribuables(
     etat,
@@ -87,7 +93,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     terminal.recherche,
   );
   const recherche = new RechercheContribuables(etat, terminal.recherche, registre);
-  const paiements = new Paiements(etat, paiementsStockes, registre, recus, run);
+  const paiements = new Paiements(etat, paiementsStockes, registre, recus, run, garde);
   session = new Session(
     etat,
     stockage,
@@ -95,6 +101,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     () => requetes.get_token(),
     terminal.ticketsEnAttente,
     run,
+    terminal.finsDeSession,
   );
   const donnees = new DonneesLocales(etat, stockage, terminal.registre, {
     verifier_et_recuperer_utilisateur_connecte: () => session.verifier_et_recuperer_utilisateur_connecte(),
@@ -124,6 +131,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
       verifierMiseAJour: () => miseAJour.verifierMiseAJour(),
     },
     terminal.ticketsEnAttente,
+    terminal.finsDeSession,
   );
   const scanner: ScannerDeValidation = { ouvrirScannerQrCode };
   const historiqueTickets = new HistoriqueTickets(
@@ -133,6 +141,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     tickets,
     etapes,
     scanner,
+    garde,
   );
   const historiquePaiements = new HistoriquePaiements(
     etat,
@@ -141,6 +150,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
     recus,
     etapes,
     scanner,
+    garde,
   );
 
   return {

@@ -32,6 +32,7 @@ import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { PERIODE_SYNCHRONISATION_MS } from "./synchronisation";
 import { formaterDuree } from "./synchronisation_entrees";
+import { HORS_LIGNE } from "./synchronisation_etapes";
 
 const CHEMINS = {
   profil: "/api/profil-utilisateur",
@@ -108,6 +109,40 @@ async function attendreRecu(chemin: string, nombre = 1): Promise<void> {
 
 const parSlug = (liste: Record<string, unknown>[], cle: string) =>
   Object.fromEntries(liste.map((e) => [e[cle], e.statut]));
+
+/** The same agent on another terminal of their own, which uploads straight to the service. */
+async function envoyerDepuisUnAutreTerminal(chemin: string, corps: unknown): Promise<void> {
+  const imei = "5b0f4e4c-2222-4a4a-8b8b-0000000000cc";
+  const appel = async (vers: string, contenu: unknown, token?: string) => {
+    const reponse = await fetch(`${demo.adresse}${vers}?imei=${imei}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(contenu),
+    });
+    return (await reponse.json()) as { statut: boolean; data: { token: string } };
+  };
+  const connexion = await appel("/api/connexion", {
+    email_ou_telephone: "collecteur@olvan.demo",
+    mot_de_passe: MOT_DE_PASSE,
+  });
+  const envoi = await appel(chemin, corps, connexion.data.token);
+  expect(envoi.statut).toBe(true);
+}
+
+const envoiTicket = (slug: string, montant: number) => ({
+  slug_impression_ticket: slug,
+  type_taxe_id: 1,
+  montant_taxe: montant,
+  created_at: DATE_PRISE,
+});
+
+const envoiPaiement = (slug: string, taxe: TaxeDue, montant: number) => ({
+  slug_paiement: slug,
+  taxe_a_payer_id: taxe.id,
+  montant_paye: montant,
+  mode_paiement: "Espece",
+  date_paiement: DATE_PRISE_SECONDES,
+});
 
 // ——— Tests
 
@@ -504,6 +539,86 @@ describe("rien de ce qui est enregistré sur le terminal n'est perdu ni doublé"
     },
   );
 
+  it("un ticket et un paiement dont le service tient déjà le numéro avec un autre contenu restent sur le terminal, refusés avec la raison du service", async () => {
+    const ctrl = await connecter();
+    const [t1] = await taxesDues();
+    // The same agent's other terminal sent its own records under these numbers first.
+    await envoyerDepuisUnAutreTerminal(CHEMINS.tickets, { tickets: [envoiTicket("TICK-double", 100)] });
+    await envoyerDepuisUnAutreTerminal(CHEMINS.paiements, {
+      paiements: [envoiPaiement("PAY-double", t1, 500)],
+    });
+    await ecrireListe(CLES.tickets, [
+      ticketStocke("TICK-double", { montant: 200 }),
+      ticketStocke("TICK-seul"),
+    ]);
+    await ecrireListe(CLES.paiements, [paiementStocke("PAY-double", t1, 600)]);
+
+    await ctrl.synchroniserDonnees();
+
+    const [e0, e1] = etapes(ctrl);
+    expect(e0.message).toMatch(
+      /^Erreurs sur certains tickets :\n- TICK-double: Le ticket « TICK-double » est déjà enregistré avec un autre contenu/,
+    );
+    expect(e1.message).toMatch(
+      /^Erreurs sur certains paiements :\n- PAY-double: Le paiement « PAY-double » est déjà enregistré avec un autre contenu/,
+    );
+    const tickets = await lireListe(CLES.tickets);
+    // The service's ticket under that number, and the terminal's own, refused, with its reason.
+    const montant = (t: Record<string, unknown>) => (t.taxe as { montant: number }).montant;
+    expect(tickets.map((t) => [t.slug_impression_ticket, t.statut, montant(t)])).toEqual([
+      ["TICK-double", "NON_VERSE", 100],
+      ["TICK-seul", "NON_VERSE", 100],
+      ["TICK-double", "REFUSE", 200],
+    ]);
+    expect(tickets[2].erreur_service).toMatch(
+      /^Le ticket « TICK-double » est déjà enregistré avec un autre contenu/,
+    );
+    const paiements = await lireListe(CLES.paiements);
+    expect(paiements.map((p) => [p.slug_paiement, p.statut, p.montant_paye])).toEqual([
+      ["PAY-double", "NON_VERSE", 500],
+      ["PAY-double", "REFUSE", 600],
+    ]);
+    expect(paiements[1].erreur_service).toMatch(
+      /^Le paiement « PAY-double » est déjà enregistré avec un autre contenu/,
+    );
+    expect(ctrl.impressionsTickets.filter((t) => t.statut === "REFUSE")).toHaveLength(1);
+    expect(ctrl.paiements.filter((p) => p.statut === "REFUSE")).toHaveLength(1);
+
+    // Kept by the next runs too, and sent no more.
+    await demo.controle.viderRecus();
+    await ctrl.synchroniserDonnees();
+    expect(await demo.controle.recus(CHEMINS.tickets)).toEqual([]);
+    expect((await lireListe(CLES.tickets)).filter((t) => t.statut === "REFUSE")).toHaveLength(1);
+    expect((await lireListe(CLES.paiements)).filter((p) => p.statut === "REFUSE")).toHaveLength(1);
+  });
+
+  it("un même enregistrement gardé deux fois ne part qu'une fois : le service ne refuse pas le lot entier, et rien ne reste en double", async () => {
+    const ctrl = await connecter();
+    const [t1] = await taxesDues();
+    const ticket = ticketStocke("TICK-deux");
+    const paiement = paiementStocke("PAY-deux", t1);
+    await ecrireListe(CLES.tickets, [ticket, ticketStocke("TICK-autre"), ticket]);
+    await ecrireListe(CLES.paiements, [paiement, paiement]);
+
+    await ctrl.synchroniserDonnees();
+
+    expect(etapes(ctrl).map((e) => e.message)).toEqual([
+      "Tickets synchronisés avec succès (2)",
+      "Paiements synchronisés avec succès (1)",
+      "Contribuables et taxes mis à jour avec succès",
+    ]);
+    const [envoiTickets] = await demo.controle.recus(CHEMINS.tickets);
+    expect((envoiTickets.corps as { tickets: unknown[] }).tickets).toHaveLength(2);
+    expect(parSlug(await lireListe(CLES.tickets), "slug_impression_ticket")).toEqual({
+      "TICK-deux": "NON_VERSE",
+      "TICK-autre": "NON_VERSE",
+    });
+    expect(await lireListe(CLES.tickets)).toHaveLength(2);
+    expect((await lireListe(CLES.paiements)).map((p) => [p.slug_paiement, p.statut])).toEqual([
+      ["PAY-deux", "NON_VERSE"],
+    ]);
+  });
+
   it("une réponse « code » 401 au milieu du run ramène à la connexion, garde tout et l'envoie après la connexion suivante", async () => {
     const ctrl = await connecter();
     const [t1] = await taxesDues();
@@ -840,7 +955,7 @@ describe("déconnexion", () => {
     expect(await magasin().lire(CLES.utilisateur)).not.toBeNull();
   });
 
-  it("hors ligne : « Erreur : » puis « Déconnexion annulée : », et tout reste", async () => {
+  it("hors ligne : la phrase qui le dit une fois, puis « Déconnexion annulée : », et tout reste", async () => {
     const ctrl = await connecter();
     await ecrireListe(CLES.tickets, [ticketStocke("TICK-A")]);
     for (const chemin of [CHEMINS.profil, CHEMINS.tickets, CHEMINS.paiements])
@@ -849,9 +964,11 @@ describe("déconnexion", () => {
     await ctrl.synchroniserDonnees({ deconnexion_apres: true });
 
     const [premier, second, ...autres] = messagesAffiches();
-    expect(premier).toMatch(/^Erreur : ./);
+    expect(premier).toBe(HORS_LIGNE);
     expect(second).toBe(`Déconnexion annulée : ${ctrl.etapesSynchronisation[0].message}`);
-    expect(second).toMatch(/^Déconnexion annulée : Erreur lors de la synchronisation des tickets : ./);
+    expect(second).toBe(
+      "Déconnexion annulée : Erreur lors de la synchronisation des tickets : pas de connexion au service",
+    );
     expect(autres).toEqual([]);
     expect(navigation.nomRouteCourante()).toBe("/page_dashboard");
     expect(await lireListe(CLES.tickets)).toEqual([ticketStocke("TICK-A")]);

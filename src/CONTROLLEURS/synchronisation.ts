@@ -1,8 +1,12 @@
+import { estObjetJson } from "../MODELS/lecture";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { recuRemis } from "../UTILITAIRES/etats_enregistrements";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { compterEnregistrements, nonTenuParLeService } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
+import type { FinsDeSession } from "./fins_de_session";
 import { resteDesNonSynchronises } from "./listes_enregistrements";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
@@ -67,6 +71,8 @@ export class Synchronisation {
     private readonly etapes: EtapesSynchronisation,
     private readonly autour: AutourDuRun,
     private readonly ticketsEnAttente: TicketsEnAttente,
+    /** The logout is told to the terminal's other tabs, which end their session too. */
+    private readonly finsDeSession: Pick<FinsDeSession, "annoncer">,
   ) {}
 
   async synchroniserDonnees({
@@ -105,7 +111,7 @@ export class Synchronisation {
       libererStockage = await this.occupation.occuper(this);
       await this.executer(entrees, run, { en_background, deconnexion_apres });
     } catch (erreur) {
-      console.log(`Erreur inattendue de la synchronisation : ${texteErreur(erreur)}`);
+      console.log(`Erreur inattendue de la synchronisation : ${erreurPourJournal(erreur)}`);
     } finally {
       libererStockage();
       this.runs.delete(run);
@@ -188,7 +194,7 @@ export class Synchronisation {
     if (succes) {
       const maintenant = new Date();
       const journaliser = (erreur: unknown) =>
-        console.log(`Erreur d'enregistrement : ${texteErreur(erreur)}`);
+        console.log(`Erreur d'enregistrement : ${erreurPourJournal(erreur)}`);
       this.stockage.ecrire(CLES.premiereSynchronisation, "reussie").catch(journaliser);
       this.stockage.ecrire(CLES.dateDerniereSynchronisation, maintenant).catch(journaliser);
       etat.dateDerniereSynchronisation = maintenant;
@@ -240,6 +246,8 @@ export class Synchronisation {
           if (etat.estRemplace) return "remplace";
           // Printed tickets whose save failed exist only in this page: a clearing would lose them.
           if (this.ticketsEnAttente.tickets.length > 0) return "non_enregistres";
+          // Whether their receipt came out only the agent knows, and only while logged in.
+          if (listes.tickets.some((t) => estObjetJson(t) && !recuRemis(t.recu))) return "non_imprimes";
           if (resteDesNonSynchronises(listes)) return "reste";
           gardes = {
             tickets: listes.tickets.filter(nonTenuParLeService).length,
@@ -250,6 +258,7 @@ export class Synchronisation {
         if (issue === "remplace") return;
         if (issue === null) {
           etat.estConnecte = false;
+          this.finsDeSession.annoncer();
           navigation.remplacerTout(ROUTES.connexion);
           if (gardes.tickets + gardes.paiements > 0) {
             afficher_message_snackbar(messageGardesALaDeconnexion(gardes.tickets, gardes.paiements), {
@@ -261,7 +270,9 @@ export class Synchronisation {
         refus =
           issue === "non_enregistres"
             ? "des tickets imprimés ne sont pas encore enregistrés sur le téléphone."
-            : "des tickets ou paiements restent à envoyer au service.";
+            : issue === "non_imprimes"
+              ? MOTIF_TICKETS_NON_IMPRIMES
+              : "des tickets ou paiements restent à envoyer au service.";
       } catch (erreur) {
         refus = texteErreur(erreur);
       }
@@ -288,9 +299,10 @@ export class Synchronisation {
         .catch(() => "illisible");
       if (garde !== null) await this.stockage.supprimer(CLES.token);
     } catch (erreur) {
-      console.log(`Erreur lors de l'effacement des données locales : ${texteErreur(erreur)}`);
+      console.log(`Erreur lors de l'effacement des données locales : ${erreurPourJournal(erreur)}`);
     }
     this.etat.estConnecte = false;
+    this.finsDeSession.annoncer();
     navigation.remplacerTout(ROUTES.connexion);
     this.demarrerVerificationMiseAJour();
   }
@@ -300,7 +312,7 @@ export class Synchronisation {
     this.autour
       .verifierMiseAJour()
       .catch((erreur) =>
-        console.log(`Erreur lors de la vérification de mise à jour: ${texteErreur(erreur)}`),
+        console.log(`Erreur lors de la vérification de mise à jour: ${erreurPourJournal(erreur)}`),
       );
   }
 
@@ -321,7 +333,7 @@ export class Synchronisation {
       if (utilisateur === null || this.etat.utilisateur.type_utilisateur != null) return;
       this.etat.utilisateur = utilisateur;
     } catch (erreur) {
-      console.log(`Erreur de lecture du profil enregistré : ${texteErreur(erreur)}`);
+      console.log(`Erreur de lecture du profil enregistré : ${erreurPourJournal(erreur)}`);
     }
   }
 
@@ -349,6 +361,10 @@ export class Synchronisation {
     }
   }
 }
+
+/** Why a logout waits while tickets are written whose receipt has not come out. */
+export const MOTIF_TICKETS_NON_IMPRIMES =
+  "des tickets enregistrés n'ont pas été imprimés : imprimez-les ou annulez-les depuis l'historique des tickets.";
 
 /** Told on the login screen: the records refused for good did not go with the rest. */
 function messageGardesALaDeconnexion(tickets: number, paiements: number): string {

@@ -1,13 +1,17 @@
+import { estObjetJson } from "../MODELS/lecture";
 import type { ModelReponse } from "../MODELS/ModelReponse";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import { ErreurHorsLigne } from "../plateforme/http/contrat";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { resumerPourJournal } from "../UTILITAIRES/journal";
+import { estRefuse } from "../UTILITAIRES/etats_enregistrements";
+import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import type { AvancementTelechargement } from "../UTILITAIRES/registre/telechargement";
 import { slugs } from "../UTILITAIRES/service/charges";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES } from "../UTILITAIRES/stockage/table";
+import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import type { DonneesLocales } from "./donnees_locales";
 import {
   enregistrementsPaiements,
@@ -18,6 +22,11 @@ import {
   type TicketsStockes,
 } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
+
+/** What a foreground run tells the agent when the service cannot be reached. */
+export const HORS_LIGNE =
+  "Pas de connexion au service : vos tickets et paiements restent sur le téléphone et partiront à la prochaine synchronisation.";
+
 import { estAgentComplet, PROFIL_INCOMPLET } from "./session";
 import type { Issue } from "./synchronisation_entrees";
 import type { Tickets } from "./tickets";
@@ -27,6 +36,24 @@ import type { Tickets } from "./tickets";
 
 const texteReponse = (r: ModelReponse | null): string =>
   r === null ? "null" : resumerPourJournal(JSON.stringify(r.toJson()));
+
+const montantDe = (e: Record<string, unknown>, genre: "ticket" | "paiement"): number => {
+  const montant = genre === "ticket" ? (estObjetJson(e.taxe) ? e.taxe.montant : null) : e.montant_paye;
+  return Number.isSafeInteger(montant) ? (montant as number) : 0;
+};
+
+/**
+ * The records refused by the service that stay on the terminal, told after a step's count, so that they
+ * are never taken for records waiting to be sent: "" when there is none.
+ */
+export function ligneRefuses(stockes: readonly unknown[], genre: "ticket" | "paiement"): string {
+  const refuses = stockes.filter((e): e is Record<string, unknown> => estObjetJson(e) && estRefuse(e.statut));
+  if (refuses.length === 0) return "";
+  const n = refuses.length;
+  const montant = refuses.reduce((t, e) => t + montantDe(e, genre), 0);
+  const [mots, reste] = n > 1 ? [`${genre}s refusés`, "restent"] : [`${genre} refusé`, "reste"];
+  return `\n${n} ${mots} par le service (${Utilitaires.format_number(montant)} F) ${reste} sur ce terminal pour l'administrateur.`;
+}
 
 /** The steps of a run: the two uploads, the catalogue and register, and the agent's profile. */
 export class EtapesSynchronisation {
@@ -57,14 +84,15 @@ export class EtapesSynchronisation {
         if (!attente.statut) return;
         await stockage.remplacerParListeDuService(
           attente.tickets.map((t) => t.toJson()),
-          slugs(crees, SLUG_TICKET),
+          crees,
           slugs(stockes, SLUG_TICKET),
         );
       };
       if (envoi === null || envoi.statut) {
         const crees = envoi?.tickets_crees ?? [];
         await remplacer(crees);
-        return { statut: "succes", message: `Tickets synchronisés avec succès (${crees.length})` };
+        const refuses = ligneRefuses(await stockage.lire(), "ticket");
+        return { statut: "succes", message: `Tickets synchronisés avec succès (${crees.length})${refuses}` };
       }
       const details = lignesErreurs("Erreurs sur certains tickets :\n", envoi.tickets_erreurs);
       const { refus, tousJuges } = refusParEnregistrement(
@@ -94,10 +122,11 @@ export class EtapesSynchronisation {
       const envoi = await service.paiements.enregistrer(envois);
       const nombre = envoi.paiements_crees.length;
       const remplacer = (enAttente: readonly unknown[]) =>
-        stockage.remplacerParListeDuService(enAttente, envoi.acceptes, slugs(stockes, SLUG_PAIEMENT));
+        stockage.remplacerParListeDuService(enAttente, envoi.paiements_crees, slugs(stockes, SLUG_PAIEMENT));
       if (envoi.statut) {
         await remplacer(envoi.en_attente_de_versement);
-        return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})` };
+        const refuses = ligneRefuses(await stockage.lire(), "paiement");
+        return { statut: "succes", message: `Paiements synchronisés avec succès (${nombre})${refuses}` };
       }
       const details = lignesErreurs("Erreurs sur certains paiements :\n", envoi.paiements_erreurs);
       const { refus, tousJuges } = refusParEnregistrement(
@@ -105,7 +134,7 @@ export class EtapesSynchronisation {
         envoi.acceptes,
         envoi.paiements_erreurs,
       );
-      if (envoi.acceptes.size > 0) await stockage.marquerNonVerses(envoi.acceptes);
+      if (envoi.acceptes.size > 0) await stockage.marquerNonVerses(envoi.paiements_crees);
       if (refus.size > 0) await stockage.marquerRefuses(refus);
       const refusGardes = refus.size > 0 && tousJuges;
       if (refusGardes && envoi.en_attente_de_versement !== null)
@@ -164,9 +193,16 @@ export class EtapesSynchronisation {
       this.etat.utilisateur = reponse.utilisateur;
       stockage
         .ecrire(CLES.utilisateur, reponse.recu)
-        .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${texteErreur(erreur)}`));
+        .catch((erreur) => console.log(`Erreur d'enregistrement du profil : ${erreurPourJournal(erreur)}`));
     } catch (erreur) {
-      if (!en_background) afficher_message_snackbar(`Erreur : ${texteErreur(erreur)}`, { is_error: true });
+      if (en_background) return;
+      // The first exchange of every run: the one place a run says it is offline, in words of the field.
+      afficher_message_snackbar(
+        erreur instanceof ErreurHorsLigne ? HORS_LIGNE : `Erreur : ${texteErreur(erreur)}`,
+        {
+          is_error: true,
+        },
+      );
     }
   }
 }

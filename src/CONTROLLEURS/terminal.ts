@@ -1,10 +1,18 @@
 import type { Plateforme } from "../plateforme/index";
-import { texteErreur } from "../UTILITAIRES/erreurs";
 import { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { SLUG_PAIEMENT, SLUG_TICKET } from "../UTILITAIRES/stockage/mise_de_cote";
 import { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import { CLES, messageListeIllisible } from "../UTILITAIRES/stockage/table";
-import { ListeEnregistrements, type PaiementsStockes, type TicketsStockes } from "./listes_enregistrements";
+import { Connectivite } from "./connectivite";
+import { FinsDeSession } from "./fins_de_session";
+import {
+  contenuPaiement,
+  contenuTicket,
+  ListeEnregistrements,
+  type PaiementsStockes,
+  type TicketsStockes,
+} from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
 import { OccupationDuStockage } from "./occupation_du_stockage";
 import { IndexRecherches } from "./recherche_contribuables";
@@ -55,6 +63,10 @@ export class Terminal {
   readonly recherche = new IndexRecherches();
   /** The synchronisation's bookkeeping over this store: the one controller whose runs hold it. */
   readonly occupation = new OccupationDuStockage();
+  /** Whether the service answered the last exchange: the home screen's offline badge. */
+  readonly connectivite = new Connectivite();
+  /** The ends of session, told to and heard from the other pages over this store. */
+  readonly finsDeSession: FinsDeSession;
 
   /**
    * One identifier per terminal, whoever asks first: the start-up sequence and the first requests ask
@@ -73,10 +85,19 @@ export class Terminal {
       espace: plateforme.espace,
       stockage: this.stockage,
       identifiantTerminal: () => this.creer_ou_recuperer_uuid(),
+      joignable: (joignable) => this.connectivite.noter(joignable),
     });
     this.registre = new RegistreEnMemoire(this.stockage.registre);
-    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET);
-    this.paiementsStockes = new ListeEnregistrements(this.stockage, CLES.paiements, SLUG_PAIEMENT);
+    this.finsDeSession = new FinsDeSession(() =>
+      plateforme.onglets.ouvrir(`${plateforme.preferences.nom}/session`),
+    );
+    this.ticketsStockes = new ListeEnregistrements(this.stockage, CLES.tickets, SLUG_TICKET, contenuTicket);
+    this.paiementsStockes = new ListeEnregistrements(
+      this.stockage,
+      CLES.paiements,
+      SLUG_PAIEMENT,
+      contenuPaiement,
+    );
   }
 
   creer_ou_recuperer_uuid(): Promise<string> {
@@ -90,7 +111,7 @@ export class Terminal {
       this.stockage
         .ecrire(CLES.idTerminal, identifiant)
         .catch((erreur) =>
-          console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${texteErreur(erreur)}`),
+          console.log(`Erreur d'enregistrement de l'identifiant du terminal : ${erreurPourJournal(erreur)}`),
         );
       return identifiant;
     })();

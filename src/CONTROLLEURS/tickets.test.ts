@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { capturerJournal } from "../../tests/unitaires/application";
+import { capturerJournal, ouvrirSessionLocale, ticketStocke } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
@@ -7,12 +7,15 @@ import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ModelZone } from "../MODELS/ModelZone";
 import { rendreRecu, texteImprime } from "../plateforme/bluetooth/rendu";
 import { APPAREIL_VIRTUEL, ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
-import type { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
+import { ImprimanteIntegreeVirtuelle } from "../plateforme/imprimante_integree/virtuel";
 import type { Plateforme } from "../plateforme/index";
 import { PreferencesIndexedDb } from "../plateforme/preferences/web";
+import { VerrousVirtuels } from "../plateforme/verrous/virtuel";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { AppController } from "./AppController";
 import { dialogues } from "./dialogues";
+import { statutCarteTicket } from "./historique_tickets";
+import { enregistrementsTickets } from "./listes_enregistrements";
 import { navigation } from "./navigation";
 import { notifications } from "./notifications";
 import { idsTaxesAutorisees } from "./taxes_autorisees";
@@ -118,15 +121,22 @@ async function avancer(ms: number, pas = 100): Promise<void> {
   await tour();
 }
 
-/** Fails its first `pannes` changes, as a full disk would. */
+/** Fails its first `pannes` changes, and those whose rank (from 1) is in `enEchec`, as a full disk would. */
 class PreferencesEnPanne extends PreferencesIndexedDb {
   pannes = 0;
+  enEchec = new Set<number>();
+  private changements = 0;
   override modifier<R>(...args: Parameters<PreferencesIndexedDb["modifier"]>): Promise<R> {
-    if (this.pannes > 0) {
-      this.pannes -= 1;
+    this.changements += 1;
+    if (this.pannes > 0 || this.enEchec.has(this.changements)) {
+      if (this.pannes > 0) this.pannes -= 1;
       return Promise.reject(new Error("Espace de stockage insuffisant"));
     }
     return super.modifier(...(args as [readonly string[], never]));
+  }
+  /** Counts the changes from now on. */
+  compterDesMaintenant(): void {
+    this.changements = 0;
   }
 }
 
@@ -143,20 +153,32 @@ class ImprimanteCapricieuse extends ImprimanteBluetoothVirtuelle {
   }
 }
 
+/** A built-in printer whose calls never come back: the page is closed while it prints. */
+class ImprimanteQuiNeRepondPlus extends ImprimanteIntegreeVirtuelle {
+  appels = 0;
+  override imprimerRecu(): Promise<void> {
+    this.appels += 1;
+    return new Promise(() => {});
+  }
+}
+
 const MARCHE = new ModelTaxe({ id: 1, nom: "Ticket de marché", categorie: "TICKET", montant: 1500 });
+const AWA = new ModelUtilisateur({
+  id: 1,
+  nom: "Awa Ndiaye",
+  type_utilisateur: "COLLECTEUR",
+  zone: new ModelZone({ id: 1, nom: "Zone Nord" }),
+});
 
 let plateforme: Plateforme;
 let messages: { message: string; erreur: boolean }[];
 let journal: string[];
 
+/** A controller of the logged-in agent, whose profile allows the market ticket. */
 function controleur(sur: Plateforme = plateforme): AppController {
   const c = new AppController(sur);
-  c.utilisateur = new ModelUtilisateur({
-    id: 1,
-    nom: "Awa Ndiaye",
-    type_utilisateur: "COLLECTEUR",
-    zone: new ModelZone({ id: 1, nom: "Zone Nord" }),
-  });
+  c.utilisateur = AWA;
+  c.taxes = [MARCHE];
   return c;
 }
 
@@ -181,9 +203,9 @@ describe("impression des tickets", () => {
   beforeEach(async () => {
     plateforme = plateformeDeTest({ preferences: new PreferencesEnPanne(`tickets-${Math.random()}`) });
     // Opened before the clock is faked: its first opening takes many turns, each a step of the fake clock.
-    await plateforme.preferences.lire(CLES.tickets);
+    await ouvrirSessionLocale(plateforme, AWA);
     dialogues.vider();
-    navigation.reinitialiser();
+    navigation.reinitialiser("/page_imprimer_ticket");
     messages = [];
     vi.spyOn(notifications, "afficher").mockImplementation((message, erreur = false) => {
       messages.push({ message, erreur });
@@ -203,7 +225,7 @@ describe("impression des tickets", () => {
     await jusquAuBout(ctrl.confirmerImpressionTicket());
   }
 
-  it("trois tickets en Bluetooth dont le deuxième échoue : le dialogue s'affiche, les deux autres sortent et restent", async () => {
+  it("trois tickets en Bluetooth dont le deuxième échoue : le dialogue s'affiche, les deux autres sortent et restent, celui qui n'est pas sorti est retiré", async () => {
     const imprimante = new ImprimanteCapricieuse([2]);
     plateforme.bluetooth = imprimante;
     const ctrl = controleur();
@@ -231,8 +253,13 @@ describe("impression des tickets", () => {
       { message: "2 ticket(s) ajouté(s) à l'historique", erreur: false },
     ]);
     expect(ctrl.imprimanteEstConnectee).toBe(false);
+    // Printed tickets are stored as printed: no receipt mark left on them.
     const stockes = await ticketsStockes();
-    expect(stockes.map((t) => t.statut)).toEqual(["NON_SYNCHRONISE", "NON_SYNCHRONISE"]);
+    expect(stockes.map((t) => [t.statut, t.recu])).toEqual([
+      ["NON_SYNCHRONISE", undefined],
+      ["NON_SYNCHRONISE", undefined],
+    ]);
+    expect(journal.filter((l) => / retiré : son reçu n'est pas sorti$/.test(l))).toHaveLength(1);
     expect(ctrl.impressionsTickets.map((t) => t.slug_impression_ticket)).toEqual(
       stockes.map((t) => t.slug_impression_ticket).reverse(),
     );
@@ -318,64 +345,134 @@ describe("impression des tickets", () => {
     expect(await ticketsStockes()).toEqual([]);
   });
 
-  it("chaque ticket est écrit dès que son reçu est sorti : une page rechargée entre deux tickets garde le premier", async () => {
+  it("trois confirmations dans le même tour n'en font qu'une : un reçu et un ticket par ticket demandé", async () => {
     const ctrl = controleur();
     ctrl.typeImprimante = "integree";
     ctrl.selectionnerTaxe(MARCHE);
     ctrl.quantiteTickets = 2;
-    const fin = ctrl.confirmerImpressionTicket();
-    await avancer(1000);
-
-    // The same database, opened again as a reloaded page would.
-    const rechargee = plateformeDeTest({ preferences: new PreferencesIndexedDb(plateforme.preferences.nom) });
-    const apres = controleur(rechargee);
-    await apres.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    expect(apres.impressionsTickets).toHaveLength(1);
-    expect(apres.impressionsTickets[0].statut).toBe("NON_SYNCHRONISE");
-    expect(apres.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
-
-    await jusquAuBout(fin);
-    expect(await ticketsStockes(rechargee)).toHaveLength(2);
+    await jusquAuBout(
+      Promise.all([
+        ctrl.confirmerImpressionTicket(),
+        ctrl.confirmerImpressionTicket(),
+        ctrl.confirmerImpressionTicket(),
+      ]),
+    );
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(2);
+    expect(await ticketsStockes()).toHaveLength(2);
+    expect(messages).toEqual([{ message: "2 ticket(s) ajouté(s) à l'historique", erreur: false }]);
   });
 
-  it("un enregistrement qui échoue une fois est dit en rouge, le ticket reste affiché et il est écrit au suivant", async () => {
+  it("le ticket est écrit avant son reçu : la page fermée pendant l'impression laisse un ticket non imprimé, visible, ni compté ni envoyé, qui s'imprime depuis l'historique", async () => {
+    const figee = new ImprimanteQuiNeRepondPlus();
+    plateforme.imprimanteIntegree = figee;
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    ctrl.quantiteTickets = 3;
+    void ctrl.confirmerImpressionTicket();
+    await avancer(1000);
+    // The loop stands between the write and the receipt; the page is closed there.
+    expect(figee.appels).toBe(1);
+    const [ecrit] = await ticketsStockes();
+    expect(ecrit).toMatchObject({ statut: "NON_SYNCHRONISE", recu: "A_IMPRIMER" });
+
+    // A new terminal on the same store, as the page opened again.
+    const rouverte = plateformeDeTest({
+      preferences: new PreferencesIndexedDb(plateforme.preferences.nom),
+      stockageProtege: plateforme.stockageProtege,
+    });
+    const apres = controleur(rouverte);
+    apres.typeImprimante = "integree";
+    await apres.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    expect(apres.impressionsTickets.map((t) => [t.slug_impression_ticket, t.recu])).toEqual([
+      [ecrit.slug_impression_ticket, "A_IMPRIMER"],
+    ]);
+    expect(
+      statutCarteTicket(apres.impressionsTickets[0].statut, apres.impressionsTickets[0].recu).texte,
+    ).toBe("NON IMPRIMÉ");
+    expect(apres.montantsTotaux).toEqual({ NON_SYNCHRONISE: 0, NON_VERSE: 0 });
+    expect(apres.montantsTicketsAPart).toEqual({ refuses: 0, nonImprimes: 1500 });
+    expect(enregistrementsTickets(await ticketsStockes(rouverte))).toEqual([]);
+
+    // Printed from the history: it is then a ticket like any other, counted, and sent once.
+    messages = [];
+    await jusquAuBout(apres.imprimerTicketNonImprime(ecrit.slug_impression_ticket as string));
+    expect((rouverte.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+    expect(messages).toEqual([{ message: "1 ticket(s) ajouté(s) à l'historique", erreur: false }]);
+    const stockes = await ticketsStockes(rouverte);
+    expect(stockes).toHaveLength(1);
+    expect(stockes[0].recu).toBeUndefined();
+    expect(apres.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
+    expect(enregistrementsTickets(stockes).map((e) => e.slug_impression_ticket)).toEqual([
+      ecrit.slug_impression_ticket,
+    ]);
+  });
+
+  it("un ticket non imprimé que l'agent annule quitte l'historique après confirmation", async () => {
+    await stockageLocal(plateforme).modifierListe(CLES.tickets, () => [
+      { ...ticketStocke("TICK-1", { montant: 1500 }), recu: "A_IMPRIMER" },
+    ]);
+    const ctrl = controleur();
+    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    const fin = ctrl.annulerTicketNonImprime("TICK-1");
+    await avancer(100);
+    const dialogue = dialogues.trouver("annuler_ticket_non_imprime");
+    expect(dialogue?.description.textes).toEqual([
+      "Aucun reçu n'est sorti pour ce ticket et aucun argent n'a été encaissé ? Il sera retiré de l'historique.",
+    ]);
+    const confirmerBouton = dialogue?.description.boutons?.find((b) => b.libelle === "Annuler le ticket");
+    if (!dialogue || !confirmerBouton) throw new Error("pas de dialogue");
+    dialogues.appuyer(dialogue, confirmerBouton);
+    await jusquAuBout(fin);
+    expect(await ticketsStockes()).toEqual([]);
+    expect(ctrl.impressionsTickets).toEqual([]);
+    expect(messages).toEqual([{ message: "Ticket annulé : il est retiré de l'historique.", erreur: false }]);
+  });
+
+  it("l'écriture avant le reçu qui échoue : rien ne s'imprime, l'impression s'arrête et le dit", async () => {
     const ctrl = controleur();
     ctrl.typeImprimante = "integree";
     (plateforme.preferences as PreferencesEnPanne).pannes = 1;
-    ctrl.selectionnerTaxe(MARCHE);
-    ctrl.quantiteTickets = 2;
-    const fin = ctrl.confirmerImpressionTicket();
-    await avancer(1000);
+    await confirmer(ctrl, 2);
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
     expect(messages).toEqual([
       {
         message: "Erreur lors de la sauvegarde des impressions: Espace de stockage insuffisant",
         erreur: true,
       },
+      { message: "0 ticket(s) ajouté(s) à l'historique", erreur: true },
     ]);
-    expect(await stockageLocal(plateforme).lire(CLES.tickets)).toBeNull();
-    expect(ctrl.impressionsTickets).toHaveLength(1);
-
-    await jusquAuBout(fin);
-    const stockes = await ticketsStockes();
-    expect(stockes).toHaveLength(2);
-    expect(new Set(stockes.map((t) => t.slug_impression_ticket)).size).toBe(2);
-    expect(messages.at(-1)).toEqual({ message: "2 ticket(s) ajouté(s) à l'historique", erreur: false });
+    expect(await ticketsStockes()).toEqual([]);
   });
 
-  it("un enregistrement qui échoue jusqu'au bout garde les tickets imprimés à l'écran et dans les totaux", async () => {
+  it("le reçu sorti mais sa marque « imprimé » pas écrite : le ticket est montré et compté, marqué à la sauvegarde suivante", async () => {
     const ctrl = controleur();
     ctrl.typeImprimante = "integree";
-    (plateforme.preferences as PreferencesEnPanne).pannes = 99;
-    await confirmer(ctrl, 2);
-    expect(ctrl.impressionsTickets).toHaveLength(2);
-    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 3000, NON_VERSE: 0 });
+    const preferences = plateforme.preferences as PreferencesEnPanne;
+    preferences.compterDesMaintenant();
+    // The first change writes the ticket; the second would mark it printed, the third is the loop's last save.
+    preferences.enEchec = new Set([2, 3]);
+    await confirmer(ctrl, 1);
+    const panne = {
+      message: "Erreur lors de la sauvegarde des impressions: Espace de stockage insuffisant",
+      erreur: true,
+    };
+    expect(messages).toEqual([
+      panne,
+      panne,
+      { message: "1 ticket(s) ajouté(s) à l'historique", erreur: false },
+    ]);
+    expect(ctrl.impressionsTickets.map((t) => t.recu)).toEqual([null]);
+    expect(ctrl.montantsTotaux).toEqual({ NON_SYNCHRONISE: 1500, NON_VERSE: 0 });
+    expect((await ticketsStockes()).map((t) => t.recu)).toEqual(["A_IMPRIMER"]);
 
-    (plateforme.preferences as PreferencesEnPanne).pannes = 0;
     expect(await ctrl.sauvegarderImpressionsTickets()).toBe(true);
-    expect(await ticketsStockes()).toHaveLength(2);
+    const stockes = await ticketsStockes();
+    expect(stockes).toHaveLength(1);
+    expect(stockes[0].recu).toBeUndefined();
     // Written once: a second save has nothing left to write.
     expect(await ctrl.sauvegarderImpressionsTickets()).toBe(true);
-    expect(await ticketsStockes()).toHaveLength(2);
+    expect(await ticketsStockes()).toHaveLength(1);
   });
 
   it("les dix tickets d'une confirmation portent dix numéros différents, même dans la même milliseconde", async () => {
@@ -388,5 +485,123 @@ describe("impression des tickets", () => {
     expect(slugs).toHaveLength(10);
     expect(new Set(slugs).size).toBe(10);
     for (const slug of slugs) expect(slug).toMatch(/^TICK-\d{21}$/);
+  });
+
+  it("une taxe retirée du profil pendant que l'écran est ouvert : rien n'est imprimé ni enregistré, l'écran revient à sa liste et le dit", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    // A synchronisation brought the new profile meanwhile.
+    ctrl.utilisateur = new ModelUtilisateur({ ...AWA, ids_taxes_autorisees: "2" });
+    await jusquAuBout(ctrl.confirmerImpressionTicket());
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
+    expect(await ticketsStockes()).toEqual([]);
+    expect(ctrl.taxeEstSelectionnee).toBe(false);
+    expect(messages).toEqual([
+      {
+        message:
+          "La taxe « Ticket de marché » n'est plus autorisée pour votre compte : aucun ticket n'est imprimé.",
+        erreur: true,
+      },
+    ]);
+  });
+
+  it("une taxe retirée par la synchronisation d'un autre onglet (le profil enregistré) : rien n'est imprimé non plus", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    await stockageLocal(plateforme).ecrire(
+      CLES.utilisateur,
+      JSON.stringify({ ...AWA.toJson(), ids_taxes_autorisees: "2" }),
+    );
+    await jusquAuBout(ctrl.confirmerImpressionTicket());
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
+    expect(await ticketsStockes()).toEqual([]);
+    expect(messages.map((m) => m.message)).toEqual([
+      "La taxe « Ticket de marché » n'est plus autorisée pour votre compte : aucun ticket n'est imprimé.",
+    ]);
+  });
+
+  it("la taxe retirée au milieu d'une confirmation : l'impression s'arrête après les tickets déjà sortis", async () => {
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    ctrl.selectionnerTaxe(MARCHE);
+    ctrl.quantiteTickets = 3;
+    const fin = ctrl.confirmerImpressionTicket();
+    await avancer(1000);
+    ctrl.utilisateur = new ModelUtilisateur({ ...AWA, ids_taxes_autorisees: "2" });
+    await jusquAuBout(fin);
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+    expect(await ticketsStockes()).toHaveLength(1);
+    expect(messages.map((m) => m.message)).toEqual([
+      "La taxe « Ticket de marché » n'est plus autorisée pour votre compte : l'impression s'arrête.",
+      "1 ticket(s) ajouté(s) à l'historique",
+    ]);
+  });
+
+  it.each([
+    [
+      "le jeton retiré (session expirée ailleurs)",
+      (m: ReturnType<typeof stockageLocal>) => m.supprimer(CLES.token),
+    ],
+    [
+      "un autre agent connecté ailleurs",
+      (m: ReturnType<typeof stockageLocal>) =>
+        m.ecrire(CLES.utilisateur, JSON.stringify({ ...AWA.toJson(), id: 2, nom: "Ibrahima Sène" })),
+    ],
+  ])(
+    "la session finie dans un autre onglet, %s : l'impression s'arrête et l'onglet revient à la connexion",
+    async (_cas, finir) => {
+      const ctrl = controleur();
+      ctrl.typeImprimante = "integree";
+      ctrl.selectionnerTaxe(MARCHE);
+      ctrl.quantiteTickets = 3;
+      const fin = ctrl.confirmerImpressionTicket();
+      await avancer(1000);
+      await finir(stockageLocal(plateforme));
+      await jusquAuBout(fin);
+      expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+      expect(await ticketsStockes()).toHaveLength(1);
+      expect(navigation.nomRouteCourante()).toBe("/page_connexion");
+      expect(ctrl.estConnecte).toBe(false);
+      expect(messages.map((m) => m.message)).toEqual([
+        "Votre session a pris fin sur ce terminal : reconnectez-vous pour continuer.",
+      ]);
+    },
+  );
+});
+
+describe("fin de session dans un autre onglet", () => {
+  it("une session expirée dans un onglet met fin à celle de l'autre onglet du terminal, qui n'imprime plus", async () => {
+    const nom = `onglets-${Math.random()}`;
+    const verrous = new VerrousVirtuels();
+    const premier = plateformeDeTest({ preferences: new PreferencesIndexedDb(nom), verrous });
+    await ouvrirSessionLocale(premier, AWA);
+    const second = plateformeDeTest({
+      preferences: new PreferencesIndexedDb(nom),
+      verrous,
+      stockageProtege: premier.stockageProtege,
+    });
+    navigation.reinitialiser("/page_imprimer_ticket");
+    capturerJournal();
+    const affiches: string[] = [];
+    vi.spyOn(notifications, "afficher").mockImplementation((message) => {
+      affiches.push(message);
+    });
+    const a = controleur(premier);
+    a.estConnecte = true;
+    a.typeImprimante = "integree";
+    a.suivreLesAutresOnglets();
+    const b = controleur(second);
+
+    // The other tab's session expires: it removes the token and tells the others.
+    await b.deconnexion_sans_effacer_preferences();
+    await vi.waitFor(() => expect(a.estConnecte).toBe(false));
+
+    a.selectionnerTaxe(MARCHE);
+    await a.confirmerImpressionTicket();
+    expect((premier.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toEqual([]);
+    expect(await ticketsStockes(premier)).toEqual([]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
+import { estRefuse, NON_VERSE, recuRemis } from "../UTILITAIRES/etats_enregistrements";
 
 // ——— Ticket numbers
 
@@ -58,14 +59,37 @@ export class TicketsEnAttente {
   }
 }
 
-/** Totals of the local tickets: "NON_VERSE" on its own, every other state counted as not yet synchronised. */
+/**
+ * Totals of the local tickets: "NON_VERSE" on its own, every other state counted as not yet synchronised,
+ * save the tickets that are no cash waiting for the service or for the deposit: those it refused, and
+ * those whose receipt did not come out (`calculerMontantsAPart`).
+ */
 export function calculerMontantsTotaux(tickets: readonly ModelImpressionTicket[]): Record<string, number> {
   let nonVerse = 0;
   let nonSynchronise = 0;
   for (const ticket of tickets) {
     const montant = ticket.taxe.montant ?? 0;
-    if (ticket.statut === "NON_VERSE") nonVerse += montant;
+    if (estRefuse(ticket.statut) || !recuRemis(ticket.recu)) continue;
+    if (ticket.statut === NON_VERSE) nonVerse += montant;
     else nonSynchronise += montant;
   }
   return { NON_SYNCHRONISE: nonSynchronise, NON_VERSE: nonVerse };
+}
+
+/** What the local tickets hold apart from the totals, shown apart and named for what it is. */
+export interface MontantsTicketsAPart {
+  /** Refused by the service, set aside or not: the administrator's business. */
+  refuses: number;
+  /** Written, their receipt not out: the agent prints or withdraws each. */
+  nonImprimes: number;
+}
+
+export function calculerMontantsAPart(tickets: readonly ModelImpressionTicket[]): MontantsTicketsAPart {
+  const aPart = { refuses: 0, nonImprimes: 0 };
+  for (const ticket of tickets) {
+    const montant = ticket.taxe.montant ?? 0;
+    if (estRefuse(ticket.statut)) aPart.refuses += montant;
+    else if (!recuRemis(ticket.recu)) aPart.nonImprimes += montant;
+  }
+  return aPart;
 }

@@ -18,6 +18,7 @@ export const schemaImpressionTicketJson = z.object({
   date_impression: texte,
   statut: texte,
   erreur_service: texteOptionnel,
+  recu: texteOptionnel,
 });
 export type ModelImpressionTicketJson = z.input<typeof schemaImpressionTicketJson>;
 
@@ -29,12 +30,14 @@ const champsLecture = {
   created_at: quelconque,
 };
 
-// "erreur_service" only on a ticket the service refused for good: older lists do not have it.
+// "erreur_service" only on a ticket the service refused for good, "recu" only on one whose receipt is not
+// out: older lists have neither.
 const schemaLectureLocale = z.object({
   ...champsLecture,
   taxe: schemaModelTaxe,
   statut: texte,
   erreur_service: texteOptionnel,
+  recu: texteOptionnel,
 });
 
 // The service's form: the state comes from the caller, and "montant_taxe" overrides the nested amount.
@@ -53,6 +56,8 @@ export type ChampsModelImpressionTicket = {
   statut: string;
   /** The service's reason, once it has refused the ticket for good. */
   erreur_service?: string | null;
+  /** What became of its receipt when not printed: "A_IMPRIMER" while it is not out; absent once printed. */
+  recu?: string | null;
 };
 
 export type OptionsLectureTicket = { statut_venant_du_serveur?: string | null };
@@ -78,6 +83,8 @@ export class ModelImpressionTicket {
   date_impression: string;
   statut: string;
   erreur_service: string | null;
+  /** Null for a printed ticket; "A_IMPRIMER" while its receipt is not out (see etats_enregistrements.ts). */
+  recu: string | null;
 
   constructor(c: ChampsModelImpressionTicket) {
     this.slug_impression_ticket = c.slug_impression_ticket;
@@ -86,6 +93,7 @@ export class ModelImpressionTicket {
     this.date_impression = c.date_impression;
     this.statut = c.statut;
     this.erreur_service = c.erreur_service ?? null;
+    this.recu = c.recu ?? null;
   }
 
   static fromJson(json: unknown, options: OptionsLectureTicket = {}): ModelImpressionTicket {
@@ -99,6 +107,7 @@ export class ModelImpressionTicket {
         date_impression: dateImpression(d),
         statut: d.statut,
         erreur_service: d.erreur_service,
+        recu: d.recu,
       });
     }
     const d = lire(schemaLectureServeur, json, MODELE);
@@ -136,6 +145,7 @@ export class ModelImpressionTicket {
       statut: this.statut,
     };
     if (this.erreur_service !== null) json.erreur_service = this.erreur_service;
+    if (this.recu !== null) json.recu = this.recu;
     return json;
   }
 }

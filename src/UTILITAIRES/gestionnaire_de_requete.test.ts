@@ -7,7 +7,12 @@ import { stockageLocal } from "../../tests/unitaires/stockage";
 import { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { EspaceStockageVirtuel } from "../plateforme/espace/virtuel";
-import { ErreurReponseTropGrande, type RequeteHttp, TAILLE_MAX_REPONSE } from "../plateforme/http/contrat";
+import {
+  ErreurHorsLigne,
+  ErreurReponseTropGrande,
+  type RequeteHttp,
+  TAILLE_MAX_REPONSE,
+} from "../plateforme/http/contrat";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
 import {
@@ -495,16 +500,33 @@ describe("réponses anormales d'un serveur", () => {
     );
   });
 
-  it("rapporte un service injoignable", async () => {
-    plateformeDeTest();
+  it("dit un service injoignable en français, sans les mots du navigateur, et le terminal le sait jusqu'à la réponse suivante", async () => {
+    const plateforme = plateformeDeTest();
+    const journal = vi.spyOn(console, "log").mockImplementation(() => {});
     const libre = createServer();
     await new Promise<void>((ok) => libre.listen(0, "127.0.0.1", ok));
     const port = (libre.address() as AddressInfo).port;
     await new Promise((ok) => libre.close(ok));
     GestionnaireDeRequete.definirAdresseService(`http://127.0.0.1:${port}`);
-    const erreur = await requetes()
-      .get_request(ENDPOINTS.typesTaxes)
-      .catch((e: unknown) => e);
-    expect((erreur as Error).message).toMatch(/^Service injoignable : /);
+    const ctrl = new AppController(plateforme);
+    expect(ctrl.serviceInjoignable).toBe(false);
+    for (const demande of [
+      () => ctrl.requetes.get_request(ENDPOINTS.typesTaxes),
+      () => ctrl.requetes.get_request_registre(ENDPOINTS.contribuables),
+    ]) {
+      const erreur = await demande().catch((e: unknown) => e);
+      expect(erreur).toBeInstanceOf(ErreurHorsLigne);
+      expect((erreur as Error).message).toBe("pas de connexion au service");
+    }
+    // The platform's own words stay in the developers' log.
+    expect(journal.mock.calls.flat().join("\n")).toMatch(/Service injoignable : fetch failed/);
+    expect(ctrl.serviceInjoignable).toBe(true);
+    // Another controller of the same terminal sees it too; any answer, even an error status, ends it.
+    const autre = new AppController(plateforme);
+    expect(autre.serviceInjoignable).toBe(true);
+    GestionnaireDeRequete.definirAdresseService(adresse);
+    repondre = envoyer(500, "{}");
+    await autre.requetes.get_request(ENDPOINTS.typesTaxes).catch(() => undefined);
+    expect(ctrl.serviceInjoignable).toBe(false);
   });
 });

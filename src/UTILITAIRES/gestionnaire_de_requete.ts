@@ -4,6 +4,7 @@ import type { EspaceStockage } from "../plateforme/espace/contrat";
 import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
+  ErreurHorsLigne,
   ErreurReseau,
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
@@ -172,6 +173,11 @@ export interface LiensGestionnaire {
   stockage: Pick<StockageLocal, "lire" | "registre">;
   /** The terminal identifier sent as "imei", created on first use. */
   identifiantTerminal: () => Promise<string>;
+  /**
+   * Told after every exchange whether the service could be reached: false when no exchange could take
+   * place at all, true as soon as it answered anything, even an error.
+   */
+  joignable?: (joignable: boolean) => void;
 }
 
 /** The three requests every endpoint client is built on. */
@@ -255,11 +261,23 @@ export class GestionnaireDeRequete {
       tailleMaxOctets: GestionnaireDeRequete.tailleMaxReponse,
     };
 
-    const reponse = await this.liens.http.envoyer(requete);
+    const reponse = await this.suivreJoignabilite(() => this.liens.http.envoyer(requete));
     if (reponse.statut < 200 || reponse.statut > 299) {
       throw new ErreurRequete(`Le service a répondu avec le statut HTTP ${reponse.statut}`, reponse.statut);
     }
     return this.lireReponse(adresseComplete, reponse.texte, jetonEnvoye);
+  }
+
+  /** Runs one exchange and tells whether the service was reached. */
+  private async suivreJoignabilite<T>(echange: () => Promise<T>): Promise<T> {
+    try {
+      const resultat = await echange();
+      this.liens.joignable?.(true);
+      return resultat;
+    } catch (erreur) {
+      if (erreur instanceof ErreurHorsLigne) this.liens.joignable?.(false);
+      throw erreur;
+    }
   }
 
   /**
@@ -305,7 +323,11 @@ export class GestionnaireDeRequete {
       // Where the platform downloads it to a file first (Android), no more than the phone could then store.
       tailleMaxOctets: disponible ?? Number.POSITIVE_INFINITY,
     };
-    const corps = await this.liens.http.preparerLecture(requete);
+    // On a phone the preparation is the download itself: only its failure says anything of the service.
+    const corps = await this.liens.http.preparerLecture(requete).catch((erreur: unknown) => {
+      if (erreur instanceof ErreurHorsLigne) this.liens.joignable?.(false);
+      throw erreur;
+    });
     let resultat: ResultatTelechargement;
     try {
       resultat = await travailRegistre(
@@ -326,6 +348,7 @@ export class GestionnaireDeRequete {
       await corps.liberer().catch(() => undefined);
     }
 
+    if (resultat.genre !== "reseau") this.liens.joignable?.(true);
     switch (resultat.genre) {
       case "statut_http":
         throw new ErreurRequete(
@@ -333,6 +356,10 @@ export class GestionnaireDeRequete {
           resultat.statut,
         );
       case "reseau":
+        if (resultat.horsLigne) {
+          this.liens.joignable?.(false);
+          throw new ErreurHorsLigne();
+        }
         throw new ErreurReseau(resultat.message);
       case "espace_insuffisant":
         throw new ErreurEspaceInsuffisant(resultat.besoinOctets, resultat.disponibleOctets);

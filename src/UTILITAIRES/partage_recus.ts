@@ -1,5 +1,6 @@
 import type { IssuePartage, PartageFichiers } from "../plateforme/partage/contrat";
 import { texteErreur } from "./erreurs";
+import { resumerPourJournal } from "./journal";
 import type { FormatRecu, RecuARendre } from "./recu_image/fichier_recu";
 
 export type { FormatRecu, RecuARendre } from "./recu_image/fichier_recu";
@@ -25,7 +26,7 @@ export class PartageRecus {
       return { issue: await this.partage.partager(fichier), nom: fichier.nom };
     } catch (erreur) {
       const message = `Erreur lors du partage du reçu: ${texteErreur(erreur)}`;
-      console.log(message);
+      console.log(resumerPourJournal(message));
       return { issue: "echec", message };
     }
   }

@@ -20,6 +20,45 @@ export const LARGEUR_LIGNE = 32;
 /** 32 "=" and a line feed. */
 export const LIGNE_SEPARATRICE = `${"=".repeat(LARGEUR_LIGNE)}\n`;
 
+const estDebutDePaire = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+
+/** Where a piece of at most `largeur` characters best ends: after its last blank, else after its last "_" (a payment's slug), else at the edge. */
+function finDuMorceau(reste: string, largeur: number): number {
+  for (const coupure of [" ", "_"]) {
+    const i = reste.lastIndexOf(coupure, largeur - 1);
+    if (i > 0) return i + 1;
+  }
+  return estDebutDePaire(reste.charCodeAt(largeur - 1)) ? largeur - 1 : largeur;
+}
+
+function couperLigne(ligne: string, largeur: number): string {
+  const morceaux: string[] = [];
+  let reste = ligne;
+  while (reste.length > largeur) {
+    const fin = finDuMorceau(reste, largeur);
+    morceaux.push(reste.slice(0, fin));
+    reste = reste.slice(fin);
+  }
+  morceaux.push(reste);
+  return morceaux.join("\n");
+}
+
+/**
+ * The text with every line that would run past the paper broken into lines of at most `largeur`
+ * characters (UTF-16 code units, one byte each on the Bluetooth printer): after a blank where one falls
+ * within the line, so that words and a whole reference stay on one line, else after a "_", else at the
+ * edge; a surrogate pair is never split. Nothing is dropped: the lines put end to end give the text
+ * back. A printer left to break a long line itself breaks it anywhere, and some drop what runs past the
+ * edge.
+ */
+export function auPapier(texte: string, largeur: number = LARGEUR_LIGNE): string {
+  if (texte.length <= largeur) return texte;
+  return texte
+    .split("\n")
+    .map((ligne) => couperLigne(ligne, largeur))
+    .join("\n");
+}
+
 /**
  * One byte per UTF-16 code unit, its low 8 bits: up to U+00FF that is the ISO 8859-1 byte, which
  * the printers print without a code page; above it only the low byte survives (U+20AC gives AC).
@@ -50,9 +89,9 @@ export class ConstructeurRecu {
   gras(actif: boolean): this {
     return this.commande(actif ? COMMANDES.grasActive : COMMANDES.grasDesactive);
   }
-  /** Text as it is: the caller writes its own line feeds; nothing is padded, wrapped or cut. */
+  /** The caller writes its own line feeds; a line longer than the paper is broken (`auPapier`), nothing is padded or cut. */
   texte(texte: string): this {
-    for (const octet of octetsDuTexte(texte)) this.octets.push(octet);
+    for (const octet of octetsDuTexte(auPapier(texte))) this.octets.push(octet);
     return this;
   }
   ligneSeparatrice(): this {

@@ -4,7 +4,7 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ErreurApplication } from "./erreurs";
-import { ConstructeurRecu } from "./recus_bluetooth";
+import { auPapier, ConstructeurRecu } from "./recus_bluetooth";
 import { Utilitaires } from "./utilitaires";
 
 // The flat-rate tax receipt, for the Bluetooth printer (bytes) and for the terminal's own printer (texts).
@@ -125,14 +125,16 @@ export function cadreRecuIntegree(d: DonneesRecuPaiement): {
   const u = d.utilisateur;
   const zoneSup = u.zone_sup ? `,${u.zone_sup.nom}` : "";
   return {
-    infos_contribuables: `\nN. compte  : ${texte(d.contribuable.numero_compte)}\n${texte(d.contribuable.nom)}\n${ligneDate(d.paiements)}\n`,
-    infos_collecteur: `${texte(u.nom)}\nZone : ${u.zone?.nom ?? "Toutes"} ${zoneSup}\n\n\n`,
+    infos_contribuables: auPapier(
+      `\nN. compte  : ${texte(d.contribuable.numero_compte)}\n${texte(d.contribuable.nom)}\n${ligneDate(d.paiements)}\n`,
+    ),
+    infos_collecteur: auPapier(`${texte(u.nom)}\nZone : ${u.zone?.nom ?? "Toutes"} ${zoneSup}\n\n\n`),
   };
 }
 
 export function blocsRecuIntegree(d: DonneesRecuPaiement): string {
   return blocsDuRecu(d)
-    .map((bloc) => `\n${lignesBloc(bloc, " ", true).join("\n")}\n\n`)
+    .map((bloc) => auPapier(`\n${lignesBloc(bloc, " ", true).join("\n")}\n\n`))
     .join("");
 }
 

@@ -2,7 +2,6 @@ import { makeAutoObservable, observable } from "mobx";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { messageMontantTropEleve, totalDu } from "../CONTROLLEURS/paiements";
-import { idsTaxesAutorisees } from "../CONTROLLEURS/taxes_autorisees";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
@@ -19,15 +18,7 @@ export interface MessageDirect {
 /** A tax-to-pay that owes nothing (or less) is settled: it cannot be ticked. */
 export const estSoldee = (t: ModelTaxeAPayer): boolean => (t.montant_restant ?? 0) < 1;
 
-/**
- * The taxes-to-pay the agent may collect, in the taxpayer's order: by their type, against the agent's
- * authorised list; a list that is absent, empty or holds no whole number authorises every one.
- */
-export function taxesAPayerAutorisees(c: ModelContribuable, idsAutorises: string | null): ModelTaxeAPayer[] {
-  const ids = idsTaxesAutorisees(idsAutorises);
-  if (ids === null || ids.length === 0) return c.taxe_a_payers;
-  return c.taxe_a_payers.filter((t) => t.type_taxe_id !== null && ids.includes(t.type_taxe_id));
-}
+export { taxesAPayerAutorisees } from "../CONTROLLEURS/taxes_autorisees";
 
 /** The details screen's own state: made afresh each time the screen opens. */
 export class EtatDetailsContribuable {
@@ -86,13 +77,17 @@ export class EtatDetailsContribuable {
 
 /**
  * The sheet's "Confirmer": the amount read and checked, the sheet closed, the payment recorded, the ticks
- * cleared, then back (which closes the first of the payment's notifications when one shows).
+ * cleared, then back (which closes the first of the payment's notifications when one shows). A second
+ * "Confirmer" while a payment is being processed does nothing: a double tap makes one payment. A payment
+ * refused before anything was recorded (a tax the profile no longer allows) leaves the screen on its list
+ * of taxes, its message showing.
  */
 export async function _traiterPaiement(
   ctrl: AppController,
   etat: EtatDetailsContribuable,
   fermerFeuille: () => void,
 ): Promise<void> {
+  if (ctrl.paiementEnCours) return;
   ctrl.paiementEnCours = true;
   try {
     const montant = lireEntierSaisi(etat.montant);
@@ -109,9 +104,10 @@ export async function _traiterPaiement(
     // A refusal still showing is about an amount no longer there.
     etat.effacerMessage();
     fermerFeuille();
-    await ctrl.sauvegarderPaiementEnLocal(ids, etat.modePaiement, montant);
+    const issue = await ctrl.sauvegarderPaiementEnLocal(ids, etat.modePaiement, montant);
+    if (issue === "ignore") return;
     etat.taxesSelectionnees.clear();
-    navigation.retour();
+    if (issue === "enregistre") navigation.retour();
   } catch (erreur) {
     ctrl.afficher_message_snackbar(`erreur : ${texteErreur(erreur)}`, { is_error: true });
   } finally {

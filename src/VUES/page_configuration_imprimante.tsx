@@ -222,10 +222,12 @@ export const PageConfigurationImprimante = observer(function PageConfigurationIm
           <IonButtons slot="start">
             <BoutonRetourEcran />
           </IonButtons>
-          <IonTitle>{titreConfigurationImprimante(ctrl)}</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">{titreConfigurationImprimante(ctrl)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="olvan-configuration-imprimante">
+      <IonContent role="main" className="olvan-configuration-imprimante">
         <div className="olvan-configuration-imprimante__colonne">
           <SectionType ctrl={ctrl} />
           {ctrl.typeImprimante === "bluetooth" ? <SectionBluetooth ctrl={ctrl} /> : null}

@@ -133,7 +133,7 @@ export const PageConnexion = observer(function PageConnexion() {
   };
 
   return (
-    <IonContent className="olvan-connexion">
+    <IonContent role="main" className="olvan-connexion">
       <form className="olvan-connexion__colonne" onSubmit={soumettre} noValidate>
         <div className="olvan-connexion__espace" />
 

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { BoutonIcone } from "./composants/bouton_icone";
 import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
+import { useRequeteMedia } from "./composants/requete_media";
 import { useControleur } from "./composants/useControleur";
 import { EtatConsultationStatistiques } from "./statistiques/etat";
 import { bornesDebut, bornesFin, formaterJour } from "./statistiques/periode";
@@ -32,7 +33,9 @@ const SectionFiltres = observer(function SectionFiltres({ etat }: { etat: EtatCo
         onClick={() => void changerDebut(etat)}
       >
         <IonIcon icon={calendar} aria-hidden="true" />
-        {`Début: ${formaterJour(etat.dateDebut)}`}
+        <span>
+          Début: <span className="olvan-filtres__jour">{formaterJour(etat.dateDebut)}</span>
+        </span>
       </button>
       <button
         type="button"
@@ -40,7 +43,9 @@ const SectionFiltres = observer(function SectionFiltres({ etat }: { etat: EtatCo
         onClick={() => void changerFin(etat)}
       >
         <IonIcon icon={calendar} aria-hidden="true" />
-        {`Fin: ${formaterJour(etat.dateFin)}`}
+        <span>
+          Fin: <span className="olvan-filtres__jour">{formaterJour(etat.dateFin)}</span>
+        </span>
       </button>
     </div>
   );
@@ -84,6 +89,9 @@ export const PageConsultationStatistiques = observer(function PageConsultationSt
     void etat.chargerStatistiques();
     return () => etat.fermer();
   }, [etat]);
+  // On a screen this low (a phone on its side, large text) the period's bar scrolls with the sections
+  // instead of standing under the title bar and leaving them little room.
+  const ecranBas = useRequeteMedia("(max-height: 500px)");
 
   return (
     <>
@@ -92,7 +100,9 @@ export const PageConsultationStatistiques = observer(function PageConsultationSt
           <IonButtons slot="start">
             <BoutonRetourEcran />
           </IonButtons>
-          <IonTitle>Consultation des Statistiques</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Consultation des Statistiques</span>
+          </IonTitle>
           <IonButtons slot="end">
             <BoutonIcone
               className="olvan-bouton-barre"
@@ -103,10 +113,20 @@ export const PageConsultationStatistiques = observer(function PageConsultationSt
             />
           </IonButtons>
         </IonToolbar>
-        <SectionFiltres etat={etat} />
-        <MessageErreur etat={etat} />
+        {ecranBas ? null : (
+          <>
+            <SectionFiltres etat={etat} />
+            <MessageErreur etat={etat} />
+          </>
+        )}
       </IonHeader>
-      <IonContent className="olvan-statistiques">
+      <IonContent role="main" className="olvan-statistiques">
+        {ecranBas ? (
+          <>
+            <SectionFiltres etat={etat} />
+            <MessageErreur etat={etat} />
+          </>
+        ) : null}
         <Sections etat={etat} />
       </IonContent>
     </>

@@ -7,6 +7,8 @@ import { AppController, registreControleurs } from "../CONTROLLEURS/AppControlle
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { ImprimanteBluetoothVirtuelle } from "../plateforme/bluetooth/virtuel";
+import { ApercuImprimantesVirtuelles } from "./composants/apercu_imprimantes_virtuelles";
 import { PageDashboard } from "./page_dashboard";
 
 // Ionic's components hand happy-dom's constructable stylesheets an absent text when their CSS is not
@@ -44,6 +46,28 @@ describe("écran d'accueil", () => {
     vi.restoreAllMocks();
   });
 
+  it("l'accueil qui prend sa place sous l'aperçu des imprimantes de la démonstration ne met pas l'aperçu à jour pendant son propre rendu", async () => {
+    vi.stubEnv("VITE_APPAREILS_VIRTUELS", "1");
+    const erreurs = vi.spyOn(console, "error").mockImplementation(() => {});
+    const plateforme = plateformeDeTest();
+    // Something was printed: the preview's button shows, and it follows the controller in place.
+    (plateforme.bluetooth as ImprimanteBluetoothVirtuelle).flux.push(Uint8Array.from([0x1b, 0x40]));
+    // The preview is on screen first; the home screen comes next and registers its controller while it
+    // renders.
+    const { rerender } = render(<ApercuImprimantesVirtuelles />);
+    await act(async () => {});
+    rerender(
+      <>
+        <ApercuImprimantesVirtuelles />
+        <PageDashboard />
+      </>,
+    );
+    await act(async () => {});
+    expect(erreurs.mock.calls.flat().join("\n")).not.toMatch(/Cannot update a component/);
+    expect(screen.getByRole("button", { name: /^Voir le dernier reçu imprimé, 1 impression$/ })).toBeTruthy();
+    vi.unstubAllEnvs();
+  });
+
   it("la carte des tickets compte les tickets autorisés, ceux du catalogue et la valeur encore tenue", () => {
     afficher((c) => {
       c.utilisateur = collecteur();
@@ -57,6 +81,17 @@ describe("écran d'accueil", () => {
     expect(screen.getByText(/Tickets \//).textContent).toBe("1 Tickets /2 autorisées \n⏳: 15 500 F");
     expect(screen.getByText(/^Vous avez/).textContent).toBe("Vous avez (0) contribuables");
     expect(screen.queryByText("Consultation des Statistiques")).toBeNull();
+  });
+
+  it("les tickets refusés et ceux dont le reçu n'est pas sorti sont nommés à part, jamais dans la valeur tenue", () => {
+    afficher((c) => {
+      c.utilisateur = collecteur();
+      c.montantsTotaux = { NON_SYNCHRONISE: 0, NON_VERSE: 0 };
+      c.montantsTicketsAPart = { refuses: 300, nonImprimes: 1500 };
+    });
+    expect(screen.getByText(/Tickets \//).textContent).toBe(
+      "0 Tickets /0 autorisées \n⏳: 0 F\nRefusés par le service : 300 F\nNon imprimés : 1 500 F",
+    );
   });
 
   it("une carte ouvre son écran par-dessus l'accueil", () => {

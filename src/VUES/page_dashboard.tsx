@@ -5,6 +5,7 @@ import {
   checkmark,
   checkmarkCircle,
   close,
+  cloudOffline,
   cloudUpload,
   eye,
   logoAndroid,
@@ -23,7 +24,7 @@ import type { AppController, EtapeSynchronisation } from "../CONTROLLEURS/AppCon
 import { dialogues } from "../CONTROLLEURS/dialogues";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
-import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { Badge } from "./composants/badge";
 import { CadreSection } from "./composants/cadre_section";
@@ -38,7 +39,7 @@ const INDIGO = "#3949ab";
 const ROUGE = "#d32f2f";
 
 const journaliser = (nom: string) => (erreur: unknown) =>
-  console.log(`Erreur (${nom}) : ${texteErreur(erreur)}`);
+  console.log(`Erreur (${nom}) : ${erreurPourJournal(erreur)}`);
 
 /** "Taxes autorisées (N) ": the ticket taxes, then the flat-rate taxes the agent may handle. */
 export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
@@ -47,7 +48,8 @@ export function afficherTaxesAutorisees(ctrl: AppController): Promise<unknown> {
     nom: "taxes_autorisees",
     titre: `Taxes autorisées (${taxes.length}) `,
     contenu: () => (
-      <ul className="olvan-liste-taxes">
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable from the keyboard
+      <ul className="olvan-liste-taxes" tabIndex={0} aria-label="Taxes autorisées">
         {taxes.map((taxe) => (
           <li key={taxe.id} className="olvan-carte olvan-liste-taxes__taxe">
             {taxe.nom}
@@ -224,11 +226,16 @@ const SectionServices = observer(function SectionServices({ ctrl }: { ctrl: AppC
   const montant = Utilitaires.format_number(
     (ctrl.montantsTotaux.NON_SYNCHRONISE ?? 0) + (ctrl.montantsTotaux.NON_VERSE ?? 0),
   );
+  // Tickets the service refused, or whose receipt did not come out, are no cash waiting: named apart.
+  const { refuses, nonImprimes } = ctrl.montantsTicketsAPart;
+  const aPart =
+    (refuses > 0 ? `\nRefusés par le service : ${Utilitaires.format_number(refuses)} F` : "") +
+    (nonImprimes > 0 ? `\nNon imprimés : ${Utilitaires.format_number(nonImprimes)} F` : "");
   return (
     <nav className="olvan-services" aria-label="Services">
       <CarteNavigation
         titre="Impression de Tickets"
-        sousTitre={`${autorises} Tickets /${catalogue} autorisées \n⏳: ${montant} F`}
+        sousTitre={`${autorises} Tickets /${catalogue} autorisées \n⏳: ${montant} F${aPart}`}
         icone={print}
         couleur={COULEURS.vert}
         onAppui={() => {
@@ -372,8 +379,20 @@ export const PageDashboard = observer(function PageDashboard() {
     <>
       <header className="olvan-entete-accueil">
         <IonToolbar className="olvan-barre-accueil">
-          <IonTitle>Mairie Olvan</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Mairie Olvan</span>
+          </IonTitle>
           <div slot="end" className="olvan-barre-accueil__actions">
+            {ctrl.serviceInjoignable ? (
+              <span
+                className="olvan-badge-hors-ligne"
+                role="status"
+                title="Le service ne peut pas être joint"
+              >
+                <IonIcon icon={cloudOffline} aria-hidden="true" />
+                Hors ligne
+              </span>
+            ) : null}
             <PuceImprimante
               etat={puce}
               onAppui={() => {

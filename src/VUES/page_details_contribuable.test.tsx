@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reinitialiserApplication } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
+import { navigation } from "../CONTROLLEURS/navigation";
 import { notifications } from "../CONTROLLEURS/notifications";
 import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
@@ -172,7 +173,7 @@ describe("écran des détails et du paiement", () => {
 
   it("le mode choisi dans une feuille annulée est celui de la feuille suivante ; « Confirmer » passe les taxes cochées, le mode et le montant", async () => {
     const ctrl = afficher([taxe(101, 5, 3000), taxe(102, 9, 4000)]);
-    const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue();
+    const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue("enregistre");
     fireEvent.click(cases()[1]);
     fireEvent.click(screen.getByRole("button", { name: "Payer" }));
     expect((screen.getByLabelText("Mode de paiement:") as HTMLSelectElement).value).toBe("Espece");
@@ -191,6 +192,23 @@ describe("écran des détails et du paiement", () => {
     expect(total()).toBe("0 FCFA");
     expect(cases().map((c) => (c as HTMLInputElement).checked)).toEqual([false, false]);
     expect(ctrl.paiementEnCours).toBe(false);
+  });
+
+  it("deux « Confirmer » dans le même tour ne traitent qu'un paiement ; un paiement refusé laisse l'écran sur ses taxes, sans revenir en arrière", async () => {
+    const ctrl = afficher([taxe(101, 5, 3000)]);
+    const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue("refuse");
+    const retour = vi.spyOn(navigation, "retour");
+    fireEvent.click(cases()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Payer" }));
+    const confirmer = screen.getByRole("button", { name: "Confirmer" });
+    await act(async () => {
+      confirmer.click();
+      confirmer.click();
+    });
+    expect(enregistrer).toHaveBeenCalledOnce();
+    expect(retour).not.toHaveBeenCalled();
+    expect(feuille()).toBeNull();
+    expect(cases().map((c) => (c as HTMLInputElement).checked)).toEqual([false]);
   });
 
   it("la fiche d'informations : quatre lignes, « - » pour ce qui manque, et « Fermer »", () => {

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonIcon, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, informationCircle, person, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
@@ -10,10 +10,14 @@ import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { FeuillePaiement } from "./composants/feuille_paiement";
+import { usePiedEcran } from "./composants/pied_ecran";
+import { useRequeteMedia } from "./composants/requete_media";
 import { useControleur } from "./composants/useControleur";
 import { EtatDetailsContribuable, estSoldee, taxesAPayerAutorisees } from "./etat_details_contribuable";
 import "./paiements.css";
 import { iconeBarree } from "./composants/apparences";
+
+const REQUETE_ECRAN_BAS = "(max-height: 500px)";
 
 function _construireLigneInfo(libelle: string, valeur: string | null) {
   return (
@@ -29,6 +33,7 @@ function afficherInformations(c: ModelContribuable): void {
     genre: "feuille",
     contenu: (fermer) => (
       <div className="olvan-informations">
+        <h2 className="olvan-masque">Informations du contribuable</h2>
         {_construireLigneInfo("Adresse", c.adresse)}
         {_construireLigneInfo("Téléphone", c.telephone)}
         {_construireLigneInfo("Téléphone 2", c.telephone_2)}
@@ -66,7 +71,8 @@ function _construireSectionTaxesAssociees(c: ModelContribuable) {
   return (
     <section className="olvan-taxes-associees" aria-label="Taxes Associées">
       <h3 className="olvan-titre-section">{`Taxes Associées (${c.types_taxes.length})`}</h3>
-      <ul className="olvan-taxes-associees__rangee">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a row that scrolls sideways must be reachable from the keyboard */}
+      <ul className="olvan-taxes-associees__rangee" tabIndex={0} aria-label="Taxes Associées">
         {c.types_taxes.map((t, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a tax type may be associated twice; the place tells them apart
           <li key={`${t.id}-${i}`} className="olvan-taxe-associee">
@@ -77,6 +83,22 @@ function _construireSectionTaxesAssociees(c: ModelContribuable) {
       </ul>
     </section>
   );
+}
+
+/** A status as stored ("PARTIELLEMENT_PAYER"), free to wrap after its underscores on a narrow screen. */
+function TexteSecable({ texte }: { texte: string }) {
+  const morceaux = texte.split("_");
+  return morceaux.map((morceau, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one word, in their order
+    <Fragment key={i}>
+      {morceau}
+      {i < morceaux.length - 1 ? (
+        <>
+          _<wbr />
+        </>
+      ) : null}
+    </Fragment>
+  ));
 }
 
 const CarteTaxeAPayer = observer(function CarteTaxeAPayer({
@@ -93,26 +115,33 @@ const CarteTaxeAPayer = observer(function CarteTaxeAPayer({
   const nom = ctrl.taxes.find((type) => type.id === t.type_taxe_id)?.nom ?? "Inconu";
   const couleur = soldee ? "olvan-couleur--vert" : "olvan-couleur--orange";
   const cochee = t.id !== null && etat.taxesSelectionnees.has(t.id);
+  // The whole card is the box's label: a finger anywhere on it ticks the tax.
   return (
-    <li className={`olvan-carte-paiement olvan-taxe-a-payer${soldee ? " olvan-taxe-a-payer--soldee" : ""}`}>
-      <input
-        type="checkbox"
-        aria-label={t.periode !== null ? `${nom} (${t.periode})` : nom}
-        checked={cochee}
-        disabled={soldee || t.id === null}
-        onChange={(e) => {
-          if (t.id !== null) etat._selectionnerTaxe(t.id, e.target.checked);
-        }}
-      />
-      <div className="olvan-taxe-a-payer__textes">
-        <strong className="olvan-taxe-a-payer__nom">{nom}</strong>
-        {t.periode !== null ? <span>{`Période: ${t.periode}`}</span> : null}
-        <span className={couleur}>{`Montant restant: ${t.montant_restant ?? 0} FCFA`}</span>
-        {t.statut !== null ? <span className={couleur}>{`Statut: ${t.statut}`}</span> : null}
-      </div>
-      {soldee ? (
-        <IonIcon icon={checkmarkCircle} className="olvan-couleur--vert" aria-label="Soldée" role="img" />
-      ) : null}
+    <li className="olvan-carte-paiement olvan-taxe-a-payer__carte">
+      <label className={`olvan-taxe-a-payer${soldee ? " olvan-taxe-a-payer--soldee" : ""}`}>
+        <input
+          type="checkbox"
+          aria-label={t.periode !== null ? `${nom} (${t.periode})` : nom}
+          checked={cochee}
+          disabled={soldee || t.id === null}
+          onChange={(e) => {
+            if (t.id !== null) etat._selectionnerTaxe(t.id, e.target.checked);
+          }}
+        />
+        <span className="olvan-taxe-a-payer__textes">
+          <strong className="olvan-taxe-a-payer__nom">{nom}</strong>
+          {t.periode !== null ? <span>{`Période: ${t.periode}`}</span> : null}
+          <span className={couleur}>{`Montant restant: ${t.montant_restant ?? 0} FCFA`}</span>
+          {t.statut !== null ? (
+            <span className={couleur}>
+              Statut: <TexteSecable texte={t.statut} />
+            </span>
+          ) : null}
+        </span>
+        {soldee ? (
+          <IonIcon icon={checkmarkCircle} className="olvan-couleur--vert" aria-label="Soldée" role="img" />
+        ) : null}
+      </label>
     </li>
   );
 });
@@ -232,12 +261,17 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
   useEffect(() => () => etat.liberer(), [etat]);
   void ctrl.revision;
   const c = ctrl.contribuableSelectionne;
+  // On a screen this low (a phone on its side, large text) a fixed payment card would leave room for
+  // hardly one tax: it then comes after them and scrolls with them.
+  const ecranBas = useRequeteMedia(REQUETE_ECRAN_BAS);
+  const [pied, setPied] = useState<HTMLElement | null>(null);
+  usePiedEcran(pied);
 
   return (
     <>
       <BarrePaiements titre="Détails Contribuable" />
       {ctrl.paiementEnCours ? (
-        <IonContent className="olvan-ecran-paiements">
+        <IonContent role="main" className="olvan-ecran-paiements">
           <div className="olvan-attente-paiement" role="status">
             <IonSpinner name="circular" />
             <p>Enregistrement du Paiement en cours,</p>
@@ -246,16 +280,23 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
         </IonContent>
       ) : (
         <>
-          <IonContent className="olvan-ecran-paiements">
+          <IonContent role="main" className="olvan-ecran-paiements">
             <div className="olvan-colonne-paiements">
               {_construireCarteInformations(c)}
               {_construireSectionTaxesAssociees(c)}
               <_construireSectionTaxesAPayer ctrl={ctrl} etat={etat} />
+              {ecranBas ? <_construireSectionPaiement ctrl={ctrl} etat={etat} /> : null}
             </div>
           </IonContent>
-          <IonFooter className="olvan-pied-paiement">
-            <_construireSectionPaiement ctrl={ctrl} etat={etat} />
-          </IonFooter>
+          {ecranBas ? null : (
+            <IonFooter
+              className="olvan-pied-paiement"
+              // The toolkit's component hands its element to the ref.
+              ref={(element) => setPied(element as unknown as HTMLElement | null)}
+            >
+              <_construireSectionPaiement ctrl={ctrl} etat={etat} />
+            </IonFooter>
+          )}
         </>
       )}
       <BarreMessageDirect etat={etat} />

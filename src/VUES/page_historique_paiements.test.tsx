@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reinitialiserApplication } from "../../tests/unitaires/application";
+import { ouvrirSessionLocale, reinitialiserApplication } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { notifications } from "../CONTROLLEURS/notifications";
@@ -9,6 +9,8 @@ import { ModelContribuable } from "../MODELS/ModelContribuable";
 import { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
 import { CLES } from "../UTILITAIRES/stockage/table";
 import { CoucheDialogues } from "./composants/CoucheDialogues";
 import { ContenuExplicationPaiements } from "./composants/explication_paiements";
@@ -33,9 +35,13 @@ const p = (slug: string, montant: number, statut: string, contribuable = 42, tap
   });
 
 let ctrl: AppController;
+let plateforme: Plateforme;
+const AWA = new ModelUtilisateur({ id: 1, nom: "Awa Ndiaye", type_utilisateur: "COLLECTEUR" });
+
 /** The payments kept on the terminal, over a register of one taxpayer, as a start loads them. */
 async function afficher(paiements: ModelPaiement[]) {
   ctrl = registreControleurs.obtenir(new AppController());
+  ctrl.utilisateur = AWA;
   ctrl.taxes = [new ModelTaxe({ id: 9, nom: "Droit de place au marché", categorie: "FORFAITAIRE" })];
   const awa = new ModelContribuable({
     id: 42,
@@ -58,8 +64,9 @@ async function afficher(paiements: ModelPaiement[]) {
 const cartes = () => screen.queryAllByRole("article");
 
 describe("écran de l'historique des paiements", () => {
-  beforeEach(() => {
-    plateformeDeTest();
+  beforeEach(async () => {
+    plateforme = plateformeDeTest();
+    await ouvrirSessionLocale(plateforme, AWA);
     reinitialiserApplication("/page_historique_paiements");
     vi.spyOn(console, "log").mockImplementation(() => {});
   });
@@ -96,33 +103,54 @@ describe("écran de l'historique des paiements", () => {
     expect(screen.getByText("Total : 5 000 FCFA")).toBeTruthy();
   });
 
-  it("un paiement refusé par le service est marqué à part, avec sa raison, et se renvoie depuis sa ligne", async () => {
-    const refuse = (slug: string) => {
-      const paiement = p(slug, 3000, "REFUSE");
+  it("les paiements refusés par le service sont montrés à part, avec leur raison, hors des totaux ; chacun se renvoie ou se met de côté", async () => {
+    const refuse = (slug: string, statut = "REFUSE") => {
+      const paiement = p(slug, 3000, statut);
       paiement.erreur_service =
         "Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.";
       return paiement;
     };
-    await afficher([p("PAY-1_101-1", 1000, "NON_SYNCHRONISE"), refuse("PAY-1_102-2"), refuse("PAY-2_103-3")]);
+    await afficher([
+      p("PAY-1_101-1", 1000, "NON_SYNCHRONISE"),
+      refuse("PAY-1_102-2"),
+      refuse("PAY-2_103-3", "MIS_DE_COTE"),
+    ]);
     vi.spyOn(ctrl, "renvoyerPaiement").mockResolvedValue();
-    const [premiere, seconde] = cartes();
-    // The chip follows the card's first payment; a refused one further down is told on the folded card.
-    expect(within(premiere).getByText("LOCAL")).toBeTruthy();
-    expect(within(premiere).getByText("Refusé par le service : 1 paiement")).toBeTruthy();
-    expect(within(seconde).getByText("REFUSÉ")).toBeTruthy();
+    vi.spyOn(ctrl, "mettreDeCotePaiement").mockResolvedValue();
+    const aPart = screen.getByRole("region", { name: "Refusés par le service" });
+    expect(within(aPart).getByText("Refusés par le service (2)")).toBeTruthy();
+    const [refusee, miseDeCote] = within(aPart).getAllByRole("article");
+    expect(within(refusee).getByText("REFUSÉ")).toBeTruthy();
+    expect(within(miseDeCote).getByText("MIS DE CÔTÉ")).toBeTruthy();
+    // The history's own card holds only the payment still to send.
+    const autres = cartes().filter((c) => !aPart.contains(c));
+    expect(autres).toHaveLength(1);
+    expect(within(autres[0]).getByText("Total: 1 000 F (1)")).toBeTruthy();
+    expect(within(autres[0]).getByText("LOCAL")).toBeTruthy();
 
-    fireEvent.click(within(premiere).getByRole("button", { expanded: false }));
+    fireEvent.click(within(refusee).getByRole("button", { expanded: false }));
     expect(
-      within(premiere).getByText(
+      within(refusee).getByText(
         "Refusé par le service : Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.",
       ),
     ).toBeTruthy();
-    const renvoyer = within(premiere).getAllByRole("button", { name: "Renvoyer au service" });
-    expect(renvoyer).toHaveLength(1);
-    fireEvent.click(renvoyer[0]);
+    fireEvent.click(within(refusee).getByRole("button", { name: "Renvoyer au service" }));
     expect(ctrl.renvoyerPaiement).toHaveBeenCalledWith("PAY-1_102-2");
-    // Not yet accepted: counted with what the terminal still holds alone.
-    expect(screen.getByRole("region", { name: "Local" }).textContent).toBe("Local7 000 FCFA");
+    fireEvent.click(within(refusee).getByRole("button", { name: "Mettre de côté pour l'administrateur" }));
+    expect(ctrl.mettreDeCotePaiement).toHaveBeenCalledWith("PAY-1_102-2");
+
+    fireEvent.click(within(miseDeCote).getByRole("button", { expanded: false }));
+    expect(
+      within(miseDeCote).getByText(
+        "Mis de côté pour l'administrateur. Refusé par le service : Le montant payé (3000 F) dépasse le reste dû (0 F) de la taxe à payer n° 101.",
+      ),
+    ).toBeTruthy();
+    expect(within(miseDeCote).queryByRole("button", { name: "Renvoyer au service" })).toBeNull();
+
+    // Refused, they are no cash waiting: named apart, in no total.
+    expect(screen.getByRole("region", { name: "Local" }).textContent).toBe("Local1 000 FCFA");
+    expect(screen.getByText("Total : 1 000 FCFA")).toBeTruthy();
+    expect(screen.getByText("Refusés par le service : 6 000 FCFA, hors versement")).toBeTruthy();
   });
 
   it("une carte dépliée montre une ligne par paiement ; « Imprimer » réimprime avec l'historique, puis ferme le dialogue", async () => {
@@ -177,23 +205,27 @@ describe("écran de l'historique des paiements", () => {
   });
 
   it.each([
-    [0, 0, []],
+    [0, 0, 0, []],
     [
       1500,
       12000,
+      700,
       [
-        "• Il y a 1 500 FCFA de paiements non synchronisés. L'administrateur doit enregistrer manuellement un paiement avec ce montant avant de procéder.",
-        "• Il y a 12 000 FCFA de paiements non versés. Assurez-vous qu'un total de 13 500 soit versé.",
+        "• Il y a 1 500 FCFA de paiements que le service n'a pas encore reçus : ils restent sur ce terminal et ne font pas partie de ce versement.",
+        "• Il y a 12 000 FCFA de paiements non versés. Assurez-vous qu'un total de 12 000 soit versé.",
+        "• Il y a 700 FCFA de paiements refusés par le service : ils restent sur ce terminal pour l'administrateur et ne font pas partie de ce versement.",
       ],
     ],
   ])(
-    "l'explication avant le scan, %d non synchronisés et %d non versés",
-    (nonSynchronise, nonVerse, avertissements) => {
-      render(<ContenuExplicationPaiements nonSynchronise={nonSynchronise} nonVerse={nonVerse} />);
+    "l'explication avant le scan, %d non synchronisés, %d non versés et %d refusés",
+    (nonSynchronise, nonVerse, refuse, avertissements) => {
+      render(
+        <ContenuExplicationPaiements nonSynchronise={nonSynchronise} nonVerse={nonVerse} refuse={refuse} />,
+      );
       const lignes = [...document.querySelectorAll(".olvan-explication__cadre p")].map((l) => l.textContent);
       expect(lignes).toEqual([
         "⚠️ IMPORTANT :",
-        "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des paiements enregistrés localement.",
+        "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des paiements non versés.",
         ...avertissements,
       ]);
     },

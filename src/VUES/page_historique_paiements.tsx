@@ -6,17 +6,21 @@ import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
-import { grouperParTransaction, type Transaction } from "../CONTROLLEURS/historique_paiements";
+import {
+  grouperParTransaction,
+  sectionsPaiements,
+  type Transaction,
+} from "../CONTROLLEURS/historique_paiements";
 import { navigation } from "../CONTROLLEURS/navigation";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { REFUSE } from "../UTILITAIRES/stockage/mise_de_cote";
+import { MIS_DE_COTE, REFUSE } from "../UTILITAIRES/etats_enregistrements";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonIcone } from "./composants/bouton_icone";
-import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
+import { BoutonMettreDeCote, BoutonRenvoyer } from "./composants/bouton_renvoyer";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
 
@@ -34,7 +38,9 @@ export function card_statut(statut: string | null) {
       ? ["non-verse", "Non Versé"]
       : statut === REFUSE
         ? ["refuse", "REFUSÉ"]
-        : ["local", "LOCAL"];
+        : statut === MIS_DE_COTE
+          ? ["mis-de-cote", "MIS DE CÔTÉ"]
+          : ["local", "LOCAL"];
   return <span className={`olvan-puce-statut olvan-puce-statut--${genre}`}>{texte}</span>;
 }
 
@@ -110,8 +116,13 @@ function _construireDetailPaiement(
         {p.statut === REFUSE ? (
           <>
             <span className="olvan-detail-paiement__refus">{`Refusé par le service : ${p.erreur_service ?? ""}`}</span>
-            <BoutonRenvoyer onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")} />
+            <span className="olvan-actions-enregistrement">
+              <BoutonRenvoyer onClick={() => void ctrl.renvoyerPaiement(p.slug_paiement ?? "")} />
+              <BoutonMettreDeCote onClick={() => void ctrl.mettreDeCotePaiement(p.slug_paiement ?? "")} />
+            </span>
           </>
+        ) : p.statut === MIS_DE_COTE ? (
+          <span className="olvan-detail-paiement__refus">{`Mis de côté pour l'administrateur. Refusé par le service : ${p.erreur_service ?? ""}`}</span>
         ) : null}
       </div>
       <BoutonIcone
@@ -138,8 +149,6 @@ function CarteTransaction({
   const premier = transaction.paiements[0];
   const contribuable = ctrl.obtenirContribuableParId(premier.contribuable_id ?? 0);
   const total = transaction.paiements.reduce((t, p) => t + (p.montant_paye ?? 0), 0);
-  // Told on the folded card too: the chip shows only the first payment's state.
-  const refuses = transaction.paiements.filter((p) => p.statut === REFUSE).length;
   return (
     <article className="olvan-carte-paiement olvan-transaction" aria-label={contribuable?.nom ?? "-"}>
       <button type="button" className="olvan-transaction__entete" aria-expanded={ouverte} onClick={basculer}>
@@ -150,9 +159,6 @@ function CarteTransaction({
           <span>{`Mode: ${premier.mode_paiement ?? "Non spécifié"}`}</span>
           {premier.date_paiement !== null ? (
             <span>{`Date: ${_formaterDate(premier.date_paiement)}`}</span>
-          ) : null}
-          {refuses > 0 ? (
-            <span className="olvan-transaction__refus">{`Refusé par le service : ${refuses} paiement${refuses > 1 ? "s" : ""}`}</span>
           ) : null}
         </span>
         {card_statut(premier.statut)}
@@ -170,6 +176,7 @@ function CarteTransaction({
 const _construireResumePaiements = observer(function ResumePaiements({ ctrl }: { ctrl: AppController }) {
   const local = ctrl.calculerTotalPaiementsLocaux();
   const nonVerse = ctrl.calculerTotalPaiementsNonVerse();
+  const refuses = ctrl.calculerTotalPaiementsRefuses();
   return (
     <section className="olvan-resume-paiements" aria-label="Résumé des Paiements">
       <h2 className="olvan-titre-section">Résumé des Paiements</h2>
@@ -184,9 +191,42 @@ const _construireResumePaiements = observer(function ResumePaiements({ ctrl }: {
         </section>
       </div>
       <p className="olvan-resume-paiements__total">{`Total : ${f(local + nonVerse)} FCFA`}</p>
+      {refuses > 0 ? (
+        <p className="olvan-resume-paiements__refuses">{`Refusés par le service : ${f(refuses)} FCFA, hors versement`}</p>
+      ) : null}
     </section>
   );
 });
+
+type ContexteListe = {
+  ctrl: AppController;
+  refuses: Transaction[];
+  ouvertes: ReadonlySet<string>;
+  basculer: (cle: string) => void;
+};
+
+/** Scrolled with the list, above the other transactions: the payments the service refused, apart. */
+function EnTeteListe({ context }: { context?: ContexteListe }) {
+  if (!context || context.refuses.length === 0) return null;
+  const { ctrl, refuses, ouvertes, basculer } = context;
+  const nombre = refuses.reduce((n, t) => n + t.paiements.length, 0);
+  return (
+    <section className="olvan-paiements-refuses" aria-label="Refusés par le service">
+      <h3 className="olvan-titre-section">{`Refusés par le service (${nombre})`}</h3>
+      {refuses.map((t) => (
+        <CarteTransaction
+          key={t.cle}
+          ctrl={ctrl}
+          transaction={t}
+          ouverte={ouvertes.has(`refus:${t.cle}`)}
+          basculer={() => basculer(`refus:${t.cle}`)}
+        />
+      ))}
+    </section>
+  );
+}
+
+const COMPOSANTS_LISTE = { Header: EnTeteListe };
 
 const _construireListePaiements = observer(function ListePaiements({ ctrl }: { ctrl: AppController }) {
   const [ouvertes, setOuvertes] = useState<ReadonlySet<string>>(new Set());
@@ -201,7 +241,8 @@ const _construireListePaiements = observer(function ListePaiements({ ctrl }: { c
       </div>
     );
   }
-  const transactions = grouperParTransaction(paiements);
+  const sections = sectionsPaiements(paiements);
+  const transactions = grouperParTransaction(sections.autres);
   const basculer = (cle: string) =>
     setOuvertes((avant) => {
       const apres = new Set(avant);
@@ -214,6 +255,8 @@ const _construireListePaiements = observer(function ListePaiements({ ctrl }: { c
       <Virtuoso
         className="olvan-liste-paiements__defilement"
         data={transactions}
+        context={{ ctrl, refuses: grouperParTransaction(sections.refuses), ouvertes, basculer }}
+        components={COMPOSANTS_LISTE}
         computeItemKey={(_, t) => t.cle}
         initialItemCount={Math.min(transactions.length, 10)}
         itemContent={(_, t) => (
@@ -251,7 +294,7 @@ export const PageHistoriquePaiements = observer(function PageHistoriquePaiements
           ) : null
         }
       />
-      <IonContent className="olvan-ecran-paiements" scrollY={false}>
+      <IonContent role="main" className="olvan-ecran-paiements" scrollY={false}>
         <div className="olvan-historique-paiements">
           <_construireResumePaiements ctrl={ctrl} />
           <_construireListePaiements ctrl={ctrl} />

@@ -9,21 +9,28 @@ import {
   type ContenuExplication,
   dateCarteTicket,
   lignesAvertissement,
+  sectionsHistorique,
   statutCarteTicket,
 } from "../CONTROLLEURS/historique_tickets";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarreTickets } from "./composants/barre_tickets";
 import { BoutonIcone } from "./composants/bouton_icone";
-import { BoutonRenvoyer } from "./composants/bouton_renvoyer";
+import {
+  BoutonAnnulerTicket,
+  BoutonImprimerTicket,
+  BoutonMettreDeCote,
+  BoutonRenvoyer,
+} from "./composants/bouton_renvoyer";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
 import "./page_tickets.css";
 
-function ExplicationValidation({ nonSynchronise, nonVerse }: ContenuExplication) {
+function ExplicationValidation(contenu: ContenuExplication) {
   return (
     <div className="olvan-explication">
       <p className="olvan-explication__intro">
@@ -31,7 +38,7 @@ function ExplicationValidation({ nonSynchronise, nonVerse }: ContenuExplication)
       </p>
       <div className="olvan-explication__avertissement">
         <strong>⚠️ IMPORTANT :</strong>
-        {lignesAvertissement(nonSynchronise, nonVerse, (n) => Utilitaires.format_number(n)).map((ligne) => (
+        {lignesAvertissement(contenu, (n) => Utilitaires.format_number(n)).map((ligne) => (
           <p key={ligne}>{ligne}</p>
         ))}
       </div>
@@ -49,8 +56,44 @@ function lancer(ctrl: AppController, operation: () => Promise<unknown>): void {
   operation().catch((e) => ctrl.afficher_message_snackbar(`Erreur: ${texteErreur(e)}`, { is_error: true }));
 }
 
+/** What a ticket to see to says under its name, and what the agent can do with it. */
+function SuiteDuTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpressionTicket }) {
+  const slug = ticket.slug_impression_ticket;
+  const { genre } = statutCarteTicket(ticket.statut, ticket.recu);
+  if (genre === "non-imprime") {
+    return (
+      <>
+        <span className="olvan-ticket__refus">
+          Son reçu n'est pas sorti : imprimez-le, ou annulez-le si aucun argent n'a été encaissé.
+        </span>
+        <span className="olvan-actions-enregistrement">
+          <BoutonImprimerTicket onClick={() => lancer(ctrl, () => ctrl.imprimerTicketNonImprime(slug))} />
+          <BoutonAnnulerTicket onClick={() => lancer(ctrl, () => ctrl.annulerTicketNonImprime(slug))} />
+        </span>
+      </>
+    );
+  }
+  if (genre === "refuse") {
+    return (
+      <>
+        <span className="olvan-ticket__refus">{`Refusé par le service : ${ticket.erreur_service ?? ""}`}</span>
+        <span className="olvan-actions-enregistrement">
+          <BoutonRenvoyer onClick={() => lancer(ctrl, () => ctrl.renvoyerTicket(slug))} />
+          <BoutonMettreDeCote onClick={() => lancer(ctrl, () => ctrl.mettreDeCoteTicket(slug))} />
+        </span>
+      </>
+    );
+  }
+  if (genre === "mis-de-cote") {
+    return (
+      <span className="olvan-ticket__refus">{`Mis de côté pour l'administrateur. Refusé par le service : ${ticket.erreur_service ?? ""}`}</span>
+    );
+  }
+  return null;
+}
+
 function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpressionTicket }) {
-  const statut = statutCarteTicket(ticket.statut);
+  const statut = statutCarteTicket(ticket.statut, ticket.recu);
   return (
     <article className="olvan-carte olvan-ticket" aria-label={ticket.slug_impression_ticket}>
       <div className="olvan-ticket__gauche">
@@ -58,14 +101,7 @@ function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpre
         <div className="olvan-ticket__textes">
           <strong>{ticket.taxe.nom}</strong>
           <span className="olvan-ticket__montant">{`${ticket.taxe.montant ?? 0} FCFA`}</span>
-          {statut.genre === "refuse" ? (
-            <>
-              <span className="olvan-ticket__refus">{`Refusé par le service : ${ticket.erreur_service ?? ""}`}</span>
-              <BoutonRenvoyer
-                onClick={() => lancer(ctrl, () => ctrl.renvoyerTicket(ticket.slug_impression_ticket))}
-              />
-            </>
-          ) : null}
+          <SuiteDuTicket ctrl={ctrl} ticket={ticket} />
         </div>
       </div>
       <div className="olvan-ticket__droite">
@@ -80,11 +116,50 @@ function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpre
   );
 }
 
+/** Tickets shown apart, above the others: those to print or withdraw, and those the service refused. */
+function SectionAPart({
+  ctrl,
+  titre,
+  tickets,
+}: {
+  ctrl: AppController;
+  titre: string;
+  tickets: readonly ModelImpressionTicket[];
+}) {
+  if (tickets.length === 0) return null;
+  return (
+    <section className="olvan-tickets-a-part" aria-label={titre}>
+      <h2 className="olvan-tickets-a-part__titre">{`${titre} (${tickets.length})`}</h2>
+      {tickets.map((ticket) => (
+        <CarteTicket key={`${ticket.statut}-${ticket.slug_impression_ticket}`} ctrl={ctrl} ticket={ticket} />
+      ))}
+    </section>
+  );
+}
+
+type ContexteListe = { ctrl: AppController; sections: ReturnType<typeof sectionsHistorique> };
+
+/** Scrolled with the list, above its other tickets. */
+function EnTeteListe({ context }: { context?: ContexteListe }) {
+  if (!context) return null;
+  const { ctrl, sections } = context;
+  return (
+    <>
+      <SectionAPart ctrl={ctrl} titre="Tickets non imprimés" tickets={sections.nonImprimes} />
+      <SectionAPart ctrl={ctrl} titre="Refusés par le service" tickets={sections.refuses} />
+    </>
+  );
+}
+
+const COMPOSANTS_LISTE = { Header: EnTeteListe };
+
 const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
   const nonSynchronise = ctrl.montantsTotaux.NON_SYNCHRONISE ?? 0;
   const nonVerse = ctrl.montantsTotaux.NON_VERSE ?? 0;
+  const { refuses, nonImprimes } = ctrl.montantsTicketsAPart;
   const f = (n: number) => Utilitaires.format_number(n);
   const tickets = ctrl.impressionsTickets;
+  const sections = sectionsHistorique(tickets);
   return (
     <div className="olvan-historique">
       <section className="olvan-carte olvan-resume-tickets" aria-label="Résumé des tickets">
@@ -93,6 +168,16 @@ const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
           <span className="olvan-resume-tickets__local">{`Local : ${f(nonSynchronise)} FCFA`}</span>
           <span className="olvan-resume-tickets__non-verse">{`Non versé : ${f(nonVerse)} FCFA`}</span>
         </div>
+        {refuses > 0 || nonImprimes > 0 ? (
+          <div className="olvan-resume-tickets__ligne">
+            {refuses > 0 ? (
+              <span className="olvan-resume-tickets__refuses">{`Refusés : ${f(refuses)} FCFA`}</span>
+            ) : null}
+            {nonImprimes > 0 ? (
+              <span className="olvan-resume-tickets__non-imprimes">{`Non imprimés : ${f(nonImprimes)} FCFA`}</span>
+            ) : null}
+          </div>
+        ) : null}
         <div className="olvan-resume-tickets__ligne">
           <span className="olvan-resume-tickets__total">{`Total : ${f(nonSynchronise + nonVerse)} FCFA`}</span>
           <button
@@ -110,9 +195,11 @@ const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
       <hr className="olvan-separateur-tickets" />
       <Virtuoso
         className="olvan-liste-tickets"
-        data={tickets.slice()}
+        data={sections.autres}
         increaseViewportBy={400}
-        computeItemKey={(_i, ticket) => ticket.slug_impression_ticket}
+        context={{ ctrl, sections }}
+        components={COMPOSANTS_LISTE}
+        computeItemKey={(i, ticket) => `${i}-${ticket.slug_impression_ticket}`}
         itemContent={(_i, ticket) => <CarteTicket ctrl={ctrl} ticket={ticket} />}
       />
     </div>
@@ -154,7 +241,7 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
     const image = requestAnimationFrame(() => {
       ctrl
         .chargerImpressionsTicketsEtCalculerMontantTotaux()
-        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${texteErreur(e)}`));
+        .catch((e) => console.log(`Erreur lors du chargement des impressions: ${erreurPourJournal(e)}`));
     });
     return () => cancelAnimationFrame(image);
   }, [ctrl]);
@@ -173,7 +260,7 @@ export const PageHistoriqueTickets = observer(function PageHistoriqueTickets() {
   return (
     <>
       <BarreTickets titre="Historique des tickets" action={action} />
-      <IonContent className="olvan-tickets" scrollY={false}>
+      <IonContent role="main" className="olvan-tickets" scrollY={false}>
         {ctrl.chargementImpressions ? (
           <div
             className="olvan-historique__chargement"

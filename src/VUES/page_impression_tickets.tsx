@@ -14,7 +14,7 @@ export function PageImpressionTickets() {
   return (
     <>
       <BarreTickets titre="Impression de Tickets" />
-      <IonContent className="olvan-tickets">
+      <IonContent role="main" className="olvan-tickets">
         <div className="olvan-tickets__colonne">
           <header className="olvan-entete-tickets">
             <IonIcon icon={print} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { BarreTickets } from "./composants/barre_tickets";
 import { BoutonIcone } from "./composants/bouton_icone";
 import { CarteNavigation } from "./composants/carte_navigation";
@@ -169,12 +170,12 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
 export const PageImprimerTicket = observer(function PageImprimerTicket() {
   const ctrl = useControleur();
   useEffect(() => {
-    ctrl.chargerTaxes().catch((e) => console.log(`Erreur (chargerTaxes) : ${texteErreur(e)}`));
+    ctrl.chargerTaxes().catch((e) => console.log(`Erreur (chargerTaxes) : ${erreurPourJournal(e)}`));
   }, [ctrl]);
   return (
     <>
       <BarreTickets titre="Imprimer un ticket" />
-      <IonContent className="olvan-tickets">
+      <IonContent role="main" className="olvan-tickets">
         {ctrl.taxeEstSelectionnee ? <VueConfirmation ctrl={ctrl} /> : <VueListe ctrl={ctrl} />}
       </IonContent>
     </>

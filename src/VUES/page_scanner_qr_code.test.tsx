@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ouvrirSessionLocale } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import { enregistrerEcranScannerQr } from "../CONTROLLEURS/scanner_qr";
+import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ErreurScannerQr, RAISONS } from "../plateforme/scanner_qr/contrat";
 import type { ScannerQrVirtuel } from "../plateforme/scanner_qr/virtuel";
+import { LONGUEUR_MAX_JOURNAL } from "../UTILITAIRES/journal";
 import { PileDePages } from "./composants/PileDePages";
 import { QRCodeScannerPage } from "./page_scanner_qr_code";
 
@@ -133,5 +136,40 @@ describe("écran du scanner QR", () => {
     expect(recus).toEqual([]);
     expect(ecranOuvert()).toBe(false);
     expect(camera.etat).toBe("liberee");
+  });
+
+  it("un code de 300 000 caractères, lu pour un agent au nom aussi long : chaque ligne de la validation le coupe", async () => {
+    const ctrl = registreControleurs.controleurCourant() as AppController;
+    ctrl.utilisateur = new ModelUtilisateur({
+      id: 7,
+      nom: "N".repeat(300_000),
+      type_utilisateur: "COLLECTEUR",
+    });
+    // A validation runs only for the agent whose session the terminal holds.
+    await ouvrirSessionLocale(ctrl.plateforme, ctrl.utilisateur);
+    const code = "Q".repeat(300_000);
+    let validation: Promise<void> = Promise.resolve();
+    act(() => {
+      validation = ctrl.scannerQrCode();
+    });
+    await act(async () => {});
+    act(() => void scanner.cameras[scanner.cameras.length - 1].presenter([{ valeurBrute: code }]));
+    await act(() => validation);
+    await vi.waitFor(() => expect(journal).toContain("=== FIN validerEtEffacerTickets ==="));
+
+    // The fixed text of a line and the cut's mark fit in the margin.
+    expect(journal.filter((l) => l.length > LONGUEUR_MAX_JOURNAL + 200).map((l) => l.slice(0, 80))).toEqual(
+      [],
+    );
+    const coupe = `${"Q".repeat(LONGUEUR_MAX_JOURNAL)}… (300000 caractères)`;
+    expect(journal).toEqual(
+      expect.arrayContaining([
+        `QR Code détecté: ${coupe}`,
+        `Code scanné: ${coupe}`,
+        `Code scanné: '${coupe}'`,
+        `Nom du collecteur: ${"N".repeat(LONGUEUR_MAX_JOURNAL)}… (300000 caractères)`,
+        "Codes ne correspondent pas",
+      ]),
+    );
   });
 });

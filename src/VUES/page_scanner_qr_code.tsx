@@ -3,6 +3,7 @@ import { pause, play } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import type { ProprietesScannerQr } from "../CONTROLLEURS/scanner_qr";
 import { type CameraScanner, ErreurScannerQr, premiereValeur } from "../plateforme/scanner_qr/contrat";
+import { resumerPourJournal } from "../UTILITAIRES/journal";
 import { BoutonIcone } from "./composants/bouton_icone";
 import { BoutonRetourEcran } from "./composants/bouton_retour_ecran";
 import { useControleur } from "./composants/useControleur";
@@ -18,7 +19,7 @@ function fermerSurErreur(
 ): void {
   if (ecran.termine.current) return;
   ecran.termine.current = true;
-  console.log(`Caméra du scanner QR indisponible: ${texte(erreur)}`);
+  console.log(`Caméra du scanner QR indisponible: ${resumerPourJournal(texte(erreur))}`);
   void cam.liberer();
   ecran.derniers.current.fermer(
     erreur instanceof ErreurScannerQr ? erreur : new ErreurScannerQr(texte(erreur)),
@@ -50,13 +51,13 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
       if (valeur === null) return;
       termine.current = true;
       void cam.liberer();
-      console.log(`QR Code détecté: ${valeur}`);
+      console.log(`QR Code détecté: ${resumerPourJournal(valeur)}`);
       try {
         Promise.resolve(derniers.current.surCodeDetecte(valeur)).catch((e) =>
-          console.log(`Erreur après la lecture du QR code: ${texte(e)}`),
+          console.log(`Erreur après la lecture du QR code: ${resumerPourJournal(texte(e))}`),
         );
       } catch (e) {
-        console.log(`Erreur après la lecture du QR code: ${texte(e)}`);
+        console.log(`Erreur après la lecture du QR code: ${resumerPourJournal(texte(e))}`);
       }
       derniers.current.fermer(valeur);
     });
@@ -93,7 +94,9 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           <IonButtons slot="start">
             <BoutonRetourEcran />
           </IonButtons>
-          <IonTitle>Scanner QR Code</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Scanner QR Code</span>
+          </IonTitle>
           <IonButtons slot="end">
             <BoutonIcone
               className="olvan-bouton-barre"
@@ -104,8 +107,10 @@ export function QRCodeScannerPage(proprietes: ProprietesScannerQr) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="olvan-scanner__image" ref={image} role="img" aria-label="Image de la caméra" />
-      <div className="olvan-scanner__bandeau">Scannez le QR code de validation</div>
+      <main className="olvan-scanner__corps">
+        <div className="olvan-scanner__image" ref={image} role="img" aria-label="Image de la caméra" />
+        <div className="olvan-scanner__bandeau">Scannez le QR code de validation</div>
+      </main>
     </div>
   );
 }

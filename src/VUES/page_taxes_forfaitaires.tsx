@@ -14,7 +14,7 @@ import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
 
 /** A result row's height: fixed, so that the list lays out fifty thousand rows without measuring one. */
-export const HAUTEUR_LIGNE_RESULTAT = 72;
+export const HAUTEUR_LIGNE_RESULTAT = 84;
 /** The result box grows with its rows up to this height, then scrolls. */
 export const HAUTEUR_MAX_RESULTATS = 300;
 const LIGNES_VISIBLES = Math.ceil(HAUTEUR_MAX_RESULTATS / HAUTEUR_LIGNE_RESULTAT);
@@ -140,7 +140,7 @@ function _construireOptionTaxe() {
           Consulter l'historique des paiements de taxes
         </span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <IonIcon icon={chevronForward} aria-hidden="true" className="olvan-option-historique__fleche" />
     </button>
   );
 }
@@ -195,10 +195,12 @@ export const PageTaxesForfaitaires = observer(function PageTaxesForfaitaires() {
           <IonButtons slot="start">
             <BoutonRetourEcran />
           </IonButtons>
-          <IonTitle>Taxes à recouvrer</IonTitle>
+          <IonTitle>
+            <span className="olvan-titre-barre">Taxes à recouvrer</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="olvan-ecran-paiements">
+      <IonContent role="main" className="olvan-ecran-paiements">
         <div className="olvan-colonne-paiements">
           {_construireOptionTaxe()}
           <_construireSectionRecherche ctrl={ctrl} />

@@ -74,10 +74,10 @@ export function paletteDepuisGraine(graine: number, sombre: boolean): Palette {
         fond: ton(0.99, 0.2),
         surface: "#ffffff",
         texte: ton(0.1, 0.1),
-        // The light screens were drawn in these neutral greys: they stay as they are.
+        // The light screens' neutral greys, dark enough to read at 4.5:1 on their tinted boxes too.
         surfaceVariante: "#f5f6fa",
-        texteSecondaire: "#757575",
-        texteDiscret: "#9e9e9e",
+        texteSecondaire: "#616161",
+        texteDiscret: "#6e6e6e",
         bordure: "#e0e0e0",
         bordureLegere: "#eeeeee",
       };

@@ -22,6 +22,8 @@ import { installateurWeb } from "./installateur/web";
 import type { ServiceLocalisation } from "./localisation/contrat";
 import { LocalisationVirtuelle } from "./localisation/virtuel";
 import { localisationWeb } from "./localisation/web";
+import type { Onglets } from "./onglets/contrat";
+import { ongletsWeb } from "./onglets/web";
 import type { InfoPaquet } from "./paquet/contrat";
 import { infoPaquetNatif } from "./paquet/natif";
 import { InfoPaquetVirtuelle } from "./paquet/virtuel";
@@ -52,6 +54,8 @@ import { verrousWeb } from "./verrous/web";
 export interface Plateforme {
   /** Locks shared by every page of the origin, over the same preferences. */
   verrous: Verrous;
+  /** Messages between the pages of the origin over the same preferences. */
+  onglets: Onglets;
   preferences: MagasinPreferences;
   stockageProtege: StockageProtege;
   http: ClientHttp;
@@ -199,6 +203,7 @@ function construirePlateforme(): Plateforme {
   return {
     preferences,
     verrous: verrousWeb(),
+    onglets: ongletsWeb,
     stockageProtege: natif ? stockageProtegeNatif : new StockageProtegeWeb(),
     http: natif ? clientHttpNatifDiffere : clientHttpWeb,
     horsFil: executeurHorsFilWeb(),

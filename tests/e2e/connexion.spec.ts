@@ -79,7 +79,8 @@ test.describe("écran de connexion", () => {
 
     await expect(connexion.titreErreur).toHaveText("Erreur de connexion. Veuillez réessayer");
     await connexion.basculeDetail.click();
-    await expect(connexion.detailErreur).toHaveText(/^Service injoignable : .+\.$/);
+    // In French, never the browser's own words.
+    await expect(connexion.detailErreur).toHaveText("pas de connexion au service.");
     await expect(connexion.boutonConnexion).toBeEnabled();
 
     // The detail stays open for the next message, and the second try goes through.

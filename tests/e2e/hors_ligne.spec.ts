@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
+import { notification } from "./pages/page_configuration_imprimante";
 import { COMPTES, PageConnexion } from "./pages/page_connexion";
 import { PageDashboard } from "./pages/page_dashboard";
 import { PageDetailsContribuable } from "./pages/page_details_contribuable";
@@ -59,6 +60,41 @@ test.describe("application web hors ligne", () => {
     await autre.goto(depart);
     await expect(new PageConnexion(autre).titre).toBeVisible();
     await page.context().setOffline(false);
+  });
+
+  test("sans réseau, l'accueil le dit en français une seule fois et le montre dans sa barre, jusqu'au retour du service", async ({
+    page,
+    service,
+  }) => {
+    void service;
+    const accueil = new PageDashboard(page);
+    await new PageConnexion(page).connecter(COMPTES.collecteur);
+    await accueil.fermerSynchronisationTerminee();
+    await expect(accueil.badgeHorsLigne).toHaveCount(0);
+    await page.clock.install();
+
+    await page.context().setOffline(true);
+    await accueil.boutonSynchroniser.click();
+    await expect(accueil.boutonJaiCompris).toBeVisible();
+    await expect(accueil.badgeHorsLigne).toBeVisible();
+    await expect(notification(page, "erreur")).toHaveText(
+      "MAIRIE-OLVANPas de connexion au service : vos tickets et paiements restent sur le téléphone et partiront à la prochaine synchronisation.",
+    );
+    await expect(accueil.etape(0).message).toHaveText(
+      "Erreur lors de la synchronisation des tickets : pas de connexion au service",
+    );
+    // The browser's own words never reach the agent, and the sentence is said once.
+    await expect(page.getByText(/Failed to fetch|fetch failed|NetworkError|injoignable/)).toHaveCount(0);
+    await expect(page.getByText(/^Pas de connexion au service : /)).toHaveCount(1);
+    await accueil.controler("hors ligne");
+    await laisserPasserNotifications(page, 6000);
+    await accueil.boutonJaiCompris.click();
+    await expect(accueil.badgeHorsLigne).toBeVisible();
+
+    await page.context().setOffline(false);
+    await accueil.boutonSynchroniser.click();
+    await expect(accueil.etape(2).message).toHaveText("Contribuables et taxes mis à jour avec succès");
+    await expect(accueil.badgeHorsLigne).toHaveCount(0);
   });
 
   test("ouverte une fois, l'application redémarre sans réseau, imprime un ticket qui reste local puis l'envoie une fois revenue en ligne", async ({

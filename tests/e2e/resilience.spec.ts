@@ -3,6 +3,7 @@ import { ControleServiceDemo } from "../../serveur-demo/controle";
 import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { expect, test } from "./fixtures";
 import { connecterImprimanteVirtuelleDepuisAccueil, laisserPasserNotifications } from "./outils/parcours";
+import { PageAdminVersements } from "./pages/page_admin_versements";
 import {
   ApercuImprimantes,
   FeuilleConfigurationImprimante,
@@ -15,6 +16,7 @@ import { PageDetailsContribuable } from "./pages/page_details_contribuable";
 import { PageHistoriquePaiements } from "./pages/page_historique_paiements";
 import { PageHistoriqueTickets } from "./pages/page_historique_tickets";
 import { PageImprimerTicket } from "./pages/page_imprimer_ticket";
+import { PageScannerQrCode } from "./pages/page_scanner_qr_code";
 import { PageTaxesForfaitaires } from "./pages/page_taxes_forfaitaires";
 
 const AWA = 1;
@@ -111,16 +113,23 @@ test.describe("résistance sur le terrain", () => {
       `${numero}: La taxe « Ticket de marché » n'est pas autorisée pour cet agent.`,
     );
     await accueil.fermerSynchronisationTerminee();
+    // Named as refused wherever amounts show, never as waiting to be sent.
     await accueil.boutonSynchroniser.click();
-    await expect(accueil.etape(0).message).toHaveText("Tickets synchronisés avec succès (0)");
+    await expect(accueil.etape(0).message).toHaveText(
+      "Tickets synchronisés avec succès (0) 1 ticket refusé par le service (100 F) reste sur ce terminal pour l'administrateur.",
+    );
     await accueil.fermerSynchronisationTerminee();
+    await expect(accueil.sousTitre(accueil.carteTickets)).toContainText("⏳: 0 F");
+    await expect(accueil.sousTitre(accueil.carteTickets)).toContainText("Refusés par le service : 100 F");
 
     const historique = await ouvrirHistorique(page);
     await expect(historique.ticket(numero).locator(".olvan-ticket__statut")).toHaveText("REFUSÉ");
+    await expect(historique.sectionRefuses).toContainText("Refusés par le service (1)");
     await expect(historique.raisonDuRefus(numero)).toHaveText(
       "Refusé par le service : La taxe « Ticket de marché » n'est pas autorisée pour cet agent.",
     );
-    await expect(historique.local).toHaveText("Local : 100 FCFA");
+    await expect(historique.local).toHaveText("Local : 0 FCFA");
+    await expect(historique.refuses).toHaveText("Refusés : 100 FCFA");
 
     // Authorised again: sent once more, it is taken.
     await service.modifierCompte(AWA, { ids_taxes_autorisees: null });
@@ -215,12 +224,14 @@ test.describe("résistance sur le terrain", () => {
     const historique = new PageHistoriquePaiements(page);
     const carte = historique.cartes.first();
     await expect(historique.statut(carte)).toHaveText("REFUSÉ", { timeout: 20_000 });
-    await expect(historique.refusDeLaCarte(carte)).toHaveText("Refusé par le service : 1 paiement");
+    await expect(historique.sectionRefuses).toContainText("Refusés par le service (1)");
     await historique.entete(carte).click();
     const raison = `Refusé par le service : Le montant payé (2000 F) dépasse le reste dû (0 F) de la taxe à payer n° ${taxeAPayer}.`;
     await expect(historique.raisonDuRefus(carte, ORDURES.nom)).toHaveText(raison);
-    await expect(historique.totalLocal).toHaveText("2 000 FCFA");
+    // Refused, it is no cash waiting to be sent: named apart, out of the totals.
+    await expect(historique.totalLocal).toHaveText("0 FCFA");
     await expect(historique.totalNonVerse).toHaveText("0 FCFA");
+    await expect(historique.totalRefuses).toHaveText("Refusés par le service : 2 000 FCFA, hors versement");
 
     // Her logout goes through; the refused payment stays on the terminal for the administrator.
     await laisserPasserNotifications(page);
@@ -244,6 +255,95 @@ test.describe("résistance sur le terrain", () => {
     await expect(historique.raisonDuRefus(carte, ORDURES.nom)).toHaveText(raison);
     const recus = (await service.paiements()).filter((p) => p.taxe_a_payer_id === taxeAPayer);
     expect(recus.map((p) => p.collecteur_id)).toEqual([IBRAHIMA]);
+    expect(erreursConsole).toEqual([]);
+  });
+
+  test("un paiement refusé parce que l'autre collecteur a soldé la taxe reste sur le terminal avec sa raison quand le QR de l'administrateur valide le versement", async ({
+    page,
+    browser,
+    service,
+    erreursConsole,
+  }) => {
+    const ORDURES = { nom: "Taxe d'enlèvement des ordures", id: 5, periode: "2025-03" };
+    const PLACE = { nom: "Droit de place au marché", id: 9, periode: "2025-03" };
+    const {
+      taxes_a_payer: [ordures],
+    } = await service.ajouterContribuable({
+      nom: "Moussa SARR",
+      numero_compte: "CTB-ESSAI-0078",
+      telephone: "770000078",
+      taxes: [
+        { type_taxe_id: ORDURES.id, montant: 2000, periode: ORDURES.periode },
+        { type_taxe_id: PLACE.id, montant: 3000, periode: PLACE.periode },
+      ],
+    });
+    await new PageConnexion(page).connecter(COMPTES.collecteur);
+    const accueil = new PageDashboard(page);
+    await accueil.fermerSynchronisationTerminee();
+    await page.clock.install();
+    await connecterImprimanteVirtuelleDepuisAccueil(page, accueil);
+
+    // One payment of both taxes; the other collector settles the first before hers reaches the service.
+    await solderDepuisUnAutreTerminal(service.adresse, ordures, 2000);
+    await accueil.carteTaxes.click();
+    const recherche = new PageTaxesForfaitaires(page);
+    await recherche.rechercher("CTB-ESSAI-0078");
+    await recherche.ligne("Moussa SARR").click();
+    const details = new PageDetailsContribuable(page);
+    await details.caseTaxe(ORDURES.nom, ORDURES.periode).check();
+    await details.caseTaxe(PLACE.nom, PLACE.periode).check();
+    await details.remplirPaiement("5000");
+    await details.boutonConfirmer.click();
+    await expect(notification(page)).toHaveText(/Paiement enregistré avec succès/);
+    await laisserPasserNotifications(page);
+    await details.boutonRetour.click();
+    await recherche.carteHistorique.click();
+
+    // The refused one apart, with the service's reason; the accepted one awaits the deposit.
+    const historique = new PageHistoriquePaiements(page);
+    const refusee = historique.sectionRefuses.getByRole("article");
+    await expect(historique.statut(refusee)).toHaveText("REFUSÉ", { timeout: 20_000 });
+    const versee = historique.cartes.filter({ hasNot: page.getByText("REFUSÉ") });
+    await expect(historique.statut(versee)).toHaveText("Non Versé");
+    await expect(historique.totalNonVerse).toHaveText("3 000 FCFA");
+    await expect(historique.totalLocal).toHaveText("0 FCFA");
+    await expect(historique.totalRefuses).toHaveText("Refusés par le service : 2 000 FCFA, hors versement");
+    const raison = `Refusé par le service : Le montant payé (2000 F) dépasse le reste dû (0 F) de la taxe à payer n° ${ordures}.`;
+
+    // The administrator's code counts what the service holds, and so does the terminal's.
+    const admin = new PageAdminVersements(await browser.newPage(), service.adresse);
+    await admin.connecter(COMPTES.administrateur, MOT_DE_PASSE_DEMO);
+    const code = await admin.texteQrPaiements("Awa Ndiaye");
+    expect(code).toBe("1_Awa Ndiaye_3000");
+    await admin.page.close();
+
+    await historique.boutonValidation.click();
+    await expect(historique.dialogueExplication).toContainText(
+      "• Il y a 3 000 FCFA de paiements non versés. Assurez-vous qu'un total de 3 000 soit versé.",
+    );
+    await expect(historique.dialogueExplication).toContainText(
+      "• Il y a 2 000 FCFA de paiements refusés par le service : ils restent sur ce terminal pour l'administrateur et ne font pas partie de ce versement.",
+    );
+    await historique.boutonContinuer.click();
+    await new PageScannerQrCode(page).presenterTexte(code);
+    await expect(notification(page)).toContainText(
+      "Paiements versés effacés de l'historique ; 1 paiement refusé par le service reste sur ce terminal.",
+    );
+
+    // The refused payment is still there, with its reason; the deposited one has gone.
+    await expect(historique.cartes).toHaveCount(1);
+    await expect(historique.statut(refusee)).toHaveText("REFUSÉ");
+    await historique.entete(refusee).click();
+    await expect(historique.raisonDuRefus(refusee, ORDURES.nom)).toHaveText(raison);
+    await expect(historique.totalNonVerse).toHaveText("0 FCFA");
+
+    // Its other end: set aside for the administrator, its reason kept.
+    await laisserPasserNotifications(page);
+    await historique.boutonMettreDeCote(refusee, ORDURES.nom).click();
+    await expect(historique.statut(refusee)).toHaveText("MIS DE CÔTÉ");
+    await expect(historique.details(refusee).filter({ hasText: ORDURES.nom })).toContainText(
+      `Mis de côté pour l'administrateur. ${raison}`,
+    );
     expect(erreursConsole).toEqual([]);
   });
 });

@@ -133,6 +133,8 @@ test.describe("consultation des statistiques", () => {
     }
     await stats.barres("dashboard").first().hover();
     await expect(stats.infobulle).toHaveText(`${ref.top[0].nom}\n${montant(ref.top[0].montant_total)}`);
+    // The mouse leaves the chart: left there, it would point at whatever scrolls under it next.
+    await page.mouse.move(1, 1);
 
     // Zones: the labels without "Zone ", orange and green bars, the rate badges by their thresholds.
     const zones = ref.zones.zones;
@@ -178,6 +180,45 @@ test.describe("consultation des statistiques", () => {
     await expect(stats.lignes("taxes").first().locator("td").first()).toHaveText(
       `[${taxes[0].code_comptable}]\n${taxes[0].nom}`,
     );
+
+    // The ring's legend names every tax with its amount and share; a tap on a row, or on a slice,
+    // shows that tax's figures.
+    const collecte = taxes.reduce((t, x) => t + Number(x.montant_collecte), 0);
+    const part = (t: Ligne) => taux((Number(t.montant_collecte) / collecte) * 100);
+    await expect(stats.legendeAnneau()).toHaveCount(taxes.length);
+    for (const [i, t] of taxes.entries()) {
+      await expect(stats.legendeAnneau().nth(i)).toHaveText(
+        `${t.nom}${montant(t.montant_collecte)} ${part(t)}`,
+      );
+    }
+    await stats.legendeAnneau().nth(1).tap();
+    await expect(stats.legendeAnneau().nth(1)).toHaveAttribute("aria-pressed", "true");
+    await expect(stats.detailAnneau()).toHaveText(
+      `${taxes[1].nom} : ${montant(taxes[1].montant_collecte)} (${part(taxes[1])})`,
+    );
+    // Where the first slice's share is written: on the slice itself, which takes the tap.
+    const surLaPart = await stats.etiquettesAnneau().first().boundingBox();
+    if (!surLaPart) throw new Error("la première part n'a pas d'étiquette");
+    await page.touchscreen.tap(surLaPart.x + surLaPart.width / 2, surLaPart.y + surLaPart.height / 2);
+    const [nomPremiere, indexPremiere] = visibles[0];
+    await expect(stats.detailAnneau()).toHaveText(
+      `${nomPremiere} : ${montant(taxes[indexPremiere].montant_collecte)} (${part(taxes[indexPremiere])})`,
+    );
+
+    // Value axes: round amounts in the app's grouping, with " F"; the tickets' counts are whole.
+    const graduationMontant = new RegExp(`^(0|[1-9]\\d{0,2}(${F}\\d{3})*) F$`);
+    for (const section of ["dashboard", "zones", "taxes", "collecteurs"] as const) {
+      const libelles = await stats.ordonnees(section).allTextContents();
+      expect(libelles.length).toBeGreaterThanOrEqual(3);
+      for (const libelle of libelles) expect(libelle).toMatch(graduationMontant);
+      const valeurs = libelles.map((l) => Number(l.replaceAll(F, "").replace(" F", "")));
+      const pas = valeurs[1] - valeurs[0];
+      expect(valeurs).toEqual(valeurs.map((_, i) => i * pas));
+      expect([1, 2, 2.5, 5]).toContain(pas / 10 ** Math.floor(Math.log10(pas)));
+    }
+    for (const libelle of await stats.ordonnees("tickets").allTextContents()) {
+      expect(libelle).toMatch(new RegExp(`^\\d{1,3}(${F}\\d{3})*$`));
+    }
 
     // Collectors: a tap on a green bar shows what was collected.
     const collecteurs = ref.collecteurs.collecteurs;

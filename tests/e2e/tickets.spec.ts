@@ -174,7 +174,7 @@ test.describe("vente de tickets", () => {
     }
     await expect(apercu.textesIntegree.locator('[data-cle="nom_mairie"]')).toHaveText("MAIRIE OLVAN");
     await expect(apercu.textesIntegree.locator('[data-cle="infos_collecteur"]')).toHaveText(
-      /^Awa Ndiaye\s+Zone : Zone Centre-Ville ,Zone Nord\s*$/,
+      /^Awa Ndiaye\s+Zone : Zone Centre-Ville ,Zone\s+Nord\s*$/,
     );
     await apercu.boutonFermer.click();
     await expect(notification(page)).toContainText("3 ticket(s) ajouté(s) à l'historique");
@@ -219,7 +219,7 @@ test.describe("vente de tickets", () => {
       "Avant de procéder à l'effacement de l'historique des tickets, veuillez vous assurer que :",
     );
     await expect(historique.lignesAvertissement).toHaveText([
-      "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets imprimés.",
+      "• Le montant enregistré dans l'administration doit correspondre exactement au montant total des tickets non versés.",
       "• Il y a 6 000 FCFA de tickets non versés. Assurez-vous qu'un montant total de 6 000F soit versé.",
     ]);
     await historique.boutonContinuer.click();

@@ -130,6 +130,19 @@ export async function connecterSurLeService(
 }
 
 /**
+ * The session a finished login leaves in the store, without the service: for the tests that record or
+ * print, which first ask whether the terminal's session is still their agent's.
+ */
+export async function ouvrirSessionLocale(
+  plateforme: Plateforme,
+  utilisateur: ModelUtilisateur,
+): Promise<void> {
+  const magasin = stockageLocal(plateforme);
+  await magasin.ecrire(CLES.token, "jeton-de-test");
+  await magasin.ecrire(CLES.utilisateur, utilisateur.toJson());
+}
+
+/**
  * When the records the tests build were taken, as the terminal writes it: as the tests start, so that the
  * demo service (on the real clock) takes them as just recorded, never as dated before its terminal's use.
  */

@@ -2,6 +2,7 @@ import { EspaceStockageVirtuel } from "../../src/plateforme/espace/virtuel";
 import { executeurMemeFil } from "../../src/plateforme/hors_fil/meme_fil";
 import { clientHttpWeb } from "../../src/plateforme/http/web";
 import { appareilsVirtuelsNeufs, installerPlateforme, type Plateforme } from "../../src/plateforme/index";
+import { ongletsWeb } from "../../src/plateforme/onglets/web";
 import { PreferencesIndexedDb } from "../../src/plateforme/preferences/web";
 import { StockageProtegeVirtuel } from "../../src/plateforme/stockage_protege/virtuel";
 import { VerrousVirtuels } from "../../src/plateforme/verrous/virtuel";
@@ -19,6 +20,8 @@ export function plateformeDeTest(remplacements: Partial<Plateforme> = {}): Plate
   const plateforme: Plateforme = {
     preferences,
     verrous: new VerrousVirtuels(),
+    // Node's own BroadcastChannel: two platforms over one database hear each other as two tabs do.
+    onglets: ongletsWeb,
     stockageProtege: new StockageProtegeVirtuel(),
     http: clientHttpWeb,
     // The worker's own code, run on the test's thread over the test's database.

@@ -4,7 +4,9 @@
 // form and a small description of the lot go back to the UI thread, which makes the lot the register once
 // the whole answer has been judged. No size is a wall: what the phone can store is.
 import { ModelContribuable } from "../../MODELS/ModelContribuable";
+import { horsLigne } from "../../plateforme/http/contrat";
 import type { MagasinPreferences } from "../../plateforme/preferences/contrat";
+import { LONGUEUR_MAX_JOURNAL } from "../journal";
 import {
   apercuDuRegistre,
   cleLot,
@@ -42,7 +44,8 @@ export interface AvancementTelechargement {
 
 export type ResultatTelechargement =
   | { genre: "statut_http"; statut: number }
-  | { genre: "reseau"; message: string }
+  /** `horsLigne` when the service could not be reached at all, as opposed to a time-out. */
+  | { genre: "reseau"; message: string; horsLigne?: true }
   /** More than the phone can store: dropped before or as it arrived, nothing kept. */
   | { genre: "espace_insuffisant"; besoinOctets: number; disponibleOctets: number }
   /** Not a JSON object with a "data" array, but small enough to be read as any other answer. */
@@ -69,7 +72,8 @@ export type ResultatTelechargement =
 /** Answers kept whole so that the UI thread can read them as any other: an error page, an envelope without a list. */
 const TAILLE_GARDEE = 4 * 1024 * 1024;
 const OCTETS_APERCU = 8192;
-const LONGUEUR_APERCU = 2000;
+/** The log cuts the answer where every other dump is cut. */
+const LONGUEUR_APERCU = LONGUEUR_MAX_JOURNAL;
 /** Between two reports of progress. */
 const PERIODE_AVANCEMENT_MS = 250;
 
@@ -135,10 +139,7 @@ export async function telechargerRegistre(
       });
     } catch (erreur) {
       if (signal.aborted) return { genre: "reseau", message: delaiDepasse() };
-      return {
-        genre: "reseau",
-        message: `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
-      };
+      return { genre: "reseau", message: horsLigne(erreur).message, horsLigne: true };
     }
     const statut = demande.statutConnu ?? reponse.status;
     if (statut < 200 || statut > 299) {
@@ -259,10 +260,7 @@ export async function telechargerRegistre(
       await abandonner();
       if (echecEcriture.survenu) throw echecEcriture.erreur;
       if (signal.aborted) return { genre: "reseau", message: delaiDepasse() };
-      return {
-        genre: "reseau",
-        message: `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
-      };
+      return { genre: "reseau", message: horsLigne(erreur).message, horsLigne: true };
     }
 
     const manqueDePlace = () => ({

@@ -14,7 +14,6 @@ import {
   decrire,
   joindre,
   lireManifeste,
-  longueurTotale,
   type Manifeste,
   nouveauLot,
   PREFIXE_REGISTRE,

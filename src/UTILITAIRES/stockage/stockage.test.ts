@@ -7,7 +7,7 @@ import {
 } from "../../../tests/unitaires/application";
 import { plateformeDeTest } from "../../../tests/unitaires/plateforme";
 import { AppController } from "../../CONTROLLEURS/AppController";
-import { ListeEnregistrements } from "../../CONTROLLEURS/listes_enregistrements";
+import { contenuTicket, ListeEnregistrements } from "../../CONTROLLEURS/listes_enregistrements";
 import { navigation } from "../../CONTROLLEURS/navigation";
 import { notifications } from "../../CONTROLLEURS/notifications";
 import { ModelUtilisateur } from "../../MODELS/ModelUtilisateur";
@@ -146,7 +146,8 @@ describe("listes du stockage local", () => {
         synchronisation,
         CLES.tickets,
         "slug_impression_ticket",
-      ).remplacerParListeDuService(service, new Set(), new Set(["TICK-avant"]));
+        contenuTicket,
+      ).remplacerParListeDuService(service, [], new Set(["TICK-avant"]));
     }
     await ajouts;
 

@@ -6,6 +6,8 @@
 // becomes that lot only when the manifest is replaced, in one transaction.
 // An older store may still hold the whole register as one text under the key: it reads the same.
 
+import { LONGUEUR_MAX_JOURNAL } from "../journal";
+
 export const CLE_REGISTRE = "contribuables_en_json";
 export const PREFIXE_REGISTRE = `${CLE_REGISTRE}/`;
 
@@ -79,10 +81,10 @@ export async function apercuDuRegistre(
 ): Promise<string> {
   const longueur = longueurTotale(manifeste);
   if (manifeste.tranches.length === 0) return "[]";
-  if (longueur <= 2000)
+  if (longueur <= LONGUEUR_MAX_JOURNAL)
     return joindre(await Promise.all(manifeste.tranches.map(async (_, i) => (await lire(i)) ?? "")));
   const premiere = (await lire(0)) ?? "";
-  return `${premiere.slice(0, 2000)}… (${longueur} caractères)`;
+  return `${premiere.slice(0, LONGUEUR_MAX_JOURNAL)}… (${longueur} caractères)`;
 }
 
 /** The slices' texts joined into the one JSON array they make. */

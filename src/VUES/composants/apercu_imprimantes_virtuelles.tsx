@@ -5,7 +5,7 @@ import { lazy, Suspense } from "react";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
 import { appareilsVirtuels } from "../../plateforme/index";
 import "./apercu_imprimantes_virtuelles.css";
-import { imprimantesVirtuelles } from "./imprimantes_virtuelles";
+import { imprimantesVirtuelles, useControleurCourant } from "./imprimantes_virtuelles";
 
 // The receipts are drawn by the renderer, which comes with the first look at them.
 const ContenuApercu = lazy(() => import("./apercu_recus"));
@@ -30,8 +30,9 @@ export function afficherApercuImprimantesVirtuelles(): Promise<unknown> {
  * last receipt as the paper would carry it.
  */
 export const ApercuImprimantesVirtuelles = observer(function ApercuImprimantesVirtuelles() {
+  const controleur = useControleurCourant();
   if (!appareilsVirtuels()) return null;
-  const { bluetooth, integree } = imprimantesVirtuelles();
+  const { bluetooth, integree } = imprimantesVirtuelles(controleur);
   const nombre =
     (bluetooth?.flux.length ?? 0) + (integree?.recus.length ?? 0) + (integree?.testsImprimes ?? 0);
   if (nombre === 0) return null;
@@ -39,7 +40,7 @@ export const ApercuImprimantesVirtuelles = observer(function ApercuImprimantesVi
     <button
       type="button"
       className="olvan-bouton-apercu"
-      aria-label="Voir le dernier reçu imprimé"
+      aria-label={`Voir le dernier reçu imprimé, ${nombre} impression${nombre > 1 ? "s" : ""}`}
       onClick={() => void afficherApercuImprimantesVirtuelles()}
     >
       <IonIcon icon={receipt} aria-hidden="true" />

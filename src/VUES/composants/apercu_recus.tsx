@@ -10,7 +10,7 @@ import {
   rendreRecu,
   retrait,
 } from "../../UTILITAIRES/recu_image/interpretation";
-import { imprimantesVirtuelles } from "./imprimantes_virtuelles";
+import { imprimantesVirtuelles, useControleurCourant } from "./imprimantes_virtuelles";
 
 /** The paper roll's lines as text: 32 columns, bold runs, centring, the knife's pass. */
 export function Papier({ elements }: { elements: ElementImprime[] }) {
@@ -78,7 +78,7 @@ function RecuIntegree({ textes }: { textes: DonneesRecu }) {
 
 /** The last receipt of each virtual printer, as its paper would carry it. */
 const ContenuApercu = observer(function ContenuApercu() {
-  const { bluetooth, integree } = imprimantesVirtuelles();
+  const { bluetooth, integree } = imprimantesVirtuelles(useControleurCourant());
   const dernier = bluetooth?.flux[bluetooth.flux.length - 1] ?? null;
   const texteIntegre = integree?.recus[integree.recus.length - 1] ?? null;
   return (

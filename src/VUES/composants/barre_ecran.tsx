@@ -21,7 +21,9 @@ export function BarreEcran({
         <IonButtons slot="start">
           <BoutonRetourEcran />
         </IonButtons>
-        <IonTitle>{titre}</IonTitle>
+        <IonTitle>
+          <span className="olvan-titre-barre">{titre}</span>
+        </IonTitle>
         {action ? <IonButtons slot="end">{action}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

@@ -1,13 +1,43 @@
 import { IonIcon } from "@ionic/react";
-import { cloudUpload } from "ionicons/icons";
+import { archive, closeCircle, cloudUpload, print } from "ionicons/icons";
 import "./bouton_renvoyer.css";
+
+/** A small framed button under a record the agent has to see to. */
+function BoutonEnregistrement({
+  icone,
+  libelle,
+  onClick,
+}: {
+  icone: string;
+  libelle: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="olvan-bouton-renvoyer" onClick={onClick}>
+      <IonIcon icon={icone} aria-hidden="true" />
+      {libelle}
+    </button>
+  );
+}
 
 /** Under a record the service refused: sends it again, as the agent asks. */
 export function BoutonRenvoyer({ onClick }: { onClick: () => void }) {
+  return <BoutonEnregistrement icone={cloudUpload} libelle="Renvoyer au service" onClick={onClick} />;
+}
+
+/** Under a record the service refused: the other end, set aside for the administrator with its reason. */
+export function BoutonMettreDeCote({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="olvan-bouton-renvoyer" onClick={onClick}>
-      <IonIcon icon={cloudUpload} aria-hidden="true" />
-      Renvoyer au service
-    </button>
+    <BoutonEnregistrement icone={archive} libelle="Mettre de côté pour l'administrateur" onClick={onClick} />
   );
+}
+
+/** Under a ticket written whose receipt did not come out: prints it now. */
+export function BoutonImprimerTicket({ onClick }: { onClick: () => void }) {
+  return <BoutonEnregistrement icone={print} libelle="Imprimer le ticket" onClick={onClick} />;
+}
+
+/** Under a ticket written whose receipt did not come out: withdraws it, no cash having been taken. */
+export function BoutonAnnulerTicket({ onClick }: { onClick: () => void }) {
+  return <BoutonEnregistrement icone={closeCircle} libelle="Annuler le ticket" onClick={onClick} />;
 }

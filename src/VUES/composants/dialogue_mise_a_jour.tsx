@@ -6,13 +6,13 @@ import {
   plusTard,
   telechargementUnique,
 } from "../../CONTROLLEURS/mise_a_jour_installation";
-import { texteErreur } from "../../UTILITAIRES/erreurs";
+import { erreurPourJournal } from "../../UTILITAIRES/journal";
 import "./dialogue_mise_a_jour.css";
 
 const EN_COURS = "Téléchargement en cours…";
 
 const journaliser = (erreur: unknown) =>
-  console.log(`Erreur lors du téléchargement/installation: ${texteErreur(erreur)}`);
+  console.log(`Erreur lors du téléchargement/installation: ${erreurPourJournal(erreur)}`);
 
 /** The box, the note and the buttons of the update dialog; its title and first line are the dialog's own. */
 export const ContenuDialogueMiseAJour = observer(function ContenuDialogueMiseAJour({

@@ -29,7 +29,10 @@ export function etatPuceImprimante(
   return { texte: `${nomImprimanteBluetooth} (déconnectée)`, barree: true, couleur: COULEURS.ambre };
 }
 
-/** Small rounded white chip with a coloured border, icon and one line cut with an ellipsis. */
+/**
+ * Small rounded white chip with a coloured border, icon and one line cut with an ellipsis (the whole
+ * name in its accessible name and its tooltip), in a button a finger's height.
+ */
 export function PuceImprimante({ etat, onAppui }: { etat: EtatPuceImprimante; onAppui: () => void }) {
   return (
     <button
@@ -38,11 +41,14 @@ export function PuceImprimante({ etat, onAppui }: { etat: EtatPuceImprimante; on
       style={{ "--olvan-couleur": etat.couleur } as React.CSSProperties}
       onClick={onAppui}
       aria-label={`Imprimante : ${etat.texte}`}
+      title={etat.texte}
     >
-      <span className={`olvan-icone-imprimante ${etat.barree ? "olvan-icone-imprimante--barree" : ""}`}>
-        <Icone icone={print} />
+      <span className="olvan-puce-imprimante__chip">
+        <span className={`olvan-icone-imprimante ${etat.barree ? "olvan-icone-imprimante--barree" : ""}`}>
+          <Icone icone={print} />
+        </span>
+        <span className="olvan-puce-imprimante__texte">{etat.texte}</span>
       </span>
-      <span className="olvan-puce-imprimante__texte">{etat.texte}</span>
     </button>
   );
 }

@@ -7,20 +7,24 @@ import {
   Cell,
   Pie,
   PieChart,
-  type PieLabelRenderProps,
   ResponsiveContainer,
   Text,
+  usePlotArea,
   XAxis,
   type XAxisTickContentProps,
   YAxis,
 } from "recharts";
+import { dispositionAnneau, HAUTEUR_ANNEAU } from "./anneau";
 import {
   ANNEAU,
+  graduations,
   infobulle,
+  largeurAxeValeurs,
+  largeurMinBarres,
   libelleAbscisse,
+  libelleGraduation,
   type ModeleBarres,
   type PartAnneau,
-  positionEtiquette,
 } from "./graphiques";
 import { TEINTES } from "./presentation";
 
@@ -36,9 +40,10 @@ const DEMI_INFOBULLE = 100;
 function Abscisse({ modele, ...props }: Partial<XAxisTickContentProps> & { modele: ModeleBarres }) {
   const x = Number(props.x ?? 0);
   const y = Number(props.y ?? 0);
-  const groupes = Math.max(1, modele.groupes.length);
-  // A long name wraps within its own group's width instead of running over its neighbours.
-  const largeur = Math.max(24, Number(props.width ?? 0) / groupes - 4);
+  // A long name wraps within its own group's band instead of running over its neighbours.
+  const zone = usePlotArea();
+  const bande = (zone?.width ?? 0) / Math.max(1, modele.groupes.length);
+  const largeur = Math.max(24, bande - 4);
   return (
     <Text
       x={x}
@@ -47,7 +52,7 @@ function Abscisse({ modele, ...props }: Partial<XAxisTickContentProps> & { model
       maxLines={2}
       textAnchor="middle"
       verticalAnchor="start"
-      fontSize={10}
+      fontSize={12}
       className="olvan-diagramme__abscisse"
     >
       {libelleAbscisse(modele, Number(props.payload?.value))}
@@ -109,6 +114,7 @@ interface SurBarre {
  */
 const Barres = memo(function Barres({ modele, surBarre }: { modele: ModeleBarres; surBarre: SurBarre }) {
   const donnees = modele.groupes.map((g) => ({ x: g.x, ...g.valeurs }));
+  const valeurs = graduations(modele.hauteurAxe, modele.unite);
   return (
     <ResponsiveContainer width="100%" height="100%">
       <BarChart data={donnees} margin={{ top: 8, right: 4, bottom: 0, left: 0 }}>
@@ -118,15 +124,19 @@ const Barres = memo(function Barres({ modele, surBarre }: { modele: ModeleBarres
           type="category"
           interval={0}
           tickLine={false}
-          height={34}
+          height={40}
           tick={(props: XAxisTickContentProps) => <Abscisse modele={modele} {...props} />}
         />
         <YAxis
           type="number"
           domain={[0, modele.hauteurAxe]}
           allowDataOverflow
-          width={52}
-          tick={{ fontSize: 10 }}
+          ticks={valeurs}
+          interval={0}
+          allowDecimals={modele.unite === "montant"}
+          tickFormatter={(v: number) => libelleGraduation(v, modele.unite)}
+          width={largeurAxeValeurs(valeurs, modele.unite)}
+          tick={{ fontSize: 12 }}
           className="olvan-diagramme__ordonnee"
         />
         {modele.series.map((serie) => (
@@ -195,71 +205,146 @@ export function DiagrammeBarres({
     return () => document.removeEventListener("pointerdown", fermer, true);
   }, [parLeDoigt]);
   return (
-    <figure
-      className="olvan-diagramme olvan-diagramme--barres"
-      aria-label={etiquette}
-      style={{ height: hauteur }}
-    >
-      <Barres modele={modele} surBarre={surBarre} />
-      {touchee ? <Infobulle modele={modele} barre={touchee} /> : null}
+    // A chart narrower than its groups need scrolls sideways: every bar keeps a width a finger can hit.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a chart that scrolls must be reachable from the keyboard
+    <figure className="olvan-diagramme olvan-diagramme--barres" aria-label={etiquette} tabIndex={0}>
+      <div className="olvan-diagramme__trace" style={{ height: hauteur, minWidth: largeurMinBarres(modele) }}>
+        <Barres modele={modele} surBarre={surBarre} />
+        {touchee ? <Infobulle modele={modele} barre={touchee} /> : null}
+      </div>
     </figure>
   );
 }
 
-function EtiquettePart(props: PieLabelRenderProps & { parts: readonly PartAnneau[] }) {
-  const part = props.parts[props.index ?? -1];
-  if (!part || part.taille <= 0) return null;
-  const { x, y } = positionEtiquette(
-    Number(props.cx ?? 0),
-    Number(props.cy ?? 0),
-    Number(props.midAngle ?? 0),
-    ANNEAU.rayonEtiquettes,
-  );
-  return (
-    <text
-      x={x}
-      y={y}
-      fill="#fff"
-      fontSize={12}
-      fontWeight="bold"
-      textAnchor="middle"
-      dominantBaseline="central"
-      className="olvan-anneau__etiquette"
-    >
-      {part.etiquette}
-    </text>
-  );
+/** The width the element is given, followed as it changes (a phone turned, the text made larger). */
+function useLargeur(element: HTMLElement | null): number {
+  const [largeur, setLargeur] = useState(0);
+  useEffect(() => {
+    if (!element) return;
+    const mesurer = () => setLargeur(Math.floor(element.getBoundingClientRect().width));
+    mesurer();
+    if (typeof ResizeObserver === "undefined") return;
+    const suivi = new ResizeObserver(mesurer);
+    suivi.observe(element);
+    return () => suivi.disconnect();
+  }, [element]);
+  return largeur;
 }
 
-/** A ring, one slice per row, clockwise from three o'clock, each labelled with its share. */
+/**
+ * A ring, one slice per row, clockwise from three o'clock, each with its share (on the slice when it
+ * fits, outside it otherwise), and under it a legend naming each tax with its colour, amount and share.
+ * A tap on a slice or on a legend row shows that tax's figures.
+ */
 export function DiagrammeAnneau({ parts, etiquette }: { parts: readonly PartAnneau[]; etiquette: string }) {
-  const diametre = 2 * ANNEAU.rayonExterieur;
+  const [cadre, setCadre] = useState<HTMLDivElement | null>(null);
+  const [choisie, setChoisie] = useState<number | null>(null);
+  const largeur = useLargeur(cadre);
+  const disposition = largeur > 0 ? dispositionAnneau(parts, largeur) : null;
+  const basculer = (index: number) => setChoisie((c) => (c === index ? null : index));
+  const partChoisie = choisie === null ? null : parts[choisie];
   return (
-    <figure className="olvan-diagramme olvan-anneau" aria-label={etiquette} style={{ height: diametre }}>
-      <ResponsiveContainer width="100%" height="100%">
-        <PieChart margin={{ top: 0, right: 0, bottom: 0, left: 0 }}>
-          <Pie
-            data={parts.map((p) => ({ ...p }))}
-            dataKey="taille"
-            nameKey="nom"
-            cx="50%"
-            cy="50%"
-            startAngle={0}
-            endAngle={-360}
-            innerRadius={ANNEAU.rayonInterieur}
-            outerRadius={ANNEAU.rayonExterieur}
-            className="olvan-anneau__parts"
-            strokeWidth={ANNEAU.espaceEntreParts}
-            labelLine={false}
-            label={(props: PieLabelRenderProps) => <EtiquettePart {...props} parts={parts} />}
-          >
-            {parts.map((part, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: one slice per row, in the order of the list
-              <Cell key={i} fill={TEINTES[part.couleur].principale} data-couleur={part.couleur} />
-            ))}
-          </Pie>
-        </PieChart>
-      </ResponsiveContainer>
+    <figure className="olvan-diagramme olvan-anneau" aria-label={etiquette}>
+      <div ref={setCadre} className="olvan-anneau__dessin" style={{ height: HAUTEUR_ANNEAU }}>
+        {disposition ? (
+          <>
+            <PieChart
+              width={disposition.largeur}
+              height={disposition.hauteur}
+              margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
+            >
+              <Pie
+                data={parts.map((p, position) => ({ ...p, position }))}
+                dataKey="taille"
+                nameKey="nom"
+                cx={disposition.cx}
+                cy={disposition.cy}
+                startAngle={0}
+                endAngle={-360}
+                innerRadius={disposition.rayonInterieur}
+                outerRadius={disposition.rayonExterieur}
+                className="olvan-anneau__parts"
+                strokeWidth={ANNEAU.espaceEntreParts}
+                labelLine={false}
+                label={false}
+                isAnimationActive={false}
+                onClick={(part) => {
+                  const position = (part.payload as { position?: unknown } | undefined)?.position;
+                  if (typeof position === "number") basculer(position);
+                }}
+              >
+                {parts.map((part, i) => (
+                  <Cell
+                    // biome-ignore lint/suspicious/noArrayIndexKey: one slice per row, in the order of the list
+                    key={i}
+                    fill={TEINTES[part.couleur].principale}
+                    fillOpacity={choisie === null || choisie === i ? 1 : 0.35}
+                    data-couleur={part.couleur}
+                  />
+                ))}
+              </Pie>
+            </PieChart>
+            <svg
+              className="olvan-anneau__etiquettes"
+              width={disposition.largeur}
+              height={disposition.hauteur}
+              aria-hidden="true"
+            >
+              {disposition.etiquettes.map((e) => (
+                <g key={e.index}>
+                  {e.ligne ? (
+                    <line
+                      x1={e.ligne.x1}
+                      y1={e.ligne.y1}
+                      x2={e.ligne.x2}
+                      y2={e.ligne.y2}
+                      className="olvan-anneau__trait"
+                    />
+                  ) : null}
+                  <text
+                    x={e.x}
+                    y={e.y}
+                    fill={e.dedans ? e.couleur : undefined}
+                    fontSize={12}
+                    fontWeight="bold"
+                    textAnchor={e.ancre}
+                    dominantBaseline="central"
+                    className={`olvan-anneau__etiquette${e.dedans ? "" : " olvan-anneau__etiquette--dehors"}`}
+                  >
+                    {e.texte}
+                  </text>
+                </g>
+              ))}
+            </svg>
+          </>
+        ) : null}
+      </div>
+      <p className="olvan-anneau__detail" role="status">
+        {partChoisie ? `${partChoisie.nom} : ${partChoisie.montant} (${partChoisie.etiquette})` : ""}
+      </p>
+      <ul className="olvan-legende-anneau" aria-label={`Légende : ${etiquette}`}>
+        {parts.map((part, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one row per slice, in the order of the list
+          <li key={i}>
+            <button
+              type="button"
+              className="olvan-legende-anneau__ligne"
+              aria-pressed={choisie === i}
+              onClick={() => basculer(i)}
+            >
+              <span
+                className="olvan-legende-anneau__carre"
+                style={{ background: TEINTES[part.couleur].principale }}
+                aria-hidden="true"
+              />
+              <span className="olvan-legende-anneau__nom">{part.nom}</span>
+              <span className="olvan-legende-anneau__valeurs">
+                <span>{part.montant}</span> <span>{part.etiquette}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
     </figure>
   );
 }

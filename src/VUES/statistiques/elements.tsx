@@ -19,7 +19,7 @@ export function useModeSombre(): boolean {
 }
 
 export function teinteTexte(couleur: CouleurStat, sombre: boolean): string {
-  return sombre ? TEINTES[couleur].claire : TEINTES[couleur].principale;
+  return sombre ? TEINTES[couleur].claire : TEINTES[couleur].texte;
 }
 
 /** The frame of the five sections: the title, the report's key count when it has any, then the body. */
@@ -103,7 +103,7 @@ export function RangeesCartes({ rangees }: { rangees: readonly (readonly Carte[]
     <div
       key={rangee.map((c) => c.libelle).join("|")}
       className="olvan-rangee-cartes"
-      style={{ gridTemplateColumns: `repeat(${rangee.length}, 1fr)` }}
+      style={{ "--olvan-colonnes": rangee.length } as CSSProperties}
     >
       {rangee.map((carte) => (
         <CarteResume key={carte.libelle} {...carte} />
@@ -144,7 +144,11 @@ export function LegendeSeries({
   );
 }
 
-/** A table that scrolls sideways on a phone rather than squeezing its columns. */
+/**
+ * A table that scrolls sideways rather than squeezing its columns, its first column held in place; on a
+ * phone held upright each row is a card, every cell under its column's name, so that no column is out
+ * of sight. The roles are written out: a table laid out as cards keeps them so.
+ */
 export function Tableau({
   titre,
   colonnes,
@@ -157,28 +161,32 @@ export function Tableau({
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable from the keyboard
     <section className="olvan-tableau-defilant" tabIndex={0} aria-label={titre}>
-      <table className="olvan-tableau-stat" aria-label={titre}>
-        <thead>
-          <tr>
+      {/* biome-ignore-start lint/a11y/noRedundantRoles: laid out as cards, the elements lose their own roles */}
+      <table className="olvan-tableau-stat" aria-label={titre} role="table">
+        <thead role="rowgroup">
+          <tr role="row">
             {colonnes.map((c) => (
-              <th key={c} scope="col">
+              <th key={c} scope="col" role="columnheader">
                 {c}
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup">
           {lignes.map((cellules, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the order of the list as received
-            <tr key={i}>
+            <tr key={i} role="row">
               {cellules.map((cellule, j) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: one cell per column, in the columns' order
-                <td key={j}>{cellule}</td>
+                <td key={j} role="cell" data-colonne={colonnes[j]}>
+                  {cellule}
+                </td>
               ))}
             </tr>
           ))}
         </tbody>
       </table>
+      {/* biome-ignore-end lint/a11y/noRedundantRoles: laid out as cards, the elements lose their own roles */}
     </section>
   );
 }

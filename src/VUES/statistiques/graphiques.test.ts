@@ -6,9 +6,14 @@ import {
   barresTickets,
   barresTopTaxes,
   barresZones,
+  graduations,
   hauteurAxe,
   infobulle,
+  LARGEUR_MIN_GROUPE,
+  largeurAxeValeurs,
+  largeurMinBarres,
   libelleAbscisse,
+  libelleGraduation,
   positionEtiquette,
   topCinq,
 } from "./graphiques";
@@ -38,6 +43,51 @@ describe("axe des valeurs", () => {
   });
 });
 
+describe("graduations de l'axe des valeurs", () => {
+  it.each([
+    ["montants du bilan", 847920, "montant", [0, 200000, 400000, 600000, 800000]],
+    ["un million et demi", 1936560, "montant", [0, 500000, 1000000, 1500000]],
+    ["petits montants", 12, "montant", [0, 2.5, 5, 7.5, 10]],
+    ["liste vide", 100, "montant", [0, 20, 40, 60, 80, 100]],
+    ["tout à 0", 0, "montant", [0]],
+    ["deux tickets : des entiers, pas 0.9 / 1.8 / 2.7", 2.4, "nombre", [0, 1, 2]],
+    ["sept tickets", 8.4, "nombre", [0, 2, 4, 6, 8]],
+    ["beaucoup de tickets", 1440, "nombre", [0, 500, 1000]],
+    ["aucun ticket", 0, "nombre", [0]],
+  ] as const)("%s", (_cas, hauteur, unite, attendu) => {
+    expect(graduations(hauteur, unite)).toEqual(attendu);
+  });
+
+  it("chaque graduation est ronde, et la plus haute reste sous le haut de l'axe", () => {
+    for (const hauteur of [1, 3.6, 55.2, 999, 12345.6, 7_654_321]) {
+      const valeurs = graduations(hauteur, "montant");
+      expect(valeurs.at(-1)).toBeLessThanOrEqual(hauteur);
+      const pas = valeurs[1] - valeurs[0];
+      const chiffres = pas / 10 ** Math.floor(Math.log10(pas));
+      expect([1, 2, 2.5, 5]).toContain(Number(chiffres.toPrecision(6)));
+      expect(valeurs.length).toBeGreaterThanOrEqual(3);
+      expect(valeurs.length).toBeLessThanOrEqual(6);
+    }
+  });
+
+  it("libellés : le groupement des montants avec « F », les nombres sans", () => {
+    expect(libelleGraduation(1500000, "montant")).toBe(`1${F}500${F}000 F`);
+    expect(libelleGraduation(0, "montant")).toBe("0 F");
+    expect(libelleGraduation(2500, "nombre")).toBe(`2${F}500`);
+  });
+
+  it("l'axe prend la largeur de son plus long libellé, et le graphique de quoi loger chaque groupe", () => {
+    const etroit = largeurAxeValeurs([0, 5, 10], "nombre");
+    const large = largeurAxeValeurs([0, 500000, 1000000], "montant");
+    expect(large).toBeGreaterThan(etroit);
+    // "1 000 000 F" is eleven characters at 12 px.
+    expect(large).toBeGreaterThanOrEqual(11 * 6);
+    const m = barresTaxes(taxes(12));
+    expect(largeurMinBarres(m)).toBeGreaterThanOrEqual(10 * LARGEUR_MIN_GROUPE);
+    expect(largeurMinBarres(barresTaxes(taxes(2)))).toBeLessThan(largeurMinBarres(m));
+  });
+});
+
 describe("top 5 du dashboard", () => {
   const donnees = {
     collectes_par_taxe: Array.from({ length: 7 }, (_, i) => ({
@@ -59,6 +109,7 @@ describe("top 5 du dashboard", () => {
     expect(m.groupes.map((g) => g.x)).toEqual([0, 1, 2, 3, 4]);
     expect(m.hauteurAxe).toBeCloseTo(8400, 9);
     expect(m.rayonCoins).toBe(4);
+    expect(m.unite).toBe("montant");
     expect(m.series.map((s) => s.couleur)).toEqual(["bleu"]);
     expect(infobulle(m, 0, "montant_total")).toBe(`Taxe n°0\n7${F}000 F`);
     expect([libelleAbscisse(m, 4), libelleAbscisse(m, 5), libelleAbscisse(m, -1)]).toEqual([
@@ -124,6 +175,7 @@ describe("barres des bilans", () => {
       ["nombre_versements", "bleu", "Versements"],
     ]);
     expect(m.hauteurAxe).toBeCloseTo(1440, 9);
+    expect(m.unite).toBe("nombre");
     expect(infobulle(m, 0, "nombre_tickets")).toBe(`Ticket de marché\nTickets: 1${F}200`);
     expect(infobulle(m, 0, "nombre_versements")).toBe("Ticket de marché\nVersements: 38");
   });
@@ -143,6 +195,7 @@ describe("anneau des taxes", () => {
     // 78 000 collected in all: the first row's 1 000 is 1.282...%.
     expect(parts[0].etiquette).toBe("1.3%");
     expect(parts[11].etiquette).toBe("15.4%");
+    expect([parts[0].nom, parts[0].montant]).toEqual(["T1", `1${F}000 F`]);
   });
 
   it("rien de collecté : chaque part est étiquetée 0.0%", () => {

@@ -33,6 +33,9 @@ export interface GroupeBarres {
   infobulles: Record<string, string>;
 }
 
+/** What the bars measure: amounts of francs, or counts (of tickets, of hand-overs). */
+export type UniteBarres = "montant" | "nombre";
+
 export interface ModeleBarres {
   series: SerieBarres[];
   groupes: GroupeBarres[];
@@ -40,6 +43,7 @@ export interface ModeleBarres {
   hauteurAxe: number;
   /** Radius of the bars' corners. */
   rayonCoins: number;
+  unite: UniteBarres;
 }
 
 /** 1.2 times the largest value charted, counted from 0 (so 0 when all are 0); 100 for an empty list. */
@@ -58,15 +62,52 @@ export function infobulle(modele: ModeleBarres, x: number, cle: string): string 
   return modele.groupes.find((g) => g.x === x)?.infobulles[cle] ?? "";
 }
 
+/**
+ * Round values for the value axis, from 0 up to `hauteur`: steps of 1, 2, 2.5 or 5 times a power of ten,
+ * three to six of them; counts are whole, so their steps are at least 1 and never 2.5 below 10.
+ */
+export function graduations(hauteur: number, unite: UniteBarres): number[] {
+  if (!(hauteur > 0)) return [0];
+  const brut = hauteur / 5;
+  const puissance = 10 ** Math.floor(Math.log10(brut));
+  const multiples = unite === "nombre" && puissance < 10 ? [1, 2, 5, 10] : [1, 2, 2.5, 5, 10];
+  const multiple = multiples.find((m) => brut <= m * puissance) ?? 10;
+  const pas = Math.max(unite === "nombre" ? 1 : 0, multiple * puissance);
+  const valeurs: number[] = [];
+  // The step's own rounding, so that 3 × 0.1 reads 0.3 and not 0.30000000000000004.
+  for (let k = 0; k * pas <= hauteur * (1 + 1e-9); k++) valeurs.push(Number((k * pas).toPrecision(12)));
+  return valeurs;
+}
+
+/** A value axis' label: an amount in the app's grouping followed by " F", a count in the same grouping. */
+export function libelleGraduation(valeur: number, unite: UniteBarres): string {
+  return unite === "montant" ? montantF(valeur) : formaterMontant(valeur);
+}
+
+/** Width in pixels the value axis needs for its longest label, at the size the charts write it (12 px). */
+export function largeurAxeValeurs(valeurs: readonly number[], unite: UniteBarres): number {
+  const plusLong = valeurs.reduce((n, v) => Math.max(n, libelleGraduation(v, unite).length), 1);
+  return Math.ceil(plusLong * 7 + 12);
+}
+
+/** Room each group of bars takes at the least: its bars, and a label of two short lines under it. */
+export const LARGEUR_MIN_GROUPE = 56;
+
+/** The narrowest the chart may be drawn: below, it scrolls sideways rather than squeeze its groups. */
+export function largeurMinBarres(m: ModeleBarres): number {
+  const axe = largeurAxeValeurs(graduations(m.hauteurAxe, m.unite), m.unite);
+  return axe + Math.max(1, m.groupes.length) * LARGEUR_MIN_GROUPE + 8;
+}
+
 function modele(
   series: SerieBarres[],
   lignes: readonly ObjetJson[],
   groupe: (ligne: ObjetJson, i: number) => Omit<GroupeBarres, "x">,
-  rayonCoins = 0,
+  { rayonCoins = 0, unite = "montant" }: { rayonCoins?: number; unite?: UniteBarres } = {},
 ): ModeleBarres {
   const groupes = lignes.map((ligne, x) => ({ x, ...groupe(ligne, x) }));
   const toutes = groupes.flatMap((g) => series.map((s) => g.valeurs[s.cle] ?? 0));
-  return { series, groupes, hauteurAxe: hauteurAxe(toutes), rayonCoins };
+  return { series, groupes, hauteurAxe: hauteurAxe(toutes), rayonCoins, unite };
 }
 
 export const TOP_DASHBOARD = 5;
@@ -89,7 +130,7 @@ export function barresTopTaxes(donnees: ObjetJson): ModeleBarres {
         infobulles: { montant_total: `${texteOuVide(ligne, "nom")}\n${montantF(montant)}` },
       };
     },
-    4,
+    { rayonCoins: 4 },
   );
 }
 
@@ -152,6 +193,7 @@ export function barresTickets(donnees: ObjetJson): ModeleBarres {
         },
       };
     },
+    { unite: "nombre" },
   );
 }
 
@@ -162,6 +204,8 @@ export interface PartAnneau {
   /** The row's share of the total, written on the slice. */
   etiquette: string;
   nom: string;
+  /** What the row collected, in amount format with " F": the legend's figure. */
+  montant: string;
 }
 
 /** The ring's geometry: a slice 100 thick around an empty centre of 50, the labels in the middle of the slice. */
@@ -185,6 +229,7 @@ export function anneauTaxes(donnees: ObjetJson): PartAnneau[] {
     couleur: _obtenirCouleurAleatoire(i),
     etiquette: formaterTaux(total > 0 ? (montants[i] / total) * 100 : 0),
     nom: texteOuVide(ligne, "nom"),
+    montant: montantF(montants[i]),
   }));
 }
 

@@ -23,20 +23,25 @@ export const PALETTE = [
 export type CouleurStat = (typeof PALETTE)[number];
 
 /**
- * `principale` fills the charts; `foncee` is the ground of the white badge texts, dark enough to read;
+ * `principale` fills the charts (the Material 500 tone); `foncee` is the ground of the white badge texts
+ * and `texte` the colour of texts on the colour's own tint (the summary cards), both dark enough to read
+ * at 4.5:1 (a darker shade of the same hue where the Material tones fall short: orange, amber, cyan);
  * `claire` is the same hue for texts on the dark theme's surfaces.
  */
-export const TEINTES: Record<CouleurStat, { principale: string; foncee: string; claire: string }> = {
-  bleu: { principale: "#2196f3", foncee: "#1976d2", claire: "#64b5f6" },
-  vert: { principale: "#4caf50", foncee: "#388e3c", claire: "#81c784" },
-  orange: { principale: "#ff9800", foncee: "#f57c00", claire: "#ffb74d" },
-  violet: { principale: "#9c27b0", foncee: "#7b1fa2", claire: "#ce93d8" },
-  rouge: { principale: "#f44336", foncee: "#d32f2f", claire: "#e57373" },
-  sarcelle: { principale: "#009688", foncee: "#00796b", claire: "#4db6ac" },
-  indigo: { principale: "#3f51b5", foncee: "#303f9f", claire: "#9fa8da" },
-  rose: { principale: "#e91e63", foncee: "#c2185b", claire: "#f06292" },
-  ambre: { principale: "#ffc107", foncee: "#ffa000", claire: "#ffd54f" },
-  cyan: { principale: "#00bcd4", foncee: "#0097a7", claire: "#4dd0e1" },
+export const TEINTES: Record<
+  CouleurStat,
+  { principale: string; foncee: string; texte: string; claire: string }
+> = {
+  bleu: { principale: "#2196f3", foncee: "#1565c0", texte: "#1565c0", claire: "#64b5f6" },
+  vert: { principale: "#4caf50", foncee: "#2e7d32", texte: "#256b29", claire: "#81c784" },
+  orange: { principale: "#ff9800", foncee: "#a04a00", texte: "#9a4700", claire: "#ffb74d" },
+  violet: { principale: "#9c27b0", foncee: "#7b1fa2", texte: "#7b1fa2", claire: "#ce93d8" },
+  rouge: { principale: "#f44336", foncee: "#c62828", texte: "#c62828", claire: "#e57373" },
+  sarcelle: { principale: "#009688", foncee: "#00796b", texte: "#00695c", claire: "#4db6ac" },
+  indigo: { principale: "#3f51b5", foncee: "#303f9f", texte: "#303f9f", claire: "#9fa8da" },
+  rose: { principale: "#e91e63", foncee: "#c2185b", texte: "#ad1457", claire: "#f06292" },
+  ambre: { principale: "#ffc107", foncee: "#8a5a00", texte: "#8a5a00", claire: "#ffd54f" },
+  cyan: { principale: "#00bcd4", foncee: "#00707e", texte: "#00707e", claire: "#4dd0e1" },
 };
 
 /** The palette colour of a row: it depends on the position alone, and repeats every ten rows. */

@@ -1,6 +1,6 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
-import { IonDatetime } from "../composants/ion_datetime";
+import { corrigerCalendrier, IonDatetime } from "../composants/ion_datetime";
 import { type BornesCalendrier, jourDepuisCalendrier } from "./periode";
 
 function SelecteurJour({
@@ -11,9 +11,13 @@ function SelecteurJour({
   fermer: (resultat?: unknown) => void;
 }) {
   const choisi = useRef(bornes.valeur);
+  const [calendrier, setCalendrier] = useState<HTMLElement | null>(null);
+  useEffect(() => (calendrier ? corrigerCalendrier(calendrier) : undefined), [calendrier]);
   return (
     <>
       <IonDatetime
+        // The toolkit's component hands its element to the ref.
+        ref={(element) => setCalendrier(element as unknown as HTMLElement | null)}
         className="olvan-selecteur-jour"
         presentation="date"
         locale="fr-FR"

@@ -46,6 +46,29 @@ export class ErreurReseau extends Error {
 }
 
 /**
+ * What the agent reads whenever the service cannot be reached at all, whatever the browser or the native
+ * client called it: their own words ("Failed to fetch", "Unable to resolve host") are English, and say
+ * nothing a collector can act on.
+ */
+export const PAS_DE_CONNEXION = "pas de connexion au service";
+
+/** No exchange could start or it broke off: the phone is offline, or the service out of its reach. */
+export class ErreurHorsLigne extends ErreurReseau {
+  override name = "ErreurHorsLigne";
+
+  constructor() {
+    super(PAS_DE_CONNEXION);
+  }
+}
+
+/** The platform's own words go to the developers' log only; the agent is told `PAS_DE_CONNEXION`. */
+export function horsLigne(cause: unknown): ErreurHorsLigne {
+  const texte = cause instanceof Error ? cause.message : String(cause);
+  console.log(`Service injoignable : ${texte.length > 200 ? `${texte.slice(0, 200)}…` : texte}`);
+  return new ErreurHorsLigne();
+}
+
+/**
  * The largest answer the build takes from the service, in bytes. Past it the answer is dropped as it
  * arrives: decoded, it would take several times its size in memory, which a phone does not have.
  */

@@ -66,7 +66,7 @@ describe("Android : le registre téléchargé dans un fichier que le travailleur
     });
     const echec = creerClientHttpNatif(pieces).preparerLecture(requete);
     await expect(echec).rejects.toBeInstanceOf(ErreurReseau);
-    await expect(echec).rejects.toThrow("Service injoignable : Connection reset");
+    await expect(echec).rejects.toThrow("pas de connexion au service");
     expect(journal.at(-1)).toMatch(/^supprime /);
   });
 

@@ -6,6 +6,7 @@ import {
   type CorpsALire,
   ErreurReponseTropGrande,
   ErreurReseau,
+  horsLigne,
   type ReponseHttp,
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
@@ -162,7 +163,7 @@ export function creerClientHttpNatif(
       abandonne = true;
       await liberer();
       if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
-      throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
+      throw horsLigne(texteDe(erreur));
     } finally {
       arreter();
       if (abandonne) void transfert.then(liberer, liberer);
@@ -181,7 +182,8 @@ export function creerClientHttpNatif(
           return { statut: copie.statut, texte: await lireCorpsLimite(locale, tailleMax) };
         } catch (erreur) {
           if (erreur instanceof ErreurReponseTropGrande) throw erreur;
-          throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
+          console.log(`Relecture de la réponse impossible : ${texteDe(erreur)}`);
+          throw new ErreurReseau("la réponse du service n'a pas pu être relue sur le téléphone");
         } finally {
           await copie.liberer();
         }
@@ -207,7 +209,7 @@ export function creerClientHttpNatif(
         return { statut: reponse.status, texte };
       } catch (erreur) {
         if (erreur instanceof ErreurReseau || erreur instanceof ErreurReponseTropGrande) throw erreur;
-        throw new ErreurReseau(`Service injoignable : ${texteDe(erreur)}`);
+        throw horsLigne(texteDe(erreur));
       } finally {
         arreter();
       }

@@ -3,6 +3,7 @@ import {
   type CorpsALire,
   ErreurReponseTropGrande,
   ErreurReseau,
+  horsLigne,
   type ReponseHttp,
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
@@ -63,9 +64,7 @@ export const clientHttpWeb = {
           `Délai d'attente dépassé (${Math.round(requete.delaiTotalMs / 1000)} s) : le service ne répond pas`,
         );
       }
-      throw new ErreurReseau(
-        `Service injoignable : ${erreur instanceof Error ? erreur.message : String(erreur)}`,
-      );
+      throw horsLigne(erreur);
     }
   },
 

@@ -1,3 +1,4 @@
+import { horsLigne } from "../http/contrat";
 import {
   ErreurTelechargement,
   erreurRedirection,
@@ -46,10 +47,9 @@ export class TelechargeurWeb implements Telechargeur {
       clearTimeout(silence);
       silence = setTimeout(() => arret.abort(), SILENCE_MAX_MS);
     };
+    // The browser's own words for a cut ("network error") are for the log; the agent reads French.
     const motif = (erreur: unknown) =>
-      arret.signal.aborted
-        ? `plus rien reçu depuis ${SILENCE_MAX_MS / 1000} s`
-        : texte(erreur) || "connexion coupée";
+      arret.signal.aborted ? `plus rien reçu depuis ${SILENCE_MAX_MS / 1000} s` : horsLigne(erreur).message;
     try {
       veiller();
       let reponse: Response;
@@ -62,7 +62,7 @@ export class TelechargeurWeb implements Telechargeur {
           signal: arret.signal,
         });
       } catch (erreur) {
-        throw new ErreurTelechargement(`service injoignable : ${motif(erreur)}`);
+        throw new ErreurTelechargement(motif(erreur));
       }
       if (reponse.type === "opaqueredirect" || (reponse.status >= 300 && reponse.status < 400)) {
         throw erreurRedirection();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue } from "../outils/controles";
 
 /** The update dialog, over the login or the home screen: optional (blue) or mandatory (red). */
 export class DialogueMiseAJour {
@@ -24,6 +25,11 @@ export class DialogueMiseAJour {
     this.mettreAJour = this.facultatif.getByRole("button", { name: "Mettre à jour", exact: true });
     this.mettreAJourMaintenant = this.obligatoire.getByRole("button", { name: "Mettre à jour maintenant" });
     this.telechargementEnCours = this.dialogue.getByRole("button", { name: "Téléchargement en cours…" });
+  }
+
+  /** Accessibility and layout of the dialog as it shows now. */
+  controler(genre: "facultatif" | "obligatoire"): Promise<void> {
+    return controlerDialogue(this.page, "mise_a_jour", `Dialogue de mise à jour ${genre}`);
   }
 
   texte(texte: string): Locator {

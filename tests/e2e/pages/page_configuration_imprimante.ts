@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The demo build's virtual printer, as its search shows it. */
 export const IMPRIMANTE_VIRTUELLE = { nom: "Imprimante virtuelle", adresse: "00:00:5E:00:53:01" } as const;
@@ -51,6 +52,14 @@ export class PageConfigurationImprimante {
     this.boutonTestTicket = this.sectionIntegree.getByRole("button", { name: "Test Ticket" });
   }
 
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(
+      this.page,
+      etat ? `Configuration de l'imprimante — ${etat}` : "Configuration de l'imprimante",
+    );
+  }
+
   appareil(nom: string): Locator {
     return this.listeAppareils.getByRole("button", { name: new RegExp(`^${nom}`) });
   }
@@ -92,6 +101,15 @@ export class FeuilleConfigurationImprimante {
     this.boutonModifier = this.feuille.getByRole("button", { name: "Modifier la configuration" });
     this.boutons = this.feuille.locator(".olvan-feuille-imprimante__boutons").getByRole("button");
   }
+
+  /** Accessibility and layout of the sheet as it shows now. */
+  controler(): Promise<void> {
+    return controlerDialogue(
+      this.page,
+      "configuration_imprimante",
+      "Feuille de configuration de l'imprimante",
+    );
+  }
 }
 
 /** The demo build's preview of what the virtual printers printed. */
@@ -115,6 +133,11 @@ export class ApercuImprimantes {
     this.sectionIntegree = this.dialogue.getByRole("region", { name: "Imprimante intégrée virtuelle" });
     this.textesIntegree = this.dialogue.getByTestId("textes-integree");
     this.boutonFermer = this.dialogue.getByRole("button", { name: "Fermer" });
+  }
+
+  /** The demo's receipts preview. */
+  controler(): Promise<void> {
+    return controlerDialogue(this.page, "apercu_imprimantes_virtuelles", "Aperçu des reçus imprimés");
   }
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerEcran } from "../outils/controles";
 
 /** The demo service's accounts (password "olvan-demo" for all). */
 export const COMPTES = {
@@ -46,6 +47,11 @@ export class PageConnexion {
     this.titreErreur = this.sectionErreur.locator(".olvan-connexion__titre-erreur");
     this.detailErreur = this.sectionErreur.locator(".olvan-connexion__detail-erreur");
     this.version = this.ecran.locator(".olvan-connexion__version");
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Connexion — ${etat}` : "Connexion");
   }
 
   /** Opens the application on a browser without a session: the login screen shows. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 export const SECTIONS = {
   dashboard: "📊 Dashboard",
@@ -30,12 +31,13 @@ export const BARRES: Record<Section, string> = {
 /** The colours the screen paints with: bars and slices, then the grounds of the white badge texts. */
 export const TEINTE = {
   barre: { bleu: "#2196f3", vert: "#4caf50", orange: "#ff9800", violet: "#9c27b0" },
+  // Dark enough under white text: blue, green and red 800, orange darkened, purple 700.
   badge: {
-    bleu: "rgb(25, 118, 210)",
-    vert: "rgb(56, 142, 60)",
-    orange: "rgb(245, 124, 0)",
+    bleu: "rgb(21, 101, 192)",
+    vert: "rgb(46, 125, 50)",
+    orange: "rgb(160, 74, 0)",
     violet: "rgb(123, 31, 162)",
-    rouge: "rgb(211, 47, 47)",
+    rouge: "rgb(198, 40, 40)",
   },
 } as const;
 
@@ -81,6 +83,19 @@ export class PageConsultationStatistiques {
     this.infobulle = this.ecran.getByRole("tooltip");
   }
 
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(
+      this.page,
+      etat ? `Consultation des Statistiques — ${etat}` : "Consultation des Statistiques",
+    );
+  }
+
+  /** The date picker. */
+  controlerCalendrier(): Promise<void> {
+    return controlerDialogue(this.page, "choix_jour", "Calendrier");
+  }
+
   section(section: Section): Locator {
     return this.ecran.getByRole("region", { name: SECTIONS[section], exact: true });
   }
@@ -117,6 +132,25 @@ export class PageConsultationStatistiques {
       .locator(".olvan-diagramme__abscisse");
   }
 
+  /** The labels of a section's value axis, bottom to top. */
+  ordonnees(section: Section): Locator {
+    return this.section(section)
+      .getByRole("figure", { name: BARRES[section] })
+      .locator(".recharts-yAxis-tick-labels text.recharts-cartesian-axis-tick-value");
+  }
+
+  /** The rows of the ring's legend, one per tax: its colour, name, amount and share. */
+  legendeAnneau(): Locator {
+    return this.section("taxes")
+      .getByRole("list", { name: /^Légende/ })
+      .getByRole("button");
+  }
+
+  /** What the ring says of the slice or legend row last tapped. */
+  detailAnneau(): Locator {
+    return this.section("taxes").locator(".olvan-anneau__detail");
+  }
+
   partsAnneau(): Locator {
     return this.section("taxes").locator(".recharts-pie-sector path");
   }
@@ -146,7 +180,7 @@ export class PageConsultationStatistiques {
     for (let i = 0; i < 36; i++) {
       const texte = (await affiche.textContent()) ?? "";
       if (texte.includes(nomDuMois)) break;
-      await this.calendrier.getByRole("button", { name: "Previous month" }).click();
+      await this.calendrier.getByRole("button", { name: "Mois précédent" }).click();
       await expect(affiche).not.toHaveText(texte);
     }
     await expect(affiche).toContainText(nomDuMois);

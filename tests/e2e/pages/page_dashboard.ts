@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 export const TITRES_ETAPES = [
   "Envoi des tickets locaux et Recup.",
@@ -11,6 +12,8 @@ export class PageDashboard {
   readonly ecran: Locator;
   readonly barre: Locator;
   readonly puceImprimante: Locator;
+  /** Shown in the bar while the service cannot be reached. */
+  readonly badgeHorsLigne: Locator;
 
   readonly vueSynchronisation: Locator;
   readonly etapes: Locator;
@@ -46,6 +49,7 @@ export class PageDashboard {
     this.ecran = page.locator('.ion-page[data-route="/page_dashboard"]');
     this.barre = this.ecran.locator("ion-toolbar");
     this.puceImprimante = this.ecran.getByRole("button", { name: /^Imprimante : / });
+    this.badgeHorsLigne = this.barre.getByRole("status").filter({ hasText: "Hors ligne" });
 
     this.vueSynchronisation = this.ecran.getByRole("region", { name: "Synchronisation" });
     this.etapes = this.vueSynchronisation.getByRole("listitem");
@@ -75,7 +79,22 @@ export class PageDashboard {
 
     this.dialogueTaxes = page.getByRole("dialog", { name: /^Taxes autorisées \(\d+\)/ });
     this.dialogueDeconnexion = page.getByRole("dialog", { name: "Déconnexion" });
-    this.feuilleImprimante = page.getByRole("dialog", { name: "configuration_imprimante" });
+    this.feuilleImprimante = page.getByRole("dialog", { name: "Configuration de l'imprimante" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Accueil — ${etat}` : "Accueil");
+  }
+
+  /** The allowed-taxes dialog. */
+  controlerDialogueTaxes(): Promise<void> {
+    return controlerDialogue(this.page, "taxes_autorisees", "Dialogue des taxes autorisées");
+  }
+
+  /** The dialog of a logout that could not synchronise. */
+  controlerDialogueDeconnexion(): Promise<void> {
+    return controlerDialogue(this.page, "deconnexion", "Dialogue de déconnexion");
   }
 
   /** One row of the synchronisation view: its title, message and time. */

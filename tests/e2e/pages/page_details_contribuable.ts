@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The taxpayer's details and payment screen, with its payment sheet. */
 export class PageDetailsContribuable {
@@ -49,6 +50,25 @@ export class PageDetailsContribuable {
     this.choixMode = this.feuillePaiement.getByLabel("Mode de paiement:");
     this.boutonConfirmer = this.feuillePaiement.getByRole("button", { name: "Confirmer" });
     this.boutonAnnuler = this.feuillePaiement.getByRole("button", { name: "Annuler" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Détails Contribuable — ${etat}` : "Détails Contribuable");
+  }
+
+  /** The taxpayer's information sheet. */
+  controlerFeuilleInformations(): Promise<void> {
+    return controlerDialogue(
+      this.page,
+      "informations_contribuable",
+      "Feuille des informations du contribuable",
+    );
+  }
+
+  /** The payment sheet. */
+  controlerFeuillePaiement(): Promise<void> {
+    return controlerDialogue(this.page, "paiement", "Feuille de paiement");
   }
 
   /** The check box of the tax-to-pay named `nom` for `periode`. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The payment history screen, its reprint and validation dialogs. */
 export class PageHistoriquePaiements {
@@ -9,6 +10,9 @@ export class PageHistoriquePaiements {
   readonly totalLocal: Locator;
   readonly totalNonVerse: Locator;
   readonly totalGeneral: Locator;
+  readonly totalRefuses: Locator;
+  /** The payments the service refused, shown apart above the others. */
+  readonly sectionRefuses: Locator;
   readonly titreListe: Locator;
   readonly cartes: Locator;
   readonly aucunPaiement: Locator;
@@ -28,6 +32,8 @@ export class PageHistoriquePaiements {
     this.totalLocal = this.ecran.getByRole("region", { name: "Local" }).locator("strong");
     this.totalNonVerse = this.ecran.getByRole("region", { name: "Non Versé" }).locator("strong");
     this.totalGeneral = this.ecran.getByText(/^Total : /);
+    this.totalRefuses = this.ecran.getByText(/^Refusés par le service : .* hors versement$/);
+    this.sectionRefuses = this.ecran.getByRole("region", { name: "Refusés par le service" });
     this.titreListe = this.ecran.getByRole("heading", { name: /^Historique des Paiements \(/ });
     this.cartes = this.ecran.getByRole("article");
     this.aucunPaiement = this.ecran.getByText("Aucun paiement enregistré");
@@ -38,6 +44,24 @@ export class PageHistoriquePaiements {
     this.dialogueExplication = page.getByRole("dialog", { name: "Validation QR Code - Paiements" });
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
     this.boutonAnnulerExplication = this.dialogueExplication.getByRole("button", { name: "Annuler" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(
+      this.page,
+      etat ? `Historique des Paiements — ${etat}` : "Historique des Paiements",
+    );
+  }
+
+  /** The reprint dialog. */
+  controlerReimpression(): Promise<void> {
+    return controlerDialogue(this.page, "reimprimer", "Dialogue de réimpression");
+  }
+
+  /** The explanation dialog before the deposit's scan. */
+  controlerExplication(): Promise<void> {
+    return controlerDialogue(this.page, "explication_paiements", "Dialogue de validation des paiements");
   }
 
   /** A transaction card's header, which unfolds it. */
@@ -54,16 +78,17 @@ export class PageHistoriquePaiements {
     return carte.getByRole("listitem");
   }
 
-  /** The line telling, on a folded card, how many of its payments the service refused for good. */
-  refusDeLaCarte(carte: Locator): Locator {
-    return carte.locator(".olvan-transaction__refus");
-  }
-
   /** The service's reason on the unfolded card's payment whose line holds `texte`. */
   raisonDuRefus(carte: Locator, texte: string): Locator {
     return this.details(carte)
       .filter({ hasText: texte })
       .getByText(/^Refusé par le service : /);
+  }
+
+  boutonMettreDeCote(carte: Locator, texte: string): Locator {
+    return this.details(carte)
+      .filter({ hasText: texte })
+      .getByRole("button", { name: "Mettre de côté pour l'administrateur" });
   }
 
   boutonRenvoyer(carte: Locator, texte: string): Locator {

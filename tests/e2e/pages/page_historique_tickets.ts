@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerDialogue, controlerEcran } from "../outils/controles";
 
 /** The ticket history, with the deposit validation dialog it opens. */
 export class PageHistoriqueTickets {
@@ -13,7 +14,12 @@ export class PageHistoriqueTickets {
   readonly local: Locator;
   readonly nonVerse: Locator;
   readonly total: Locator;
+  readonly refuses: Locator;
+  readonly nonImprimes: Locator;
   readonly boutonValidationResume: Locator;
+  /** The tickets shown apart, above the others. */
+  readonly sectionRefuses: Locator;
+  readonly sectionNonImprimes: Locator;
   readonly tickets: Locator;
   readonly statuts: Locator;
 
@@ -37,6 +43,10 @@ export class PageHistoriqueTickets {
     this.local = this.resume.getByText(/^Local : /);
     this.nonVerse = this.resume.getByText(/^Non versé : /);
     this.total = this.resume.getByText(/^Total : /);
+    this.refuses = this.resume.getByText(/^Refusés : /);
+    this.nonImprimes = this.resume.getByText(/^Non imprimés : /);
+    this.sectionRefuses = this.ecran.getByRole("region", { name: "Refusés par le service" });
+    this.sectionNonImprimes = this.ecran.getByRole("region", { name: "Tickets non imprimés" });
     this.boutonValidationResume = this.resume.getByRole("button", {
       name: "Valider et effacer l'historique",
     });
@@ -52,6 +62,20 @@ export class PageHistoriqueTickets {
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
   }
 
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Historique des tickets — ${etat}` : "Historique des tickets");
+  }
+
+  /** The explanation dialog before the deposit's scan. */
+  controlerExplication(): Promise<void> {
+    return controlerDialogue(
+      this.page,
+      "explication_validation_tickets",
+      "Dialogue de validation des tickets",
+    );
+  }
+
   ticket(numero: string): Locator {
     return this.ecran.getByRole("article", { name: numero });
   }
@@ -63,5 +87,18 @@ export class PageHistoriqueTickets {
 
   boutonRenvoyer(numero: string): Locator {
     return this.ticket(numero).getByRole("button", { name: "Renvoyer au service" });
+  }
+
+  boutonMettreDeCote(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Mettre de côté pour l'administrateur" });
+  }
+
+  /** On a ticket written whose receipt did not come out. */
+  boutonImprimerTicket(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Imprimer le ticket" });
+  }
+
+  boutonAnnulerTicket(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Annuler le ticket" });
   }
 }

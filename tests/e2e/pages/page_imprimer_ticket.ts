@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { controlerEcran } from "../outils/controles";
 
 /** The ticket issue screen: its list view and its confirmation view. */
 export class PageImprimerTicket {
@@ -50,6 +51,11 @@ export class PageImprimerTicket {
     this.boutonConfirmer = this.ecran.getByRole("button", { name: "Confirmer l'impression" });
     this.verificationEnCours = this.ecran.getByRole("progressbar", { name: "Vérification de l'imprimante" });
     this.impressionEnCours = this.ecran.getByRole("progressbar", { name: "Impression en cours" });
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Imprimer un ticket — ${etat}` : "Imprimer un ticket");
   }
 
   carteTaxe(nom: string): Locator {

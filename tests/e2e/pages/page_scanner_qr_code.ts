@@ -1,4 +1,5 @@
 import { expect, type JSHandle, type Locator, type Page } from "@playwright/test";
+import { controlerEcran } from "../outils/controles";
 
 /** The QR code scanner screen. */
 export class PageScannerQrCode {
@@ -20,6 +21,11 @@ export class PageScannerQrCode {
     this.image = this.ecran.getByRole("img", { name: "Image de la caméra" });
     this.video = this.image.locator("video");
     this.bandeau = this.ecran.getByText("Scannez le QR code de validation");
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Scanner QR Code — ${etat}` : "Scanner QR Code");
   }
 
   /** Demo and test builds: hands the scanner a QR text by hand, as if the camera had filmed it. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { controlerEcran } from "../outils/controles";
 
 /** The taxpayer search screen ("Taxes à recouvrer"). */
 export class PageTaxesForfaitaires {
@@ -22,6 +23,11 @@ export class PageTaxesForfaitaires {
     this.resultats = this.ecran.getByRole("group", { name: "Contribuables trouvés" });
     this.lignes = this.resultats.getByRole("button");
     this.aucunResultat = this.ecran.getByText("Aucun contribuable trouvé");
+  }
+
+  /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
+  controler(etat?: string): Promise<void> {
+    return controlerEcran(this.page, etat ? `Taxes à recouvrer — ${etat}` : "Taxes à recouvrer");
   }
 
   /** The result row of the taxpayer named `nom`. */

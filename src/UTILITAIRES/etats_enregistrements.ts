@@ -1,0 +1,37 @@
+import { estObjetJson } from "../MODELS/lecture";
+
+// The states of a ticket or a payment kept on the terminal, and what each means for the cash: which
+// records are sent, which the service holds (the deposit's), which are the administrator's business.
+
+/** Taken on this terminal, not yet accepted by the service: sent at the next synchronisation. */
+export const NON_SYNCHRONISE = "NON_SYNCHRONISE";
+/** Held by the service, cash not yet handed over: what a deposit counts and clears. */
+export const NON_VERSE = "NON_VERSE";
+/** Refused for good by the service, its reason in "erreur_service": the agent sends it again or sets it aside. */
+export const REFUSE = "REFUSE";
+/**
+ * Refused, and set aside by the agent for the administrator, with the service's reason: no longer sent,
+ * out of every deposit, kept on the terminal and listed until the administrator has seen to it.
+ */
+export const MIS_DE_COTE = "MIS_DE_COTE";
+
+/** Refused by the service, whether the agent has set it aside yet or not. */
+export const estRefuse = (statut: unknown): boolean => statut === REFUSE || statut === MIS_DE_COTE;
+
+// ——— A ticket's receipt
+//
+// A ticket is written before its receipt is printed, with "recu" "A_IMPRIMER"; once the receipt is out
+// the member is taken away, so a ticket without it is a printed one, as every ticket stored before it
+// existed. Only "A_IMPRIMER" holds a ticket back: any other value names a receipt handed over some other
+// way (a receipt shared and not printed would be "PARTAGE"), and such a ticket counts and is sent like a
+// printed one.
+
+/** Written, its receipt not (yet) out: neither counted nor sent until printed or withdrawn. */
+export const RECU_A_IMPRIMER = "A_IMPRIMER";
+
+/** Whether the ticket's receipt reached the taxpayer, as its stored "recu" tells. */
+export const recuRemis = (recu: unknown): boolean => recu !== RECU_A_IMPRIMER;
+
+/** A stored record (JSON object) still to send: taken here, not refused, its receipt handed over. */
+export const estAEnvoyer = (e: unknown): e is Record<string, unknown> =>
+  estObjetJson(e) && e.statut === NON_SYNCHRONISE && recuRemis(e.recu);

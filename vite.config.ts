@@ -47,6 +47,10 @@ export default defineConfig(({ command }) => {
           // documented `treeshake.moduleSideEffects`) keeps only the components the screens render.
           moduleSideEffects: (id: string) =>
             !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+          // Its React wrappers are built at the top of one module by calls the bundler cannot tell are free of
+          // effects: named here (`treeshake.manualPureFunctions`), those the screens never render go, and the
+          // components they alone would register with them.
+          manualPureFunctions: ["createForwardRef", "createReactComponent"],
         },
       },
     },

@@ -28,9 +28,6 @@ async function charger(): Promise<void> {
   }
   const { demarrer } = await import("./racine");
   demarrer(sessionLue);
-  // A collector's next screen is the search: its code comes while the home screen draws.
-  if (await sessionLue?.catch(() => false))
-    void import("./VUES/page_taxes_forfaitaires").catch(() => undefined);
   const { enregistrerCoquilleHorsLigne } = await import("./plateforme/coquille/web");
   enregistrerCoquilleHorsLigne();
 }

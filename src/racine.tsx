@@ -59,8 +59,9 @@ const PageConfigurationImprimante = ecranDiffere(() =>
 const PageConsultationStatistiques = ecranDiffere(() => import("./VUES/page_consultation_statistiques"));
 
 // ——— Flat-rate tax collection
+const chargerPageTaxesForfaitaires = () => import("./VUES/page_taxes_forfaitaires");
 const PageTaxesForfaitaires = ecranDiffere(() =>
-  import("./VUES/page_taxes_forfaitaires").then((m) => ({ default: m.PageTaxesForfaitaires })),
+  chargerPageTaxesForfaitaires().then((m) => ({ default: m.PageTaxesForfaitaires })),
 );
 const PageDetailsContribuable = ecranDiffere(() =>
   import("./VUES/page_details_contribuable").then((m) => ({ default: m.PageDetailsContribuable })),
@@ -240,6 +241,13 @@ export function MyApp() {
 export function demarrer(sessionLue: Promise<boolean> = sessionStockee()): void {
   document.title = "Mairie Olvan";
   premierEcranChoisi = choisirPremierEcran(sessionLue);
+  // A collector's next screen is the search: with a session, its code comes while the home screen draws.
+  // Imported from here, not from the program entry, so that the login screen does not preload it.
+  void sessionLue
+    .then(async (ouverte) => {
+      if (ouverte) await chargerPageTaxesForfaitaires();
+    })
+    .catch(() => undefined);
   retenirJusquAuPremierEcran();
   void demanderStockagePersistant();
   ecouterBoutonRetour(() => navigation.retour());

@@ -17,7 +17,11 @@ import { enregistrerContenuDialogue } from "./CONTROLLEURS/dialogues";
 import type { EtatDialogueMiseAJour } from "./CONTROLLEURS/mise_a_jour_installation";
 import { NOM_DIALOGUE_MISE_A_JOUR } from "./CONTROLLEURS/mise_a_jour_installation";
 import { navigation } from "./CONTROLLEURS/navigation";
-import { premierEcranDessine, retenirJusquAuPremierEcran } from "./CONTROLLEURS/premier_ecran";
+import {
+  apresLePremierEcran,
+  premierEcranDessine,
+  retenirJusquAuPremierEcran,
+} from "./CONTROLLEURS/premier_ecran";
 import { ROUTES } from "./CONTROLLEURS/routes";
 import { demanderStockagePersistant, ecouterBoutonRetour } from "./plateforme/bouton_retour";
 import { appareilsVirtuels } from "./plateforme/index";
@@ -241,11 +245,12 @@ export function MyApp() {
 export function demarrer(sessionLue: Promise<boolean> = sessionStockee()): void {
   document.title = "Mairie Olvan";
   premierEcranChoisi = choisirPremierEcran(sessionLue);
-  // A collector's next screen is the search: with a session, its code comes while the home screen draws.
-  // Imported from here, not from the program entry, so that the login screen does not preload it.
+  // A collector's next screen is the search: with a session, its code comes once the home screen is drawn
+  // (before, its evaluation would put off that screen and the keys pressed meanwhile). Imported from here,
+  // not from the program entry, so that the login screen does not preload it.
   void sessionLue
     .then(async (ouverte) => {
-      if (ouverte) await chargerPageTaxesForfaitaires();
+      if (ouverte) await apresLePremierEcran(() => chargerPageTaxesForfaitaires());
     })
     .catch(() => undefined);
   retenirJusquAuPremierEcran();

@@ -13,6 +13,7 @@ import {
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
 } from "../plateforme/http/contrat";
+import { creerClientHttpNatif } from "../plateforme/http/natif";
 import { clientHttpWeb } from "../plateforme/http/web";
 import type { Plateforme } from "../plateforme/index";
 import {
@@ -440,6 +441,27 @@ describe("réponses anormales d'un serveur", () => {
     // The rest never came: what the network buffers hold at most, far from the whole.
     expect(suivi.envoyes).toBeLessThan(octets / 2);
     expect(await plateforme.preferences.clesSous("contribuables_en_json")).toEqual([]);
+  });
+
+  it("sur Android, un registre téléchargé dans un fichier plus grand que la place qui reste : la place manque, dit en clair", async () => {
+    const espace = new EspaceStockageVirtuel(24 * 1024 * 1024);
+    // The native side as a device reports it: the announced length, then a transfer that never ends.
+    const http = creerClientHttpNatif({
+      uriCache: async (nom) => `file:///data/cache/${nom}`,
+      telecharger: (_options, progres) => {
+        progres(0, 64 * 1024 * 1024);
+        return new Promise(() => {});
+      },
+      adresseLocale: (uri) => uri.replace("file://", "https://localhost/_capacitor_file_"),
+      supprimer: async () => {},
+    });
+    plateformeDeTest({ espace, http });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const erreur = await requetes()
+      .get_request_registre(ENDPOINTS.contribuables)
+      .catch((e: unknown) => e);
+    expect(erreur).toBeInstanceOf(ErreurEspaceInsuffisant);
+    expect((erreur as Error).message).toMatch(/^Espace insuffisant sur le téléphone .* il reste 24 Mo\./);
   });
 
   it("refuse avant toute requête un registre que la place qui reste ne tiendrait pas, au vu de celui enregistré", async () => {

@@ -5,6 +5,7 @@ import type { ExecuteurHorsFil } from "../plateforme/hors_fil/contrat";
 import {
   type ClientHttp,
   ErreurHorsLigne,
+  ErreurReponseTropGrande,
   ErreurReseau,
   type RequeteHttp,
   TAILLE_MAX_REPONSE,
@@ -326,6 +327,9 @@ export class GestionnaireDeRequete {
     // On a phone the preparation is the download itself: only its failure says anything of the service.
     const corps = await this.liens.http.preparerLecture(requete).catch((erreur: unknown) => {
       if (erreur instanceof ErreurHorsLigne) this.liens.joignable?.(false);
+      // Its limit there was the room the phone has: said as such, not as an answer too large to be read.
+      if (erreur instanceof ErreurReponseTropGrande && disponible !== null)
+        throw new ErreurEspaceInsuffisant(espaceNecessaire(erreur.tailleMaxOctets + 1), disponible);
       throw erreur;
     });
     let resultat: ResultatTelechargement;

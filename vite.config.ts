@@ -47,10 +47,19 @@ export default defineConfig(({ command }) => {
           // documented `treeshake.moduleSideEffects`) keeps only the components the screens render.
           moduleSideEffects: (id: string) =>
             !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
-          // Its React wrappers are built at the top of one module by calls the bundler cannot tell are free of
-          // effects: named here (`treeshake.manualPureFunctions`), those the screens never render go, and the
-          // components they alone would register with them.
-          manualPureFunctions: ["createForwardRef", "createReactComponent"],
+          // Ionic's React wrappers are built at the top of one module, by calls and by classes that extend
+          // `React.Component`, which the bundler cannot tell are free of effects: the calls are named here
+          // (`treeshake.manualPureFunctions`), and a property read (such as `React.Component`) is taken for
+          // one without effects, so that the wrappers the screens never render go with the components they
+          // alone would register.
+          propertyReadSideEffects: false,
+          manualPureFunctions: [
+            "createForwardRef",
+            "createForwardRef$1",
+            "createReactComponent",
+            "React.memo",
+            "React.forwardRef",
+          ],
         },
       },
     },

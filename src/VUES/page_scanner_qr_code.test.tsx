@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ouvrirSessionLocale } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { AppController, registreControleurs } from "../CONTROLLEURS/AppController";
 import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import { enregistrerEcranScannerQr } from "../CONTROLLEURS/scanner_qr";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
+import type { Plateforme } from "../plateforme/index";
 import { ErreurScannerQr, RAISONS } from "../plateforme/scanner_qr/contrat";
 import type { ScannerQrVirtuel } from "../plateforme/scanner_qr/virtuel";
 import { LONGUEUR_MAX_JOURNAL } from "../UTILITAIRES/journal";
@@ -23,6 +25,7 @@ CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, texte?: str
 const routes = [[ROUTES.historiqueTickets, () => <p>Historique</p>]] as const;
 
 let scanner: ScannerQrVirtuel;
+let plateforme: Plateforme;
 let journal: string[];
 
 /** Opens the scanner as a deposit validation does; yields what the opener got, once it is known. */
@@ -47,7 +50,8 @@ const ecranOuvert = () => navigation.nomRouteCourante() === "QRCodeScannerPage";
 
 describe("écran du scanner QR", () => {
   beforeEach(() => {
-    scanner = plateformeDeTest().scannerQr as ScannerQrVirtuel;
+    plateforme = plateformeDeTest();
+    scanner = plateforme.scannerQr as ScannerQrVirtuel;
     registreControleurs.oublier();
     navigation.reinitialiser(ROUTES.historiqueTickets);
     vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
@@ -144,6 +148,8 @@ describe("écran du scanner QR", () => {
       nom: "N".repeat(300_000),
       type_utilisateur: "COLLECTEUR",
     });
+    // The validation asks the stored session first: it is this agent's.
+    await ouvrirSessionLocale(plateforme, ctrl.utilisateur);
     const code = "Q".repeat(300_000);
     let validation: Promise<void> = Promise.resolve();
     act(() => {

@@ -5,6 +5,7 @@ import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { estAEnvoyer, estRefuse, NON_VERSE } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { dialogues } from "./dialogues";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
@@ -104,7 +105,9 @@ export class HistoriquePaiements {
     private readonly paiements: Pick<Paiements, "chargerPaiements">,
     private readonly recus: Pick<
       ImpressionPaiements,
-      "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "imprimer_un_recu_de_taxe_forfaitaire"
+      | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "partager_un_recu_de_taxe_forfaitaire"
     >,
     private readonly etapes: Pick<EtapesSynchronisation, "etapePaiements">,
     private readonly scanner: ScannerDeValidation,
@@ -316,6 +319,25 @@ export class HistoriquePaiements {
       return this.etat.typeImprimante === "bluetooth"
         ? this.recus.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
         : this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+    });
+  }
+
+  /**
+   * The same receipt a reprint would print, shared as a file instead; once at a time with the reprints, and
+   * only while the session is this agent's. A copy: the payment's record does not change.
+   */
+  async partagerRecuPaiement(
+    paiement: ModelPaiement,
+    contribuable: ModelContribuable,
+    format: FormatRecu = "png",
+  ): Promise<boolean | undefined> {
+    return this.reimpression.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return false;
+      this.etat.contribuableSelectionne = contribuable;
+      return this.recus.partager_un_recu_de_taxe_forfaitaire([paiement], {
+        from_historique_paiement: true,
+        format,
+      });
     });
   }
 

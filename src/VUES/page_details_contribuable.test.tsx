@@ -187,7 +187,7 @@ describe("écran des détails et du paiement", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Confirmer" }));
     });
-    expect(enregistrer).toHaveBeenCalledWith([102], "Mobile Money", 2500);
+    expect(enregistrer).toHaveBeenCalledWith([102], "Mobile Money", 2500, {});
     expect(feuille()).toBeNull();
     expect(total()).toBe("0 FCFA");
     expect(cases().map((c) => (c as HTMLInputElement).checked)).toEqual([false, false]);

@@ -8,7 +8,6 @@ import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import { enregistrerEcranScannerQr } from "../CONTROLLEURS/scanner_qr";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
 import { ErreurScannerQr, RAISONS } from "../plateforme/scanner_qr/contrat";
 import type { ScannerQrVirtuel } from "../plateforme/scanner_qr/virtuel";
 import { LONGUEUR_MAX_JOURNAL } from "../UTILITAIRES/journal";
@@ -25,7 +24,6 @@ CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, texte?: str
 const routes = [[ROUTES.historiqueTickets, () => <p>Historique</p>]] as const;
 
 let scanner: ScannerQrVirtuel;
-let plateforme: Plateforme;
 let journal: string[];
 
 /** Opens the scanner as a deposit validation does; yields what the opener got, once it is known. */
@@ -50,8 +48,7 @@ const ecranOuvert = () => navigation.nomRouteCourante() === "QRCodeScannerPage";
 
 describe("écran du scanner QR", () => {
   beforeEach(() => {
-    plateforme = plateformeDeTest();
-    scanner = plateforme.scannerQr as ScannerQrVirtuel;
+    scanner = plateformeDeTest().scannerQr as ScannerQrVirtuel;
     registreControleurs.oublier();
     navigation.reinitialiser(ROUTES.historiqueTickets);
     vi.spyOn(AppController.prototype, "onInit").mockImplementation(() => {});
@@ -148,8 +145,8 @@ describe("écran du scanner QR", () => {
       nom: "N".repeat(300_000),
       type_utilisateur: "COLLECTEUR",
     });
-    // The validation asks the stored session first: it is this agent's.
-    await ouvrirSessionLocale(plateforme, ctrl.utilisateur);
+    // A validation runs only for the agent whose session the terminal holds.
+    await ouvrirSessionLocale(ctrl.plateforme, ctrl.utilisateur);
     const code = "Q".repeat(300_000);
     let validation: Promise<void> = Promise.resolve();
     act(() => {

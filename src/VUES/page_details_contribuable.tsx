@@ -228,7 +228,7 @@ const DernierRecuPaiement = observer(function DernierRecuPaiement({ ctrl }: { ct
   if (dernier === null || dernier.contribuable.id !== ctrl.contribuableSelectionne.id) return null;
   const reference = cleTransaction(dernier.paiements[0]);
   return (
-    <div className="olvan-section-paiement__dernier" role="group" aria-label="Dernier reçu">
+    <section className="olvan-section-paiement__dernier" aria-label="Dernier reçu">
       <p className="olvan-section-paiement__reference">{`Dernier reçu : ${reference}`}</p>
       <BoutonsPartage
         desactive={ctrl.partageEnCours}
@@ -238,7 +238,7 @@ const DernierRecuPaiement = observer(function DernierRecuPaiement({ ctrl }: { ct
             .catch((e) => ctrl.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true }))
         }
       />
-    </div>
+    </section>
   );
 });
 

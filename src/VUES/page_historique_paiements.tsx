@@ -111,13 +111,11 @@ function demanderPartageRecu(
     return;
   }
   demanderPartage(`Partager une copie du reçu du paiement ${p.slug_paiement ?? ""} ?`, (format) => {
-    ctrl
-      .partagerRecuPaiement(p, contribuable, format)
-      .catch((e) =>
-        ctrl.afficher_message_snackbar(`Erreur lors du partage du reçu: ${texteErreur(e)}`, {
-          is_error: true,
-        }),
-      );
+    ctrl.partagerRecuPaiement(p, contribuable, format).catch((e) =>
+      ctrl.afficher_message_snackbar(`Erreur lors du partage du reçu: ${texteErreur(e)}`, {
+        is_error: true,
+      }),
+    );
   });
 }
 

@@ -155,7 +155,11 @@ describe("un paiement sans imprimante, son reçu partagé sur Android", () => {
       () => {
         android.issue = new Error("Can't share while sharing is in progress");
       },
-      { message: "Erreur lors du partage du reçu: Can't share while sharing is in progress", erreur: true },
+      {
+        message:
+          "Erreur lors du partage du reçu: le partage n'a pas abouti : Can't share while sharing is in progress",
+        erreur: true,
+      },
     ],
   ])(
     "%s : le paiement reste enregistré une fois, dit non remis, puis la carte Paiement remet son reçu",

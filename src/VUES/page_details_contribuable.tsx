@@ -186,6 +186,8 @@ function _ouvrirModalPaiement(
   etat: EtatDetailsContribuable,
   { partage = null }: { partage?: FormatRecu | null } = {},
 ): void {
+  // A double tap opens one sheet: the second would confirm the same taxes again.
+  if (dialogues.trouver("paiement")) return;
   if (etat.taxesSelectionnees.size === 0) {
     etat.montrer("Veuillez sélectionner au moins une taxe");
     return;

@@ -100,12 +100,13 @@ test.describe("reçus partagés sans imprimante", () => {
     await expect(details.boutonPayer).toHaveCount(0);
     await expect(details.boutonConfigurer).toBeVisible();
     await details.caseTaxe(DROIT_DE_PLACE.nom, DROIT_DE_PLACE.periode).check();
-    await details.boutonEnregistrerEtPartager.click();
+    // A double tap on either button: one sheet, one payment, one receipt.
+    await doubleAppuiDansLeMemeTour(details.boutonEnregistrerEtPartager);
+    await expect(details.feuillePaiement).toHaveCount(1);
     await expect(details.champMontant).toHaveValue("3000");
     await expect(details.feuillePaiement).toContainText(
       "Sans imprimante : le paiement est enregistré puis son reçu est partagé (image PNG).",
     );
-    // A double tap on the confirmation: one payment, one receipt.
     await doubleAppuiDansLeMemeTour(details.boutonConfirmerEtPartager);
     await expect(details.feuillePaiement).toHaveCount(0);
 
@@ -295,7 +296,8 @@ test.describe("reçus partagés sans imprimante", () => {
     await expect(historique.recuPartage(numero2)).toHaveCount(0);
 
     // Its receipt shared at last, from the history: it then counts like the first.
-    await historique.boutonPartager(numero2).click();
+    await doubleAppuiDansLeMemeTour(historique.boutonPartager(numero2));
+    await expect(historique.dialoguePartage).toHaveCount(1);
     await expect(historique.dialoguePartage).toContainText(
       `Remettre le reçu du ticket ${numero2} en le partageant ?`,
     );

@@ -45,6 +45,8 @@ export function BoutonsPartage({
 
 /** A record's receipt on a history screen: asked first, so that a tap on the list shares nothing by mistake. */
 export function demanderPartage(texte: string, partager: (format: FormatRecu) => void): void {
+  // A double tap asks once.
+  if (dialogues.trouver("partager_recu")) return;
   void dialogues.afficher({
     nom: "partager_recu",
     titre: "Partager le reçu",

@@ -8,7 +8,6 @@ import {
 } from "../../tests/unitaires/application";
 import { plateformeDeTest } from "../../tests/unitaires/plateforme";
 import { stockageLocal } from "../../tests/unitaires/stockage";
-import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { Plateforme } from "../plateforme/index";
 import { PartageNatif } from "../plateforme/partage/natif";
 import { CACHE_VIRTUEL, CoteNatifPartageVirtuel } from "../plateforme/partage/virtuel";
@@ -205,12 +204,11 @@ describe("un paiement sans imprimante, son reçu partagé sur Android", () => {
 });
 
 describe("des tickets sans imprimante, leurs reçus partagés sur Android", () => {
-  const ABATTOIR = () => new ModelTaxe({ id: 2, nom: "Ticket abattoir", categorie: "TICKET", montant: 1000 });
-
   async function preparerTickets(): Promise<AppController> {
     const ctrl = await preparer();
-    const taxe = ctrl.obtenirTicketsAutorises().find((t) => t.nom === ABATTOIR().nom);
-    ctrl.selectionnerTaxe(taxe ?? ABATTOIR());
+    const abattoir = ctrl.obtenirTicketsAutorises().find((t) => t.nom === "Ticket abattoir");
+    expect(abattoir).toBeDefined();
+    if (abattoir) ctrl.selectionnerTaxe(abattoir);
     return ctrl;
   }
 

@@ -4,7 +4,8 @@ import {
   estRefuse,
   MIS_DE_COTE,
   NON_SYNCHRONISE,
-  RECU_PARTAGE,
+  type RECU_A_REMETTRE,
+  type RECU_PARTAGE,
   REFUSE,
   recuRemis,
 } from "../UTILITAIRES/etats_enregistrements";
@@ -254,17 +255,21 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
   }
 
   /**
-   * The records of `slugsRecu` (one transaction's payments) had their receipt shared as a file: their
-   * history says so from now on. Wherever they lie, sent or not; a list without them is left as it is.
+   * How the receipt of the records of `slugsRecu` (one transaction's payments) went: shared as a file
+   * ("PARTAGE"), or still to hand over ("A_REMETTRE"); their history says so from now on. Wherever they
+   * lie, sent or not; a list without them is left as it is.
    */
-  noterRecuPartage(slugsRecu: ReadonlySet<string>): Promise<void> {
+  noterRecu(
+    slugsRecu: ReadonlySet<string>,
+    recu: typeof RECU_PARTAGE | typeof RECU_A_REMETTRE,
+  ): Promise<void> {
     const { cleSlug } = this;
     return this.stockage.modifierListe(this.cle, (stockes) => {
       let trouve = false;
       const liste = stockes.map((e) => {
         if (!estObjetJson(e) || typeof e[cleSlug] !== "string" || !slugsRecu.has(e[cleSlug])) return e;
         trouve = true;
-        return { ...e, recu: RECU_PARTAGE };
+        return { ...e, recu };
       });
       return trouve ? liste : undefined;
     });

@@ -5,7 +5,7 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
-import { RECU_PARTAGE } from "../UTILITAIRES/etats_enregistrements";
+import { RECU_A_REMETTRE, RECU_PARTAGE } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
@@ -312,11 +312,19 @@ export class Paiements {
     );
   }
 
-  /** The transaction's records say its receipt was shared, not printed; in memory and in the store. */
-  private async noterRecuPartage(transaction: readonly ModelPaiement[]): Promise<void> {
-    for (const p of transaction) p.recu = RECU_PARTAGE;
+  /**
+   * The transaction's records say how its receipt went: shared, not printed; or still to hand over, its
+   * share not finished. In memory and in the store.
+   */
+  async noterRecu(
+    transaction: readonly ModelPaiement[],
+    recu: typeof RECU_PARTAGE | typeof RECU_A_REMETTRE = RECU_PARTAGE,
+  ): Promise<void> {
+    for (const p of transaction) p.recu = recu;
+    // The records change in place: the screens that show them are drawn again.
+    this.etat.revision += 1;
     try {
-      await this.stockes.noterRecuPartage(new Set(transaction.map((p) => p.slug_paiement ?? "")));
+      await this.stockes.noterRecu(new Set(transaction.map((p) => p.slug_paiement ?? "")), recu);
     } catch (erreur) {
       // The payments themselves are stored: only their history line will not say how the receipt went.
       console.log(`Erreur lors de l'enregistrement du partage du reçu: ${erreurPourJournal(erreur)}`);
@@ -331,7 +339,7 @@ export class Paiements {
         ...options,
         format,
       });
-      if (partage) await this.noterRecuPartage(transaction);
+      await this.noterRecu(transaction, partage ? RECU_PARTAGE : RECU_A_REMETTRE);
       return partage;
     }
     const imprime =
@@ -357,7 +365,7 @@ export class Paiements {
       try {
         const partage = await this.recus.partager_un_recu_de_taxe_forfaitaire(dernier.paiements, { format });
         if (partage && !dernier.remis) {
-          await this.noterRecuPartage(dernier.paiements);
+          await this.noterRecu(dernier.paiements);
           etat.dernierRecuPaiement = { ...dernier, remis: true };
           etat.revision += 1;
         }

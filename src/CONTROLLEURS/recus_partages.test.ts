@@ -36,7 +36,10 @@ let essai: { id: number; taxes_a_payer: number[] };
 beforeEach(async () => {
   essai = await demo.controle.ajouterContribuable({
     ...CONTRIBUABLE,
-    taxes: [{ type_taxe_id: 9, montant: 3000, periode: "2025-03" }],
+    taxes: [
+      { type_taxe_id: 9, montant: 3000, periode: "2025-03" },
+      { type_taxe_id: 7, montant: 2000, periode: "2025-02" },
+    ],
   });
   android = new CoteNatifPartageVirtuel();
   plateforme = plateformeDeTest({ partage: new PartageNatif(android, android) });
@@ -176,8 +179,9 @@ describe("un paiement sans imprimante, son reçu partagé sur Android", () => {
         { message: MESSAGE_RECU_NON_REMIS, erreur: true },
         { message: "Paiement traité avec succès", erreur: false },
       ]);
-      expect((await paiementsDuContribuable()).map((p) => [p.montant_paye, p.recu ?? null])).toEqual([
-        [3000, null],
+      // The cash is taken: it counts and is sent; its receipt is still to hand over.
+      expect((await paiementsDuContribuable()).map((p) => [p.montant_paye, p.recu])).toEqual([
+        [3000, "A_REMETTRE"],
       ]);
       expect(ctrl.dernierRecuPaiement?.remis).toBe(false);
       await fin();
@@ -201,6 +205,43 @@ describe("un paiement sans imprimante, son reçu partagé sur Android", () => {
       expect(duService).toHaveLength(1);
     },
   );
+});
+
+describe("l'historique des paiements, sur Android", () => {
+  it("un paiement dont le partage n'a pas abouti : son reçu remis depuis l'historique avec toute sa transaction, qui est alors notée partagée ; une copie ensuite ne change rien", async () => {
+    const ctrl = await preparer();
+    const fin = runDuPaiement(ctrl);
+    android.issue = "annule";
+    await ctrl.sauvegarderPaiementEnLocal(essai.taxes_a_payer, "Espece", 5000, { partager: "png" });
+    await fin();
+    const transaction = await paiementsDuContribuable();
+    expect(transaction.map((p) => [p.montant_paye, p.statut, p.recu])).toEqual([
+      [3000, "NON_VERSE", "A_REMETTRE"],
+      [2000, "NON_VERSE", "A_REMETTRE"],
+    ]);
+
+    android.issue = "partage";
+    const partages = vi.spyOn(ctrl.systemes.recus, "partager_un_recu_de_taxe_forfaitaire");
+    const contribuable = ctrl.contribuableSelectionne;
+    const second = ctrl.paiements.find((p) => p.slug_paiement === transaction[1].slug_paiement);
+    expect(second).toBeDefined();
+    if (!second) return;
+    expect(await ctrl.partagerRecuPaiement(second, contribuable, "pdf")).toBe(true);
+    expect(partages.mock.calls.map(([paiements]) => paiements.map((p) => p.slug_paiement))).toEqual([
+      transaction.map((p) => p.slug_paiement),
+    ]);
+    expect((await paiementsDuContribuable()).map((p) => p.recu)).toEqual(["PARTAGE", "PARTAGE"]);
+    expect(ctrl.paiements.filter((p) => p.contribuable_id === essai.id).map((p) => p.recu)).toEqual([
+      "PARTAGE",
+      "PARTAGE",
+    ]);
+
+    // A copy of a receipt handed over: that payment alone, nothing written.
+    expect(await ctrl.partagerRecuPaiement(second, contribuable, "png")).toBe(true);
+    expect(partages.mock.calls[1][0].map((p) => p.slug_paiement)).toEqual([second.slug_paiement]);
+    expect(android.feuilles).toHaveLength(3);
+    expect((await demo.controle.paiements()).filter((p) => p.contribuable_id === essai.id)).toHaveLength(2);
+  });
 });
 
 describe("des tickets sans imprimante, leurs reçus partagés sur Android", () => {

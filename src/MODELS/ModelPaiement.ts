@@ -31,7 +31,10 @@ const schemaMembresLocaux = z.object({ erreur_service: texteOptionnelZod, recu: 
 export class ModelPaiement extends enregistrement(champsPaiement) {
   /** The service's reason, once it has refused the payment for good ("statut" "REFUSE"). */
   erreur_service: string | null = null;
-  /** "PARTAGE" once the transaction's receipt was shared as a file instead of printed; null otherwise. */
+  /**
+   * "PARTAGE" once the transaction's receipt was shared as a file instead of printed, "A_REMETTRE" while the
+   * share it was recorded with is not finished; null otherwise (printed).
+   */
   recu: string | null = null;
 
   static fromJson(json: unknown): ModelPaiement {

@@ -17,7 +17,7 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { MIS_DE_COTE, REFUSE, recuPartage } from "../UTILITAIRES/etats_enregistrements";
+import { MIS_DE_COTE, REFUSE, recuARemettre, recuPartage } from "../UTILITAIRES/etats_enregistrements";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonIcone } from "./composants/bouton_icone";
@@ -101,6 +101,9 @@ function demanderReimpression(
 }
 
 /** The receipt a reprint would print, shared as a file: from the same taxpayer, with the same check. */
+/** On a payment whose share was not finished: the cash is taken, the taxpayer still waits for the receipt. */
+export const LIGNE_RECU_A_REMETTRE = "Reçu non remis : partagez-le";
+
 function demanderPartageRecu(
   ctrl: AppController,
   p: ModelPaiement,
@@ -110,7 +113,10 @@ function demanderPartageRecu(
     ctrl.afficher_message_snackbar("Contribuable intouvable ", { is_error: true });
     return;
   }
-  demanderPartage(`Partager une copie du reçu du paiement ${p.slug_paiement ?? ""} ?`, (format) => {
+  const question = recuARemettre(p.recu)
+    ? `Remettre le reçu du paiement ${p.slug_paiement ?? ""} en le partageant ?`
+    : `Partager une copie du reçu du paiement ${p.slug_paiement ?? ""} ?`;
+  demanderPartage(question, (format) => {
     ctrl.partagerRecuPaiement(p, contribuable, format).catch((e) =>
       ctrl.afficher_message_snackbar(`Erreur lors du partage du reçu: ${texteErreur(e)}`, {
         is_error: true,
@@ -139,6 +145,9 @@ function _construireDetailPaiement(
             <IonIcon icon={shareSocial} aria-hidden="true" />
             {LIGNE_RECU_PARTAGE}
           </span>
+        ) : null}
+        {recuARemettre(p.recu) ? (
+          <span className="olvan-detail-paiement__recu-a-remettre">{LIGNE_RECU_A_REMETTRE}</span>
         ) : null}
         {p.statut === REFUSE ? (
           <>

@@ -9,7 +9,6 @@ import {
 } from "./outils/parcours";
 import { PartageFactice, SIGNATURE_PDF, SIGNATURE_PNG } from "./outils/partage_factice";
 import { PageAdminVersements } from "./pages/page_admin_versements";
-import { notification } from "./pages/page_configuration_imprimante";
 import { COMPTES, MOT_DE_PASSE_DEMO, PageConnexion } from "./pages/page_connexion";
 import { PageDashboard } from "./pages/page_dashboard";
 import { PageDetailsContribuable } from "./pages/page_details_contribuable";
@@ -182,7 +181,7 @@ test.describe("reçus partagés sans imprimante", () => {
     expect(erreursConsole).toEqual([]);
   });
 
-  test("la feuille de partage fermée sans choisir : le paiement reste enregistré une fois, son reçu n'est pas dit remis, et la carte Paiement le partage ensuite", async ({
+  test("la feuille de partage fermée sans choisir : le paiement reste enregistré et envoyé une fois, son reçu dit non remis, puis remis depuis l'historique", async ({
     page,
     service,
     erreursConsole,
@@ -211,7 +210,7 @@ test.describe("reçus partagés sans imprimante", () => {
       enregistrementsStockes(page, "paiements_en_json").then((l) =>
         l.filter((p) => p.contribuable_id === idContribuable),
       );
-    expect((await stockes()).map((p) => [p.montant_paye, p.recu ?? null])).toEqual([[2500, null]]);
+    expect((await stockes()).map((p) => [p.montant_paye, p.recu])).toEqual([[2500, "A_REMETTRE"]]);
     await laisserPasserNotifications(page);
 
     // The screen stays on the taxpayer: its tax is paid, and the card offers the receipt not handed over.
@@ -219,26 +218,38 @@ test.describe("reçus partagés sans imprimante", () => {
       "Statut: PAYER",
     );
     await expect(details.dernierRecu).toContainText("Dernier reçu : ");
-    await details.boutonPartagerDernierRecu.click();
-    await expect(notification(page)).toHaveText(/Reçu partagé \(recu-PAY-/);
-    const offerts = await partage.offerts();
-    expect(offerts.map((f) => f.issue)).toEqual(["AbortError", "partage"]);
-    expect(offerts[1].nom).toBe(offerts[0].nom);
-    await expect.poll(async () => (await stockes()).map((p) => p.recu)).toEqual(["PARTAGE"]);
+    await expect(details.boutonPartagerDernierRecu).toBeEnabled();
 
-    // Recorded once, sent once.
-    await laisserPasserNotifications(page);
+    // The cash is taken: the payment is sent and counted; its history line says the receipt is still due.
     await details.boutonRetour.click();
     await new PageTaxesForfaitaires(page).carteHistorique.click();
     const historique = new PageHistoriquePaiements(page);
     await expect(historique.cartes).toHaveCount(1);
     const carte = historique.cartes.first();
     await expect(historique.statut(carte)).toHaveText("Non Versé", { timeout: 20_000 });
+    await expect(historique.totalNonVerse).toHaveText("2 500 FCFA");
     await historique.entete(carte).click();
-    await expect(historique.recuPartage(carte, DROIT_DE_PLACE.nom)).toBeVisible();
+    await expect(historique.recuARemettre(carte, DROIT_DE_PLACE.nom)).toBeVisible();
+    await expect(historique.recuPartage(carte, DROIT_DE_PLACE.nom)).toHaveCount(0);
+
+    // Handed over from the history: the same file, and the line says so.
     const duService = (await service.paiements()).filter((p) => p.contribuable_id === idContribuable);
     expect(duService.map((p) => p.montant_paye)).toEqual([2500]);
+    await historique.boutonPartager(carte, DROIT_DE_PLACE.nom).click();
+    await expect(historique.dialoguePartage).toContainText(
+      `Remettre le reçu du paiement ${duService[0].slug_paiement} en le partageant ?`,
+    );
+    await historique.boutonPartagerImage.click();
+    await expect(historique.recuPartage(carte, DROIT_DE_PLACE.nom)).toBeVisible();
+    await expect(historique.recuARemettre(carte, DROIT_DE_PLACE.nom)).toHaveCount(0);
+    const offerts = await partage.offerts();
+    expect(offerts.map((f) => f.issue)).toEqual(["AbortError", "partage"]);
+    expect(offerts[1].nom).toBe(offerts[0].nom);
+    expect((await stockes()).map((p) => p.recu)).toEqual(["PARTAGE"]);
+
+    // Recorded once, sent once.
     expect(await envoisDe(service, PAIEMENTS, "slug_paiement", duService[0].slug_paiement)).toBe(1);
+    await expect(historique.cartes).toHaveCount(1);
     expect(erreursConsole).toEqual([]);
   });
 

@@ -116,6 +116,11 @@ export class PageHistoriquePaiements {
     return this.details(carte).filter({ hasText: texte }).getByText("Reçu partagé", { exact: true });
   }
 
+  /** The line saying that the receipt of the unfolded card's payment whose line holds `texte` is still due. */
+  recuARemettre(carte: Locator, texte: string): Locator {
+    return this.details(carte).filter({ hasText: texte }).getByText("Reçu non remis : partagez-le");
+  }
+
   /** The reprint button of the unfolded card's payment whose line holds `texte` (its tax's name). */
   boutonReimprimer(carte: Locator, texte: string): Locator {
     return this.details(carte).filter({ hasText: texte }).getByRole("button", { name: "Re-Imprimer" });

@@ -32,7 +32,7 @@ import type { OuvreurParametres } from "./parametres/contrat";
 import { parametresNatifs } from "./parametres/natif";
 import { ParametresVirtuels } from "./parametres/virtuel";
 import { parametresWeb } from "./parametres/web";
-import type { PartageFichiers } from "./partage/contrat";
+import { erreurPartage, type PartageFichiers } from "./partage/contrat";
 import { PartageVirtuel } from "./partage/virtuel";
 import type { ServicePermissions } from "./permissions/contrat";
 import { permissionsNatives } from "./permissions/natif";
@@ -165,7 +165,14 @@ export function appareilsVirtuelsNeufs() {
 
 /** The share adapters come with the first receipt shared: the first screen carries neither. */
 function partageDiffere(charger: () => Promise<PartageFichiers>): PartageFichiers {
-  return { partager: async (fichier) => (await charger()).partager(fichier) };
+  return {
+    partager: async (fichier) => {
+      const partage = await charger().catch((erreur) => {
+        throw erreurPartage("le partage n'a pas pu être chargé", erreur);
+      });
+      return partage.partager(fichier);
+    },
+  };
 }
 const partageNatif = partageDiffere(async () => new (await import("./partage/natif")).PartageNatif());
 const partageWeb = partageDiffere(async () => new (await import("./partage/web")).PartageWeb());

@@ -7,15 +7,17 @@ import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
 import { type Plateforme, plateformeParDefaut } from "../plateforme/index";
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
 import { erreurPourJournal } from "../UTILITAIRES/journal";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import type { ServiceMairie } from "../UTILITAIRES/service/index";
 import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import type { ContexteFeuille } from "./configuration_imprimante";
 import type { ContribuablesRecus } from "./donnees_locales";
 import { EtatApplication } from "./etat_application";
-import type { OptionsRecu } from "./impression_paiements";
+import type { OptionsPartageRecu, OptionsRecu } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
+import type { OptionsEnregistrement } from "./paiements";
 import { apresLePremierEcran } from "./premier_ecran";
 import { RegistreInstances } from "./registre";
 import { sessionStockee as lireSessionStockee } from "./session";
@@ -220,14 +222,22 @@ export class AppController extends EtatApplication {
   confirmerImpressionTicket(context?: unknown) {
     return this.systemes.tickets.confirmerImpressionTicket(context);
   }
+  /** Without a printer: the tickets recorded as a print would, each one's receipt shared instead. */
+  enregistrerEtPartagerTickets(format?: FormatRecu) {
+    return this.systemes.tickets.enregistrerEtPartagerTickets(format);
+  }
+  /** A ticket's receipt shared again (the issue screen's last one, or from the history). */
+  partagerRecuTicket(ticket: ModelImpressionTicket, format?: FormatRecu) {
+    return this.systemes.tickets.partagerRecuTicket(ticket, format);
+  }
   verifier_et_confirmer_que_limprimante_est_bien_connectee() {
-    return this.systemes.tickets.verifier_et_confirmer_que_limprimante_est_bien_connectee();
+    return this.systemes.recusTickets.verifier_et_confirmer_que_limprimante_est_bien_connectee();
   }
   imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket) {
-    return this.systemes.tickets.imprimer_un_recu_pour_ticket(context, ticket);
+    return this.systemes.recusTickets.imprimer_un_recu_pour_ticket(context, ticket);
   }
   imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket) {
-    return this.systemes.tickets.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
+    return this.systemes.recusTickets.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
   }
   sauvegarderImpressionsTickets() {
     return this.systemes.tickets.sauvegarderImpressionsTickets();
@@ -235,6 +245,10 @@ export class AppController extends EtatApplication {
   /** A ticket written whose receipt did not come out, printed from the history. */
   imprimerTicketNonImprime(slug: string, context?: unknown) {
     return this.systemes.tickets.imprimerTicketNonImprime(slug, context);
+  }
+  /** A ticket written whose receipt did not come out, shared from the history instead. */
+  partagerTicketNonImprime(slug: string, format?: FormatRecu) {
+    return this.systemes.tickets.partagerTicketNonImprime(slug, format);
   }
   /** A ticket written whose receipt did not come out, withdrawn by the agent. */
   annulerTicketNonImprime(slug: string) {
@@ -282,8 +296,17 @@ export class AppController extends EtatApplication {
   selectionnerResultat(index: number) {
     return this.systemes.recherche.selectionnerResultat(index);
   }
-  sauvegarderPaiementEnLocal(ids: readonly number[], mode: string, montant: number) {
-    return this.systemes.paiements.sauvegarderPaiementEnLocal(ids, mode, montant);
+  sauvegarderPaiementEnLocal(
+    ids: readonly number[],
+    mode: string,
+    montant: number,
+    options?: OptionsEnregistrement,
+  ) {
+    return this.systemes.paiements.sauvegarderPaiementEnLocal(ids, mode, montant, options);
+  }
+  /** The payment card's last transaction, its receipt shared again. */
+  partagerDernierRecuPaiement(format?: FormatRecu) {
+    return this.systemes.paiements.partagerDernierRecuPaiement(format);
   }
   genererSlugPaiement() {
     return this.systemes.paiements.genererSlugPaiement();
@@ -305,6 +328,9 @@ export class AppController extends EtatApplication {
     options?: OptionsRecu,
   ) {
     return this.systemes.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(liste, options);
+  }
+  partager_un_recu_de_taxe_forfaitaire(liste: readonly ModelPaiement[], options?: OptionsPartageRecu) {
+    return this.systemes.recus.partager_un_recu_de_taxe_forfaitaire(liste, options);
   }
   // ——— Flat-rate tax collection: history and deposit validation
   calculerTotalPaiementsNonVerse() {
@@ -334,6 +360,10 @@ export class AppController extends EtatApplication {
   /** A reprint from the history, for the card's taxpayer. */
   reimprimerPaiement(paiement: ModelPaiement, contribuable: ModelContribuable) {
     return this.systemes.historiquePaiements.reimprimerPaiement(paiement, contribuable);
+  }
+  /** The receipt a reprint would print, shared from the history instead. */
+  partagerRecuPaiement(paiement: ModelPaiement, contribuable: ModelContribuable, format?: FormatRecu) {
+    return this.systemes.historiquePaiements.partagerRecuPaiement(paiement, contribuable, format);
   }
   /** A payment the service refused, sent again by the agent. */
   renvoyerPaiement(slug: string) {

@@ -5,6 +5,7 @@ import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import type { AppareilBluetooth } from "../plateforme/bluetooth/contrat";
+import type { DernierRecuPaiement } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import type { ContribuableAbrege } from "./registre_memoire";
 import type { EtapeSynchronisation } from "./synchronisation_entrees";
@@ -55,6 +56,10 @@ export class EtatApplication {
   quantiteTickets = 1;
   taxeEstSelectionnee = false;
   impressionEnCours = false;
+  /** A ticket's receipt is being shared: the issue screen shows its progress ring. */
+  partageEnCours = false;
+  /** The last ticket whose receipt reached the taxpayer from the issue screen: its receipt is shared again from there. */
+  dernierTicketRemis: ModelImpressionTicket | null = null;
   chargementImpressions = false;
 
   // ——— Taxpayers and payments
@@ -68,6 +73,8 @@ export class EtatApplication {
   rechercheContribuable = "";
   paiements: ModelPaiement[] = [];
   paiementEnCours = false;
+  /** The last transaction recorded by this controller, whose receipt the payment card shares again. */
+  dernierRecuPaiement: DernierRecuPaiement | null = null;
 
   // ——— Printers
   typeImprimante: TypeImprimante = "bluetooth";
@@ -78,6 +85,8 @@ export class EtatApplication {
   scanEnCours = false;
   appareilsTrouves: AppareilBluetooth[] = [];
   verificationImprimanteEnCours = false;
+  /** The last receipt printed, ticket or payment, did not come out: the screens offer to share instead. */
+  impressionEchouee = false;
 
   // ——— Update
   versionActuelle = "*.*.*";
@@ -115,6 +124,8 @@ export class EtatApplication {
       quantiteTickets: observable,
       taxeEstSelectionnee: observable,
       impressionEnCours: observable,
+      partageEnCours: observable,
+      dernierTicketRemis: observableRef,
       chargementImpressions: observable,
       positionContribuableSelectionne: observable,
       contribuableSelectionne: observableRef,
@@ -122,6 +133,7 @@ export class EtatApplication {
       rechercheContribuable: observable,
       paiements: observableShallow,
       paiementEnCours: observable,
+      dernierRecuPaiement: observableRef,
       typeImprimante: observable,
       nomImprimanteBluetooth: observable,
       adresseImprimanteBluetooth: observable,
@@ -130,6 +142,7 @@ export class EtatApplication {
       scanEnCours: observable,
       appareilsTrouves: observableShallow,
       verificationImprimanteEnCours: observable,
+      impressionEchouee: observable,
       versionActuelle: observable,
       progressionTelechargement: observable,
       telechargementEnCours: observable,

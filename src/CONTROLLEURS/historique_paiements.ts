@@ -3,8 +3,9 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { estAEnvoyer, estRefuse, NON_VERSE } from "../UTILITAIRES/etats_enregistrements";
+import { estAEnvoyer, estRefuse, NON_VERSE, recuARemettre } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { dialogues } from "./dialogues";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
@@ -101,10 +102,12 @@ export class HistoriquePaiements {
   constructor(
     private readonly etat: EtatHistoriquePaiements,
     private readonly stockes: PaiementsStockes,
-    private readonly paiements: Pick<Paiements, "chargerPaiements">,
+    private readonly paiements: Pick<Paiements, "chargerPaiements" | "noterRecu">,
     private readonly recus: Pick<
       ImpressionPaiements,
-      "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "imprimer_un_recu_de_taxe_forfaitaire"
+      | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "partager_un_recu_de_taxe_forfaitaire"
     >,
     private readonly etapes: Pick<EtapesSynchronisation, "etapePaiements">,
     private readonly scanner: ScannerDeValidation,
@@ -316,6 +319,45 @@ export class HistoriquePaiements {
       return this.etat.typeImprimante === "bluetooth"
         ? this.recus.imprimer_un_recu_de_taxe_forfaitaire([paiement], options)
         : this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree([paiement], options);
+    });
+  }
+
+  /**
+   * The same receipt a reprint would print, shared as a file instead; once at a time with the reprints, and
+   * only while the session is this agent's. A copy: the payment's record does not change. A payment whose
+   * receipt is still to hand over (its share was not finished) is shared with the rest of its transaction,
+   * as its receipt was to be, and the transaction's records then say the receipt was shared.
+   */
+  async partagerRecuPaiement(
+    paiement: ModelPaiement,
+    contribuable: ModelContribuable,
+    format: FormatRecu = "png",
+  ): Promise<boolean | undefined> {
+    return this.reimpression.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return false;
+      this.etat.contribuableSelectionne = contribuable;
+      const aRemettre = recuARemettre(paiement.recu);
+      const cle = cleTransaction(paiement);
+      // In the taxpayer's order, as the receipt recorded with them would have listed them.
+      const rang = (p: ModelPaiement) => {
+        const i = contribuable.taxe_a_payers.findIndex((t) => t.id === p.taxe_a_payer_id);
+        return i < 0 ? Number.MAX_SAFE_INTEGER : i;
+      };
+      const recu = aRemettre
+        ? this.etat.paiements
+            .filter((p) => recuARemettre(p.recu) && cleTransaction(p) === cle)
+            .sort((a, b) => rang(a) - rang(b))
+        : [paiement];
+      const partage = await this.recus.partager_un_recu_de_taxe_forfaitaire(recu, {
+        from_historique_paiement: true,
+        format,
+      });
+      if (partage && aRemettre) {
+        await this.paiements.noterRecu(recu);
+        // The list as stored: its lines, drawn from new records, say how the receipt went.
+        await this.paiements.chargerPaiements();
+      }
+      return partage;
     });
   }
 

@@ -68,7 +68,7 @@ export function lignesAvertissement(
   }
   if (nonImprime > 0) {
     lignes.push(
-      `• Il y a ${format(nonImprime)} FCFA de tickets dont le reçu n'est pas sorti : imprimez-les ou annulez-les depuis l'historique ; ils ne font pas partie de ce versement.`,
+      `• Il y a ${format(nonImprime)} FCFA de tickets dont le reçu n'est pas sorti : imprimez-les, partagez-les ou annulez-les depuis l'historique ; ils ne font pas partie de ce versement.`,
     );
   }
   return lignes;
@@ -95,6 +95,9 @@ export function dateCarteTicket(texte: string): string {
   if (valeurs[2] > 23 || valeurs[3] > 59) return "Date inconnue";
   return `${jour}/${mois}/${annee} à ${heures}:${minutes}`;
 }
+
+/** What the history says under a record whose receipt was shared as a file rather than printed. */
+export const LIGNE_RECU_PARTAGE = "Reçu partagé";
 
 export type StatutAffiche = {
   texte: "LOCAL" | "NON VERSE" | "REFUSÉ" | "MIS DE CÔTÉ" | "NON IMPRIMÉ" | "NON DEFINI";

@@ -287,7 +287,7 @@ async function journee() {
   ctrl.appareilConnecte = APPAREIL_VIRTUEL;
   ctrl.rechercherContribuable(LONG);
   ctrl.rechercherContribuable("CTB-JOURNAL-0001");
-  const paye = ctrl.selectionnerResultat(0) !== undefined;
+  const paye = (await ctrl.selectionnerResultat(0)) !== undefined;
   if (paye) {
     const run = vi.spyOn(ctrl.systemes.synchronisation, "synchroniserDesQuePossible");
     await ctrl.sauvegarderPaiementEnLocal([essai.taxes_a_payer[0]], "Espece", 1000);

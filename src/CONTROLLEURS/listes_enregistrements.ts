@@ -4,7 +4,10 @@ import {
   estRefuse,
   MIS_DE_COTE,
   NON_SYNCHRONISE,
+  type RECU_A_REMETTRE,
+  type RECU_PARTAGE,
   REFUSE,
+  recuRemis,
 } from "../UTILITAIRES/etats_enregistrements";
 import { type RefusEnregistrement, slugs } from "../UTILITAIRES/service/charges";
 import type { EnvoiPaiement } from "../UTILITAIRES/service/paiements";
@@ -185,11 +188,39 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
   }
 
   /**
+   * How the terminal's receipt of each record it holds reached the taxpayer ("PARTAGE"), by slug, with the
+   * content the service compares: the service's copies know nothing of it, and take it over where they
+   * are this very record.
+   */
+  private recusRemis(actuels: readonly unknown[]): Map<string, { recu: string; contenu: string }> {
+    const recus = new Map<string, { recu: string; contenu: string }>();
+    for (const e of actuels) {
+      if (!estObjetJson(e) || typeof e.recu !== "string" || !recuRemis(e.recu)) continue;
+      const slug = e[this.cleSlug];
+      if (typeof slug === "string" && !recus.has(slug))
+        recus.set(slug, { recu: e.recu, contenu: this.contenu(e) });
+    }
+    return recus;
+  }
+
+  /** The service's copy, with the terminal's word on its receipt when the terminal holds this record. */
+  private avecRecuDuTerminal(
+    copie: unknown,
+    recus: ReadonlyMap<string, { recu: string; contenu: string }>,
+  ): unknown {
+    if (!estObjetJson(copie)) return copie;
+    const slug = copie[this.cleSlug];
+    const note = typeof slug === "string" ? recus.get(slug) : undefined;
+    return note !== undefined && note.contenu === this.contenu(copie) ? { ...copie, recu: note.recu } : copie;
+  }
+
+  /**
    * Replaces the stored list by the service's, keeping every record the service does not hold: one still
    * "NON_SYNCHRONISE" that it neither accepted nor returned (recorded while the run was waiting on the
    * service, or left out by it), or one whose slug it holds with another content (a record of its own under
    * that slug, not this one); and every record refused for good, whatever the service holds under its
-   * slug. The stored list is read here, in the same change as the write, never before.
+   * slug. The stored list is read here, in the same change as the write, never before. A copy of a record
+   * whose receipt the terminal shared keeps that word ("recu"), which only the terminal knows.
    *
    * `crees` are the records the service says it took from this run's upload, in its own form. `lus` are
    * the slugs the step found stored when it began. One of them that has left the store by now was taken
@@ -215,7 +246,32 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
           estObjetJson(e) &&
           (estRefuse(e.statut) || (e.statut === NON_SYNCHRONISE && !this.tenuParLeService(e, copies))),
       );
-      return [...duService.filter((e) => !retires(e)), ...gardes];
+      const recus = this.recusRemis(actuels);
+      return [
+        ...duService.filter((e) => !retires(e)).map((e) => this.avecRecuDuTerminal(e, recus)),
+        ...gardes,
+      ];
+    });
+  }
+
+  /**
+   * How the receipt of the records of `slugsRecu` (one transaction's payments) went: shared as a file
+   * ("PARTAGE"), or still to hand over ("A_REMETTRE"); their history says so from now on. Wherever they
+   * lie, sent or not; a list without them is left as it is.
+   */
+  noterRecu(
+    slugsRecu: ReadonlySet<string>,
+    recu: typeof RECU_PARTAGE | typeof RECU_A_REMETTRE,
+  ): Promise<void> {
+    const { cleSlug } = this;
+    return this.stockage.modifierListe(this.cle, (stockes) => {
+      let trouve = false;
+      const liste = stockes.map((e) => {
+        if (!estObjetJson(e) || typeof e[cleSlug] !== "string" || !slugsRecu.has(e[cleSlug])) return e;
+        trouve = true;
+        return { ...e, recu };
+      });
+      return trouve ? liste : undefined;
     });
   }
 

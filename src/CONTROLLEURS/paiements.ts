@@ -5,9 +5,11 @@ import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
 import { ErreurApplication, texteErreur } from "../UTILITAIRES/erreurs";
+import { RECU_A_REMETTRE, RECU_PARTAGE } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
-import type { ImpressionPaiements } from "./impression_paiements";
+import type { DernierRecuPaiement, ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import type { PaiementsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar } from "./notifications";
@@ -125,8 +127,14 @@ export interface EtatPaiements {
   contribuableSelectionne: ModelContribuable;
   positionContribuableSelectionne: number;
   paiements: ModelPaiement[];
+  dernierRecuPaiement: DernierRecuPaiement | null;
+  impressionEchouee: boolean;
+  partageEnCours: boolean;
   revision: number;
 }
+
+/** How a transaction's receipt reaches the taxpayer: the printer in use, or a file shared in that format. */
+export type OptionsEnregistrement = { partager?: FormatRecu };
 
 /**
  * How a confirmed payment ended, for the sheet that confirmed it: recorded (whatever its receipt did),
@@ -137,6 +145,10 @@ export type IssuePaiement = "enregistre" | "refuse" | "ignore";
 /** A payment on a tax the agent's profile no longer allows: nothing is recorded nor printed. */
 export const messageTaxeNonAutorisee = (nom: string): string =>
   `La taxe « ${nom} » n'est plus autorisée pour votre compte : le paiement n'est pas enregistré.`;
+
+/** A payment recorded whose receipt the agent did not finish sharing: where to hand it over from. */
+export const MESSAGE_RECU_NON_REMIS =
+  "Le paiement est enregistré, mais son reçu n'a pas été remis : partagez-le depuis la carte Paiement ou l'historique des paiements.";
 
 /** Why a payment is not written: the agent's session ended in another tab as it was being written. */
 const MOTIF_SESSION_TERMINEE = "la session de cet agent a pris fin sur ce terminal.";
@@ -161,7 +173,9 @@ export class Paiements {
     >,
     private readonly recus: Pick<
       ImpressionPaiements,
-      "imprimer_un_recu_de_taxe_forfaitaire" | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "imprimer_un_recu_de_taxe_forfaitaire"
+      | "imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree"
+      | "partager_un_recu_de_taxe_forfaitaire"
     >,
     private readonly synchronisation: RelanceSynchronisation,
     private readonly session: GardeDeSession,
@@ -273,21 +287,91 @@ export class Paiements {
     );
   }
 
-  /** Records one transaction; a second start while one runs is ignored ("ignore"). Never fails. */
+  /**
+   * Records one transaction; a second start while one runs is ignored ("ignore"). Never fails. With
+   * `partager`, its receipt is shared as a file in that format instead of printed: the records are the
+   * same, written the same way, before the receipt.
+   */
   async sauvegarderPaiementEnLocal(
     ids: readonly number[],
     mode: string,
     montant: number,
+    options: OptionsEnregistrement = {},
   ): Promise<IssuePaiement> {
     return (
-      (await this.enregistrement.executer(() => this.enregistrerTransaction(ids, mode, montant))) ?? "ignore"
+      (await this.enregistrement.executer(() => this.enregistrerTransaction(ids, mode, montant, options))) ??
+      "ignore"
     );
+  }
+
+  /**
+   * The transaction's records say how its receipt went: shared, not printed; or still to hand over, its
+   * share not finished. In memory and in the store.
+   */
+  async noterRecu(
+    transaction: readonly ModelPaiement[],
+    recu: typeof RECU_PARTAGE | typeof RECU_A_REMETTRE = RECU_PARTAGE,
+  ): Promise<void> {
+    for (const p of transaction) p.recu = recu;
+    // The records change in place: the screens that show them are drawn again.
+    this.etat.revision += 1;
+    try {
+      await this.stockes.noterRecu(new Set(transaction.map((p) => p.slug_paiement ?? "")), recu);
+    } catch (erreur) {
+      // The payments themselves are stored: only their history line will not say how the receipt went.
+      console.log(`Erreur lors de l'enregistrement du partage du reçu: ${erreurPourJournal(erreur)}`);
+    }
+  }
+
+  /** The receipt printed, or shared; true once it reached the taxpayer. Never undoes the records. */
+  private async remettreRecu(transaction: readonly ModelPaiement[], format?: FormatRecu): Promise<boolean> {
+    const options = { from_historique_paiement: false };
+    if (format !== undefined) {
+      const partage = await this.recus.partager_un_recu_de_taxe_forfaitaire(transaction, {
+        ...options,
+        format,
+      });
+      await this.noterRecu(transaction, partage ? RECU_PARTAGE : RECU_A_REMETTRE);
+      return partage;
+    }
+    const imprime =
+      this.etat.typeImprimante === "bluetooth"
+        ? await this.recus.imprimer_un_recu_de_taxe_forfaitaire(transaction, options)
+        : await this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(transaction, options);
+    this.etat.impressionEchouee = !imprime;
+    return imprime;
+  }
+
+  /**
+   * The payment card's receipt of its taxpayer's last transaction, shared again; once at a time with the
+   * recording, and only while the session is this agent's. A receipt that had not reached the taxpayer (its
+   * print failed, its share was not finished) is then handed over, and its records say so.
+   */
+  async partagerDernierRecuPaiement(format: FormatRecu = "png"): Promise<void> {
+    await this.enregistrement.executer(async () => {
+      const { etat } = this;
+      const dernier = etat.dernierRecuPaiement;
+      if (dernier === null || dernier.contribuable.id !== etat.contribuableSelectionne.id) return;
+      if ((await this.session.sessionOuverte()) === null) return;
+      etat.partageEnCours = true;
+      try {
+        const partage = await this.recus.partager_un_recu_de_taxe_forfaitaire(dernier.paiements, { format });
+        if (partage && !dernier.remis) {
+          await this.noterRecu(dernier.paiements);
+          etat.dernierRecuPaiement = { ...dernier, remis: true };
+          etat.revision += 1;
+        }
+      } finally {
+        etat.partageEnCours = false;
+      }
+    });
   }
 
   private async enregistrerTransaction(
     ids: readonly number[],
     mode: string,
     montant: number,
+    { partager }: OptionsEnregistrement,
   ): Promise<IssuePaiement> {
     const { etat } = this;
     try {
@@ -339,16 +423,15 @@ export class Paiements {
         transaction.map((p) => p.toJson()),
       );
 
-      // A failed print undoes nothing and stops nothing: the operations report their own failure.
-      if (etat.typeImprimante === "bluetooth") {
-        await this.recus.imprimer_un_recu_de_taxe_forfaitaire(transaction, {
-          from_historique_paiement: false,
-        });
-      } else {
-        await this.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(transaction, {
-          from_historique_paiement: false,
-        });
-      }
+      // A failed print or share undoes nothing and stops nothing: the operations report their own failure.
+      const remis = await this.remettreRecu(transaction, partager);
+      etat.dernierRecuPaiement = {
+        contribuable: etat.contribuableSelectionne,
+        paiements: transaction,
+        remis,
+      };
+      if (partager !== undefined && !remis)
+        afficher_message_snackbar(MESSAGE_RECU_NON_REMIS, { is_error: true });
 
       // The register runs to tens of megabytes: its dump is the taxpayer paid and its size.
       console.log(`##-- ${resumerPourJournal(JSON.stringify(enregistre.toJson()))}`);

@@ -1,4 +1,5 @@
 import type { GestionnaireDeRequete } from "../UTILITAIRES/gestionnaire_de_requete";
+import { PartageRecus } from "../UTILITAIRES/partage_recus";
 import { ServiceMairie } from "../UTILITAIRES/service/index";
 import { ConfigurationImprimante } from "./configuration_imprimante";
 import { DonneesLocales } from "./donnees_locales";
@@ -11,6 +12,7 @@ import { MiseAJour } from "./mise_a_jour";
 import { InstallationMiseAJour } from "./mise_a_jour_installation";
 import { Paiements } from "./paiements";
 import { RechercheContribuables } from "./recherche_contribuables";
+import { RecusTickets } from "./recus_tickets";
 import { RegistreContribuables } from "./registre_contribuables";
 import type { ContribuableAbrege } from "./registre_memoire";
 import { ouvrirScannerQrCode, type ScannerDeValidation } from "./scanner_qr";
@@ -27,6 +29,7 @@ export interface SousSystemes {
   etapes: EtapesSynchronisation;
   synchronisation: Synchronisation;
   tickets: Tickets;
+  recusTickets: RecusTickets;
   historiqueTickets: HistoriqueTickets;
   registre: RegistreContribuables;
   recherche: RechercheContribuables<ContribuableAbrege>;
@@ -75,16 +78,10 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
   const configuration = new ConfigurationImprimante(etat, imprimantes, plateforme);
   const installation = new InstallationMiseAJour(etat, plateforme);
   const miseAJour = new MiseAJour(etat, plateforme, service.miseAJour, installation);
-  const recus = new ImpressionPaiements(etat, plateforme);
-  const tickets = new Tickets(
-    etat,
-    ticketsStockes,
-    terminal.ticketsEnAttente,
-    imprimantes,
-    configuration,
-    plateforme,
-    garde,
-  );
+  const partage = new PartageRecus(plateforme.partage);
+  const recus = new ImpressionPaiements(etat, plateforme, partage);
+  const recusTickets = new RecusTickets(etat, imprimantes, configuration, plateforme, partage);
+  const tickets = new Tickets(etat, ticketsStockes, terminal.ticketsEnAttente, recusTickets, garde);
   const registre = new RegistreContribuables(
     etat,
     stockage,
@@ -162,6 +159,7 @@ export function assembler(etat: EtatApplication, terminal: Terminal): Assemblage
       etapes,
       synchronisation,
       tickets,
+      recusTickets,
       historiqueTickets,
       registre,
       recherche,

@@ -364,7 +364,7 @@ export class Synchronisation {
 
 /** Why a logout waits while tickets are written whose receipt has not come out. */
 export const MOTIF_TICKETS_NON_IMPRIMES =
-  "des tickets enregistrés n'ont pas été imprimés : imprimez-les ou annulez-les depuis l'historique des tickets.";
+  "des tickets enregistrés n'ont pas été imprimés : imprimez-les, partagez-les ou annulez-les depuis l'historique des tickets.";
 
 /** Told on the login screen: the records refused for good did not go with the rest. */
 function messageGardesALaDeconnexion(tickets: number, paiements: number): string {

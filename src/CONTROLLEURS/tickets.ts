@@ -1,17 +1,15 @@
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { ModelTaxe } from "../MODELS/ModelTaxe";
 import type { ModelUtilisateur } from "../MODELS/ModelUtilisateur";
-import type { Plateforme } from "../plateforme/index";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { recuRemis } from "../UTILITAIRES/etats_enregistrements";
+import { RECU_PARTAGE, recuRemis } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal } from "../UTILITAIRES/journal";
-import { contenuRecuTicket, recuTicketBluetooth } from "../UTILITAIRES/recus_bluetooth";
-import { donneesRecuTicketIntegree } from "../UTILITAIRES/recus_imprimante_integree";
-import type { ConfigurationImprimante } from "./configuration_imprimante";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { dialogues } from "./dialogues";
-import type { Imprimantes, TypeImprimante } from "./imprimantes";
+import type { TypeImprimante } from "./imprimantes";
 import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
+import type { RecusTickets } from "./recus_tickets";
 import type { GardeDeSession, Session } from "./session";
 import { autoriseePar, estTaxeTicket, idsTaxesAutorisees } from "./taxes_autorisees";
 import { EcrituresTickets } from "./tickets_ecritures";
@@ -23,10 +21,8 @@ import {
 } from "./tickets_locaux";
 import { UneALaFois } from "./une_a_la_fois";
 
-/** The printer check lasts this long between its two readings. */
-export const DUREE_VERIFICATION_IMPRIMANTE_MS = 5000;
-/** After each Bluetooth ticket receipt: the printer's buffer drains. */
-export const PAUSE_APRES_RECU_BLUETOOTH_MS = 200;
+export { DUREE_VERIFICATION_IMPRIMANTE_MS, PAUSE_APRES_RECU_BLUETOOTH_MS } from "./recus_tickets";
+
 /** Between two tickets of one confirmation, and after the last. */
 export const PAUSE_ENTRE_TICKETS_MS = 2000;
 
@@ -49,14 +45,41 @@ export interface EtatTickets {
   quantiteTickets: number;
   taxeEstSelectionnee: boolean;
   impressionEnCours: boolean;
+  /** A ticket's receipt is being shared: the issue screen shows its progress ring. */
+  partageEnCours: boolean;
+  /** The last receipt printed failed: the screens then offer to share it instead. */
+  impressionEchouee: boolean;
+  /** The last ticket whose receipt reached the taxpayer from the issue screen: shared again from there. */
+  dernierTicketRemis: ModelImpressionTicket | null;
   chargementImpressions: boolean;
-  verificationImprimanteEnCours: boolean;
   revision: number;
+}
+
+/**
+ * How the receipt of each ticket of one confirmation reaches the taxpayer: the printer in use, or a file
+ * handed to the share sheet. Both go through the same loop, its checks and its writes.
+ */
+interface Remise {
+  /** What the ticket's "recu" becomes once its receipt is out: null (printed), "PARTAGE" (shared). */
+  marque: string | null;
+  /** The flag the issue screen shows its progress ring for. */
+  drapeau: "impressionEnCours" | "partageEnCours";
+  /** Before the first ticket: false stops before anything is written (the printer check). */
+  preparer(): Promise<boolean>;
+  /**
+   * "remis": its receipt is out. "retire": nothing came out (the printer said so): the ticket is withdrawn
+   * and the next one tried. "garde": not handed over, and not known to be lost (the agent closed the share
+   * sheet, or it failed): the ticket stays written as not printed, for the agent to print, share or cancel
+   * from the history, and the confirmation stops there.
+   */
+  remettre(ticket: ModelImpressionTicket): Promise<"remis" | "retire" | "garde">;
+  /** After each ticket. */
+  pauseMs: number;
 }
 
 /** The ticket catalogue and selection, the issue of tickets with their receipts, and their local list. */
 export class Tickets {
-  /** Every ticket print, from the issue screen or the history: one at a time. */
+  /** Every ticket print or share, from the issue screen or the history: one at a time. */
   private readonly impression = new UneALaFois();
   private readonly ecritures: EcrituresTickets;
   /** The ticket whose receipt is printing now: not shown in the history until it is out. */
@@ -66,9 +89,7 @@ export class Tickets {
     private readonly etat: EtatTickets,
     private readonly stockes: TicketsStockes,
     private readonly enAttente: TicketsEnAttente,
-    private readonly imprimantes: Pick<Imprimantes, "marquer_limprimante_comme_deconnecte">,
-    private readonly configuration: Pick<ConfigurationImprimante, "afficherModalConfigurationImprimante">,
-    private readonly appareils: Pick<Plateforme, "bluetooth" | "imprimanteIntegree">,
+    private readonly recus: Pick<RecusTickets, "imprimerRecu" | "imprimanteVerifiee" | "partagerRecu">,
     private readonly session: GardeDeSession & Pick<Session, "finDeSessionAilleurs">,
   ) {
     this.ecritures = new EcrituresTickets(stockes, enAttente);
@@ -146,7 +167,7 @@ export class Tickets {
     return this.ecritures.sauvegarderEnAttente();
   }
 
-  // ——— Printing
+  // ——— Issue: printed or shared
 
   /**
    * The same rule as the screens': a tax the agent's profile no longer allows (a synchronisation took it
@@ -174,43 +195,63 @@ export class Tickets {
   }
 
   /** Its receipt is out: the ticket is cash in hand, shown, counted and sent from now on. */
-  private async marquerImprime(ticket: ModelImpressionTicket): Promise<void> {
-    ticket.recu = null;
+  private async marquerRemis(ticket: ModelImpressionTicket, marque: string | null): Promise<void> {
+    ticket.recu = marque;
     this.etat.impressionsTickets.push(ticket);
-    await this.ecritures.imprime(ticket);
+    await this.ecritures.remis(ticket);
   }
 
-  private imprimerRecu(context: unknown, ticket: ModelImpressionTicket): Promise<boolean> {
-    return this.etat.typeImprimante === "bluetooth"
-      ? this.imprimer_un_recu_pour_ticket(context, ticket)
-      : this.imprimer_un_recu_pour_ticket_imprimante_integree(ticket);
+  private remiseImprimee(context: unknown): Remise {
+    return {
+      marque: null,
+      drapeau: "impressionEnCours",
+      preparer: () => this.recus.imprimanteVerifiee(),
+      remettre: async (ticket) => {
+        const imprime = await this.recus.imprimerRecu(context, ticket);
+        this.etat.impressionEchouee = !imprime;
+        return imprime ? "remis" : "retire";
+      },
+      pauseMs: PAUSE_ENTRE_TICKETS_MS,
+    };
   }
 
-  /** The Bluetooth check before printing; false, told and marked, when the printer is not there. */
-  private async imprimanteVerifiee(): Promise<boolean> {
-    if (this.etat.typeImprimante !== "bluetooth") return true;
-    if (await this.verifier_et_confirmer_que_limprimante_est_bien_connectee()) return true;
-    afficher_message_snackbar("l'imprimante n'est pas connecté", { is_error: true });
-    this.imprimantes.marquer_limprimante_comme_deconnecte();
-    return false;
+  private remisePartagee(format: FormatRecu): Remise {
+    return {
+      marque: RECU_PARTAGE,
+      drapeau: "partageEnCours",
+      preparer: async () => true,
+      remettre: async (ticket) => ((await this.recus.partagerRecu(ticket, format)) ? "remis" : "garde"),
+      // The share sheet itself stands between two tickets.
+      pauseMs: 0,
+    };
   }
 
   /** Prints and records `quantiteTickets` tickets; a second confirmation while one runs is ignored. */
   async confirmerImpressionTicket(context?: unknown): Promise<void> {
-    await this.impression.executer(() => this.imprimerLesTickets(context));
+    await this.impression.executer(() => this.emettreLesTickets(this.remiseImprimee(context)));
   }
 
-  private async imprimerLesTickets(context: unknown): Promise<void> {
+  /**
+   * Without a printer: records `quantiteTickets` tickets as a print would (the same checks, the same writes,
+   * once at a time with every print) and shares each one's receipt in place of paper, one after the other.
+   * A share not finished keeps its ticket as not printed, for the history, and stops there.
+   */
+  async enregistrerEtPartagerTickets(format: FormatRecu = "png"): Promise<void> {
+    await this.impression.executer(() => this.emettreLesTickets(this.remisePartagee(format)));
+  }
+
+  private async emettreLesTickets(remise: Remise): Promise<void> {
     const { etat } = this;
     const taxe = etat.taxeSelectionnee;
     const profil = await this.session.sessionOuverte();
     if (profil === null || !this.taxeEncoreAutorisee(taxe, 0, profil)) return;
-    if (!(await this.imprimanteVerifiee())) return;
-    etat.impressionEnCours = true;
+    if (!(await remise.preparer())) return;
+    etat[remise.drapeau] = true;
     let sessionFinie = false;
+    let garde: ModelImpressionTicket | null = null;
     try {
       let tentes = 0;
-      let imprimes = 0;
+      let remis = 0;
       while (tentes < etat.quantiteTickets) {
         // Asked again before each ticket: a synchronisation or another tab may have changed either meanwhile.
         const profilActuel = await this.session.sessionOuverte();
@@ -218,7 +259,7 @@ export class Tickets {
           sessionFinie = true;
           break;
         }
-        if (!this.taxeEncoreAutorisee(taxe, imprimes, profilActuel)) break;
+        if (!this.taxeEncoreAutorisee(taxe, remis, profilActuel)) break;
         tentes += 1;
         let ticket: ModelImpressionTicket | null;
         try {
@@ -234,22 +275,29 @@ export class Tickets {
           break;
         }
         this.enImpression = ticket.slug_impression_ticket;
-        const imprime = await this.imprimerRecu(context, ticket);
+        const issue = await remise.remettre(ticket);
         this.enImpression = null;
-        if (imprime) {
-          imprimes += 1;
-          await this.marquerImprime(ticket);
-        } else {
+        if (issue === "remis") {
+          remis += 1;
+          await this.marquerRemis(ticket, remise.marque);
+          etat.dernierTicketRemis = ticket;
+        } else if (issue === "retire") {
           await this.ecritures.retirerSansRecu(ticket.slug_impression_ticket);
+        } else {
+          garde = ticket;
         }
-        await attendre(PAUSE_ENTRE_TICKETS_MS);
+        if (remise.pauseMs > 0) await attendre(remise.pauseMs);
+        if (garde !== null) break;
       }
       await this.sauvegarderImpressionsTickets();
       await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
       if (!sessionFinie) {
-        afficher_message_snackbar(`${imprimes} ticket(s) ajouté(s) à l'historique`, {
-          is_error: imprimes === 0,
+        afficher_message_snackbar(`${remis} ticket(s) ajouté(s) à l'historique`, {
+          is_error: remis === 0,
         });
+      }
+      if (garde !== null) {
+        afficher_message_snackbar(messageTicketGarde(garde.slug_impression_ticket), { is_error: true });
       }
     } catch (e) {
       afficher_message_snackbar(`Erreur lors de la création du ticket: ${texteErreur(e)}`, {
@@ -257,18 +305,50 @@ export class Tickets {
       });
     } finally {
       this.enImpression = null;
-      etat.impressionEnCours = false;
+      etat[remise.drapeau] = false;
     }
+  }
+
+  // ——— A ticket's receipt shared again, from the issue screen or the history
+
+  /**
+   * The receipt of a ticket already handed over, shared again (a copy, as a reprint would be: its record
+   * does not change), once at a time with every print, and only while the session is this agent's. A
+   * ticket whose receipt never came out is the history's case, below.
+   */
+  async partagerRecuTicket(ticket: ModelImpressionTicket, format: FormatRecu = "png"): Promise<void> {
+    if (!recuRemis(ticket.recu)) {
+      await this.partagerTicketNonImprime(ticket.slug_impression_ticket, format);
+      return;
+    }
+    await this.impression.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return;
+      this.etat.partageEnCours = true;
+      try {
+        await this.recus.partagerRecu(ticket, format);
+      } finally {
+        this.etat.partageEnCours = false;
+      }
+    });
   }
 
   // ——— Tickets written whose receipt did not come out
 
   /**
    * A ticket left written and not printed (the page was closed while it printed: whether its receipt came
-   * out is unknown): printed now from the history, once at a time with every other ticket print. It then
-   * counts and is sent like any other; a print that fails leaves it as it was.
+   * out is unknown; or its share was not finished): printed now from the history, once at a time with every
+   * other ticket print. It then counts and is sent like any other; a print that fails leaves it as it was.
    */
   async imprimerTicketNonImprime(slug: string, context?: unknown): Promise<void> {
+    await this.remettreTicketNonImprime(slug, this.remiseImprimee(context));
+  }
+
+  /** The same ticket, its receipt shared instead: a share not finished leaves it as it was. */
+  async partagerTicketNonImprime(slug: string, format: FormatRecu = "png"): Promise<void> {
+    await this.remettreTicketNonImprime(slug, this.remisePartagee(format));
+  }
+
+  private async remettreTicketNonImprime(slug: string, remise: Remise): Promise<void> {
     await this.impression.executer(async () => {
       const ticket = (await this.stockes.lireEnregistrements())?.find(
         (t) => t.slug_impression_ticket === slug && !recuRemis(t.recu),
@@ -279,15 +359,15 @@ export class Tickets {
       }
       const profil = await this.session.sessionOuverte();
       if (profil === null || !this.ticketAutorise(ticket, profil)) return;
-      if (!(await this.imprimanteVerifiee())) return;
-      this.etat.impressionEnCours = true;
+      if (!(await remise.preparer())) return;
+      this.etat[remise.drapeau] = true;
       try {
-        if (await this.imprimerRecu(context, ticket)) {
-          await this.marquerImprime(ticket);
+        if ((await remise.remettre(ticket)) === "remis") {
+          await this.marquerRemis(ticket, remise.marque);
           afficher_message_snackbar("1 ticket(s) ajouté(s) à l'historique");
         }
       } finally {
-        this.etat.impressionEnCours = false;
+        this.etat[remise.drapeau] = false;
         await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
       }
     });
@@ -299,7 +379,7 @@ export class Tickets {
     if (this.obtenirTicketsAutorises().some((t) => t.id === id) && autoriseePar(profilStocke, id))
       return true;
     afficher_message_snackbar(
-      `La taxe « ${ticket.taxe.nom} » n'est plus autorisée pour votre compte : ce ticket ne peut plus être imprimé.`,
+      `La taxe « ${ticket.taxe.nom} » n'est plus autorisée pour votre compte : ce ticket ne peut plus être remis.`,
       { is_error: true },
     );
     return false;
@@ -327,64 +407,11 @@ export class Tickets {
     else signalerErreur("Le ticket n'a pas pu être annulé : réessayez.");
     await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }
-
-  async verifier_et_confirmer_que_limprimante_est_bien_connectee(): Promise<boolean> {
-    const { etat } = this;
-    etat.verificationImprimanteEnCours = true;
-    try {
-      const premiere = await this.appareils.bluetooth.estConnecte();
-      await attendre(DUREE_VERIFICATION_IMPRIMANTE_MS);
-      console.log(`verification_de_la_connexion_a_limprimante_en_cours1 ${premiere}`);
-      const seconde = await this.appareils.bluetooth.estConnecte();
-      console.log(`verification_de_la_connexion_a_limprimante_en_cours2 ${seconde}`);
-      return premiere && seconde;
-    } catch (e) {
-      // A link whose state cannot be read is no link to print on.
-      console.log(`Erreur de lecture de l'état de l'imprimante : ${erreurPourJournal(e)}`);
-      return false;
-    } finally {
-      etat.verificationImprimanteEnCours = false;
-    }
-  }
-
-  async imprimer_un_recu_pour_ticket(context: unknown, ticket: ModelImpressionTicket): Promise<boolean> {
-    try {
-      const octets = recuTicketBluetooth(contenuRecuTicket(ticket, this.etat.utilisateur));
-      const resultat = await this.appareils.bluetooth.ecrireOctets(octets);
-      console.log(`impression_reussie ${resultat}`);
-      await attendre(PAUSE_APRES_RECU_BLUETOOTH_MS);
-      return true;
-    } catch {
-      afficher_message_snackbar("Erreur d'impression", { is_error: true });
-      void dialogues.afficher({
-        nom: "imprimante_a_reconnecter",
-        titre: "Imprimante",
-        textes: ["Veuillez reconnecter l'imprimante"],
-        boutons: [
-          {
-            libelle: "J'ai compris",
-            style: "principal",
-            action: () => this.configuration.afficherModalConfigurationImprimante(context),
-          },
-        ],
-      });
-      console.log("impression_reussie false");
-      this.imprimantes.marquer_limprimante_comme_deconnecte();
-      return false;
-    }
-  }
-
-  async imprimer_un_recu_pour_ticket_imprimante_integree(ticket: ModelImpressionTicket): Promise<boolean> {
-    try {
-      const donnees = donneesRecuTicketIntegree(contenuRecuTicket(ticket, this.etat.utilisateur));
-      await this.appareils.imprimanteIntegree.imprimerRecu(donnees);
-      return true;
-    } catch (e) {
-      signalerErreur(`Erreur d'impression : ${texteErreur(e)}`);
-      return false;
-    }
-  }
 }
+
+/** A ticket written whose receipt was not shared: where it is, and what the agent can do with it. */
+export const messageTicketGarde = (slug: string): string =>
+  `Le reçu du ticket ${slug} n'a pas été remis : le ticket reste dans l'historique parmi les tickets non imprimés, à imprimer, partager ou annuler.`;
 
 export const TEXTE_ANNULATION_TICKET =
   "Aucun reçu n'est sorti pour ce ticket et aucun argent n'a été encaissé ? Il sera retiré de l'historique.";

@@ -12,8 +12,9 @@ import { signalerErreur } from "./notifications";
 import { nouveauNumeroTicket, type TicketsEnAttente } from "./tickets_locaux";
 
 // What the issue of a ticket writes, and in which order: the ticket first, marked as its receipt not
-// out yet; then, once the printer has said, either the mark taken away (the receipt is out) or the ticket
-// withdrawn (nothing came out). A page closed in between leaves the ticket marked, for the agent to see.
+// out yet; then, once the printer (or the share sheet) has said, either the mark changed (taken away for a
+// receipt printed, "PARTAGE" for one shared) or the ticket withdrawn (nothing came out). A page closed in
+// between, or a share the agent did not finish, leaves the ticket marked, for the agent to see.
 
 function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpressionTicket {
   const instant = Date.now();
@@ -28,10 +29,10 @@ function nouveauTicket(taxe: ModelTaxe, connus: ReadonlySet<string>): ModelImpre
   });
 }
 
-/** The stored ticket as a printed one: without its "recu". */
-function sansMarqueDeRecu(e: Record<string, unknown>): Record<string, unknown> {
+/** The stored ticket as one whose receipt is out: without "recu" when printed, with `recu` otherwise. */
+function marqueRemis(e: Record<string, unknown>, recu: string | null): Record<string, unknown> {
   const { recu: _recu, ...imprime } = e;
-  return imprime;
+  return recu === null ? imprime : { ...imprime, recu };
 }
 
 const estNonImprime = (e: unknown, slug: string): e is Record<string, unknown> =>
@@ -64,15 +65,18 @@ export class EcrituresTickets {
     return ecrit ? ticket : null;
   }
 
-  /** Its receipt is out: the mark goes. A write that fails keeps the ticket for the next save, and says so. */
-  async imprime(ticket: ModelImpressionTicket): Promise<void> {
+  /**
+   * Its receipt is out, as `ticket.recu` now says (null: printed; "PARTAGE": shared): the stored mark
+   * follows. A write that fails keeps the ticket for the next save, and says so.
+   */
+  async remis(ticket: ModelImpressionTicket): Promise<void> {
     try {
       await this.stockes.modifier((stockes) => {
         let trouve = false;
         const liste = stockes.map((e) => {
           if (!estNonImprime(e, ticket.slug_impression_ticket)) return e;
           trouve = true;
-          return sansMarqueDeRecu(e);
+          return marqueRemis(e, ticket.recu);
         });
         return trouve ? liste : undefined;
       });
@@ -102,7 +106,7 @@ export class EcrituresTickets {
 
   /**
    * Writes down what the store does not know yet of the tickets whose receipt came out: each is marked
-   * printed where it lies, or written after whatever the store holds when it is not there, in one locked
+   * printed (or shared) where it lies, or written after whatever the store holds when it is not there, in one locked
    * change; a synchronisation or another tab writing meanwhile neither overwrites them nor is overwritten.
    * A failure is told to the agent and the tickets wait for the next save.
    */
@@ -111,12 +115,14 @@ export class EcrituresTickets {
     if (aEcrire.length === 0) return true;
     try {
       await this.stockes.modifier((stockes) => {
-        const imprimes = new Set(aEcrire.map((t) => t.slug_impression_ticket));
+        const remis = new Map(aEcrire.map((t) => [t.slug_impression_ticket, t]));
         let change = false;
         const liste = stockes.map((e) => {
-          if (!estObjetJson(e) || recuRemis(e.recu) || !imprimes.has(String(e[SLUG_TICKET]))) return e;
+          const ticket =
+            estObjetJson(e) && !recuRemis(e.recu) ? remis.get(String(e[SLUG_TICKET])) : undefined;
+          if (ticket === undefined) return e;
           change = true;
-          return sansMarqueDeRecu(e);
+          return marqueRemis(e as Record<string, unknown>, ticket.recu);
         });
         const presents = slugs(liste, SLUG_TICKET);
         const nouveaux = aEcrire

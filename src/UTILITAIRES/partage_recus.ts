@@ -21,7 +21,10 @@ export class PartageRecus {
 
   async partagerRecu(recu: RecuARendre, format: FormatRecu): Promise<ResultatPartageRecu> {
     try {
-      const { fichierDuRecu } = await rendu();
+      const { fichierDuRecu } = await rendu().catch((erreur) => {
+        // Its file fetched on first use: an app updated or offline since the page loaded may not find it.
+        throw new Error(`le dessin du reçu n'a pas pu être chargé (${texteErreur(erreur)})`);
+      });
       const fichier = fichierDuRecu(recu, format);
       return { issue: await this.partage.partager(fichier), nom: fichier.nom };
     } catch (erreur) {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { rendreRecu } from "../plateforme/bluetooth/rendu";
+import { rendreRecu } from "./recu_image/interpretation";
 import {
   ConstructeurRecu,
   contenuRecuTicket,

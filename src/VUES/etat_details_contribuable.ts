@@ -6,6 +6,7 @@ import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
 import { lireEntierSaisi } from "../UTILITAIRES/montants";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 
 /** How long a message shown directly on the screen stays. */
 export const DUREE_MESSAGE_DIRECT_MS = 4000;
@@ -28,6 +29,8 @@ export class EtatDetailsContribuable {
   messageDirect: MessageDirect | null = null;
   /** While the payment sheet is open its messages show in it, above its buttons, not over them. */
   feuilleOuverte = false;
+  /** The sheet opened to record the payment and share its receipt in this format, instead of printing it. */
+  partage: FormatRecu | null = null;
   private prochainId = 1;
   private minuteur: ReturnType<typeof setTimeout> | null = null;
 
@@ -76,8 +79,8 @@ export class EtatDetailsContribuable {
 }
 
 /**
- * The sheet's "Confirmer": the amount read and checked, the sheet closed, the payment recorded, the ticks
- * cleared, then back (which closes the first of the payment's notifications when one shows). A second
+ * The sheet's "Confirmer": the amount read and checked, the sheet closed, the payment recorded (its receipt
+ * printed, or shared when the sheet was opened for that), the ticks cleared, then back (which closes the first of the payment's notifications when one shows). A second
  * "Confirmer" while a payment is being processed does nothing: a double tap makes one payment. A payment
  * refused before anything was recorded (a tax the profile no longer allows) leaves the screen on its list
  * of taxes, its message showing.
@@ -104,7 +107,8 @@ export async function _traiterPaiement(
     // A refusal still showing is about an amount no longer there.
     etat.effacerMessage();
     fermerFeuille();
-    const issue = await ctrl.sauvegarderPaiementEnLocal(ids, etat.modePaiement, montant);
+    const options = etat.partage === null ? {} : { partager: etat.partage };
+    const issue = await ctrl.sauvegarderPaiementEnLocal(ids, etat.modePaiement, montant, options);
     if (issue === "ignore") return;
     etat.taxesSelectionnees.clear();
     if (issue === "enregistre") navigation.retour();

@@ -187,7 +187,7 @@ describe("écran des détails et du paiement", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Confirmer" }));
     });
-    expect(enregistrer).toHaveBeenCalledWith([102], "Mobile Money", 2500);
+    expect(enregistrer).toHaveBeenCalledWith([102], "Mobile Money", 2500, {});
     expect(feuille()).toBeNull();
     expect(total()).toBe("0 FCFA");
     expect(cases().map((c) => (c as HTMLInputElement).checked)).toEqual([false, false]);
@@ -210,6 +210,34 @@ describe("écran des détails et du paiement", () => {
     expect(feuille()).toBeNull();
     expect(cases().map((c) => (c as HTMLInputElement).checked)).toEqual([false]);
   });
+
+  it.each([
+    ["en image", "Enregistrer et partager le reçu", "png", "image PNG"],
+    ["en PDF", "Enregistrer et partager le reçu en PDF", "pdf", "PDF"],
+  ] as const)(
+    "sans imprimante, « Enregistrer et partager le reçu » %s : un double appui ouvre une feuille, qui enregistre le paiement et partage son reçu dans ce format",
+    async (_cas, bouton, format, texte) => {
+      const ctrl = afficher([taxe(101, 5, 3000)], { imprimante: false });
+      const enregistrer = vi.spyOn(ctrl, "sauvegarderPaiementEnLocal").mockResolvedValue("enregistre");
+      expect(screen.queryByRole("button", { name: "Payer" })).toBeNull();
+      screen.getByRole("button", { name: "Configurer une imprimante" });
+      fireEvent.click(cases()[0]);
+      const ouvrir = screen.getByRole("button", { name: bouton });
+      act(() => {
+        ouvrir.click();
+        ouvrir.click();
+      });
+      expect(screen.getAllByRole("dialog", { name: "Effectuer le paiement" })).toHaveLength(1);
+      expect(feuille()?.textContent).toContain(
+        `Sans imprimante : le paiement est enregistré puis son reçu est partagé (${texte}).`,
+      );
+      await act(async () => {
+        fireEvent.click(within(feuille()!).getByRole("button", { name: "Confirmer et partager le reçu" }));
+      });
+      expect(enregistrer).toHaveBeenCalledExactlyOnceWith([101], "Espece", 3000, { partager: format });
+      expect(feuille()).toBeNull();
+    },
+  );
 
   it("la fiche d'informations : quatre lignes, « - » pour ce qui manque, et « Fermer »", () => {
     const ctrl = afficher([]);

@@ -5,11 +5,14 @@ import { Fragment, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
+import { cleTransaction } from "../CONTROLLEURS/historique_paiements";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelTaxeAPayer } from "../MODELS/ModelTaxeAPayer";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import type { FormatRecu } from "../UTILITAIRES/partage_recus";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { FeuillePaiement } from "./composants/feuille_paiement";
+import { BoutonsPartage } from "./composants/partage_recu";
 import { usePiedEcran } from "./composants/pied_ecran";
 import { useRequeteMedia } from "./composants/requete_media";
 import { useControleur } from "./composants/useControleur";
@@ -178,12 +181,19 @@ const _construireSectionTaxesAPayer = observer(function SectionTaxesAPayer({
   );
 });
 
-function _ouvrirModalPaiement(ctrl: AppController, etat: EtatDetailsContribuable): void {
+function _ouvrirModalPaiement(
+  ctrl: AppController,
+  etat: EtatDetailsContribuable,
+  { partage = null }: { partage?: FormatRecu | null } = {},
+): void {
+  // A double tap opens one sheet: the second would confirm the same taxes again.
+  if (dialogues.trouver("paiement")) return;
   if (etat.taxesSelectionnees.size === 0) {
     etat.montrer("Veuillez sélectionner au moins une taxe");
     return;
   }
   etat.montant = String(etat._calculerTotalSelectionne(ctrl.contribuableSelectionne));
+  etat.partage = partage;
   etat.feuilleOuverte = true;
   void dialogues
     .afficher({
@@ -197,6 +207,43 @@ function _ouvrirModalPaiement(ctrl: AppController, etat: EtatDetailsContribuable
     });
 }
 
+function BoutonConfigurer({ ctrl }: { ctrl: AppController }) {
+  return (
+    <button
+      type="button"
+      className="olvan-bouton-plein olvan-bouton-plein--rouge"
+      onClick={() => {
+        Promise.resolve(ctrl.afficherModalConfigurationImprimante())
+          .then(() => ctrl.rafraichir())
+          .catch((e) => ctrl.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true }));
+      }}
+    >
+      <IonIcon icon={iconeBarree(print)} aria-hidden="true" />
+      Configurer une imprimante
+    </button>
+  );
+}
+
+/** The taxpayer's last transaction on this screen: its receipt shared again, or handed over at last. */
+const DernierRecuPaiement = observer(function DernierRecuPaiement({ ctrl }: { ctrl: AppController }) {
+  const dernier = ctrl.dernierRecuPaiement;
+  if (dernier === null || dernier.contribuable.id !== ctrl.contribuableSelectionne.id) return null;
+  const reference = cleTransaction(dernier.paiements[0]);
+  return (
+    <section className="olvan-section-paiement__dernier" aria-label="Dernier reçu">
+      <p className="olvan-section-paiement__reference">{`Dernier reçu : ${reference}`}</p>
+      <BoutonsPartage
+        desactive={ctrl.partageEnCours}
+        onPartager={(format) =>
+          void ctrl
+            .partagerDernierRecuPaiement(format)
+            .catch((e) => ctrl.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true }))
+        }
+      />
+    </section>
+  );
+});
+
 const _construireSectionPaiement = observer(function SectionPaiement({
   ctrl,
   etat,
@@ -207,38 +254,42 @@ const _construireSectionPaiement = observer(function SectionPaiement({
   void ctrl.revision;
   const total = etat._calculerTotalSelectionne(ctrl.contribuableSelectionne);
   const imprimantePrete = ctrl.appareilConnecte !== null || ctrl.typeImprimante === "integree";
+  const ouvrir = (partage: FormatRecu | null) => {
+    if (total < 1) {
+      ctrl.afficher_message_snackbar("Veuillez selectionner des taxes impayées", { is_error: true });
+    } else _ouvrirModalPaiement(ctrl, etat, { partage });
+  };
+  // Without a printer, or after a print that failed: the payment recorded as a print would, its receipt shared.
+  const partage = (
+    <BoutonsPartage libelle="Enregistrer et partager le reçu" onPartager={(format) => ouvrir(format)} />
+  );
   return (
     <section className="olvan-carte-paiement olvan-section-paiement" aria-label="Paiement">
       <h3 className="olvan-titre-section">Paiement</h3>
       <p className="olvan-section-paiement__total">
         <span>Total sélectionné:</span> <strong>{`${total} FCFA`}</strong>
       </p>
-      {imprimantePrete ? (
-        <button
-          type="button"
-          className="olvan-bouton-plein"
-          onClick={() => {
-            if (total < 1) {
-              ctrl.afficher_message_snackbar("Veuillez selectionner des taxes impayées", { is_error: true });
-            } else _ouvrirModalPaiement(ctrl, etat);
-          }}
-        >
-          Payer
-        </button>
-      ) : (
-        <button
-          type="button"
-          className="olvan-bouton-plein olvan-bouton-plein--rouge"
-          onClick={() => {
-            Promise.resolve(ctrl.afficherModalConfigurationImprimante())
-              .then(() => ctrl.rafraichir())
-              .catch((e) => ctrl.afficher_message_snackbar(`erreur : ${texteErreur(e)}`, { is_error: true }));
-          }}
-        >
-          <IonIcon icon={iconeBarree(print)} aria-hidden="true" />
-          Configurer une imprimante
-        </button>
-      )}
+      <div className="olvan-section-paiement__boutons">
+        {imprimantePrete ? (
+          <>
+            <button type="button" className="olvan-bouton-plein" onClick={() => ouvrir(null)}>
+              Payer
+            </button>
+            {ctrl.impressionEchouee ? (
+              <>
+                <BoutonConfigurer ctrl={ctrl} />
+                {partage}
+              </>
+            ) : null}
+          </>
+        ) : (
+          <>
+            <BoutonConfigurer ctrl={ctrl} />
+            {partage}
+          </>
+        )}
+        <DernierRecuPaiement ctrl={ctrl} />
+      </div>
     </section>
   );
 });

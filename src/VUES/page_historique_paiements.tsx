@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from "@ionic/react";
 import { lightFormat as format, isValid, parseISO } from "date-fns";
-import { cash, chevronDown, chevronUp, print, qrCode, time } from "ionicons/icons";
+import { cash, chevronDown, chevronUp, print, qrCode, shareSocial, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -11,16 +11,18 @@ import {
   sectionsPaiements,
   type Transaction,
 } from "../CONTROLLEURS/historique_paiements";
+import { LIGNE_RECU_PARTAGE } from "../CONTROLLEURS/historique_tickets";
 import { navigation } from "../CONTROLLEURS/navigation";
 import type { ModelContribuable } from "../MODELS/ModelContribuable";
 import type { ModelPaiement } from "../MODELS/ModelPaiement";
 import type { ModelTaxe } from "../MODELS/ModelTaxe";
 import { texteErreur } from "../UTILITAIRES/erreurs";
-import { MIS_DE_COTE, REFUSE } from "../UTILITAIRES/etats_enregistrements";
+import { MIS_DE_COTE, REFUSE, recuARemettre, recuPartage } from "../UTILITAIRES/etats_enregistrements";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarrePaiements } from "./composants/barre_paiements";
 import { BoutonIcone } from "./composants/bouton_icone";
 import { BoutonMettreDeCote, BoutonRenvoyer } from "./composants/bouton_renvoyer";
+import { demanderPartage } from "./composants/partage_recu";
 import { useControleur } from "./composants/useControleur";
 import "./paiements.css";
 
@@ -98,6 +100,31 @@ function demanderReimpression(
   });
 }
 
+/** The receipt a reprint would print, shared as a file: from the same taxpayer, with the same check. */
+/** On a payment whose share was not finished: the cash is taken, the taxpayer still waits for the receipt. */
+export const LIGNE_RECU_A_REMETTRE = "Reçu non remis : partagez-le";
+
+function demanderPartageRecu(
+  ctrl: AppController,
+  p: ModelPaiement,
+  contribuable: ModelContribuable | undefined,
+) {
+  if (!contribuable) {
+    ctrl.afficher_message_snackbar("Contribuable intouvable ", { is_error: true });
+    return;
+  }
+  const question = recuARemettre(p.recu)
+    ? `Remettre le reçu du paiement ${p.slug_paiement ?? ""} en le partageant ?`
+    : `Partager une copie du reçu du paiement ${p.slug_paiement ?? ""} ?`;
+  demanderPartage(question, (format) => {
+    ctrl.partagerRecuPaiement(p, contribuable, format).catch((e) =>
+      ctrl.afficher_message_snackbar(`Erreur lors du partage du reçu: ${texteErreur(e)}`, {
+        is_error: true,
+      }),
+    );
+  });
+}
+
 function _construireDetailPaiement(
   ctrl: AppController,
   p: ModelPaiement,
@@ -113,6 +140,15 @@ function _construireDetailPaiement(
         <strong>{`${nom} (${p.periode ?? "-"})`}</strong>
         <span>{`Payé : ${f(p.montant_paye ?? 0)} F - Restant : ${p.montant_restant ?? "-"} F`}</span>
         <span className="olvan-detail-paiement__slug">{`Slug : ${p.slug_paiement ?? ""}`}</span>
+        {recuPartage(p.recu) ? (
+          <span className="olvan-detail-paiement__recu-partage">
+            <IonIcon icon={shareSocial} aria-hidden="true" />
+            {LIGNE_RECU_PARTAGE}
+          </span>
+        ) : null}
+        {recuARemettre(p.recu) ? (
+          <span className="olvan-detail-paiement__recu-a-remettre">{LIGNE_RECU_A_REMETTRE}</span>
+        ) : null}
         {p.statut === REFUSE ? (
           <>
             <span className="olvan-detail-paiement__refus">{`Refusé par le service : ${p.erreur_service ?? ""}`}</span>
@@ -125,12 +161,20 @@ function _construireDetailPaiement(
           <span className="olvan-detail-paiement__refus">{`Mis de côté pour l'administrateur. Refusé par le service : ${p.erreur_service ?? ""}`}</span>
         ) : null}
       </div>
-      <BoutonIcone
-        className="olvan-bouton-icone"
-        icone={print}
-        libelle="Re-Imprimer"
-        onClick={() => demanderReimpression(ctrl, p, contribuable)}
-      />
+      <span className="olvan-detail-paiement__actions">
+        <BoutonIcone
+          className="olvan-bouton-icone"
+          icone={print}
+          libelle="Re-Imprimer"
+          onClick={() => demanderReimpression(ctrl, p, contribuable)}
+        />
+        <BoutonIcone
+          className="olvan-bouton-icone"
+          icone={shareSocial}
+          libelle="Partager le reçu"
+          onClick={() => demanderPartageRecu(ctrl, p, contribuable)}
+        />
+      </span>
     </li>
   );
 }

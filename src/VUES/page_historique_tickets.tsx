@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from "@ionic/react";
-import { print, qrCode, receipt, refreshCircle, scan, time } from "ionicons/icons";
+import { print, qrCode, receipt, refreshCircle, scan, shareSocial, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -8,6 +8,7 @@ import { enregistrerContenuDialogue } from "../CONTROLLEURS/dialogues";
 import {
   type ContenuExplication,
   dateCarteTicket,
+  LIGNE_RECU_PARTAGE,
   lignesAvertissement,
   sectionsHistorique,
   statutCarteTicket,
@@ -16,6 +17,7 @@ import { navigation } from "../CONTROLLEURS/navigation";
 import { ROUTES } from "../CONTROLLEURS/routes";
 import type { ModelImpressionTicket } from "../MODELS/ModelImpressionTicket";
 import { texteErreur } from "../UTILITAIRES/erreurs";
+import { recuPartage } from "../UTILITAIRES/etats_enregistrements";
 import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { Utilitaires } from "../UTILITAIRES/utilitaires";
 import { BarreTickets } from "./composants/barre_tickets";
@@ -24,8 +26,10 @@ import {
   BoutonAnnulerTicket,
   BoutonImprimerTicket,
   BoutonMettreDeCote,
+  BoutonPartagerTicket,
   BoutonRenvoyer,
 } from "./composants/bouton_renvoyer";
+import { demanderPartage } from "./composants/partage_recu";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
 import "./page_tickets.css";
@@ -64,10 +68,18 @@ function SuiteDuTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImp
     return (
       <>
         <span className="olvan-ticket__refus">
-          Son reçu n'est pas sorti : imprimez-le, ou annulez-le si aucun argent n'a été encaissé.
+          Son reçu n'est pas sorti : imprimez-le ou partagez-le, ou annulez-le si aucun argent n'a été
+          encaissé.
         </span>
         <span className="olvan-actions-enregistrement">
           <BoutonImprimerTicket onClick={() => lancer(ctrl, () => ctrl.imprimerTicketNonImprime(slug))} />
+          <BoutonPartagerTicket
+            onClick={() =>
+              demanderPartage(`Remettre le reçu du ticket ${slug} en le partageant ?`, (format) =>
+                lancer(ctrl, () => ctrl.partagerTicketNonImprime(slug, format)),
+              )
+            }
+          />
           <BoutonAnnulerTicket onClick={() => lancer(ctrl, () => ctrl.annulerTicketNonImprime(slug))} />
         </span>
       </>
@@ -94,13 +106,20 @@ function SuiteDuTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImp
 
 function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpressionTicket }) {
   const statut = statutCarteTicket(ticket.statut, ticket.recu);
+  const slug = ticket.slug_impression_ticket;
   return (
-    <article className="olvan-carte olvan-ticket" aria-label={ticket.slug_impression_ticket}>
+    <article className="olvan-carte olvan-ticket" aria-label={slug}>
       <div className="olvan-ticket__gauche">
         <IonIcon icon={receipt} aria-hidden="true" />
         <div className="olvan-ticket__textes">
           <strong>{ticket.taxe.nom}</strong>
           <span className="olvan-ticket__montant">{`${ticket.taxe.montant ?? 0} FCFA`}</span>
+          {recuPartage(ticket.recu) ? (
+            <span className="olvan-ticket__recu-partage">
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+              {LIGNE_RECU_PARTAGE}
+            </span>
+          ) : null}
           <SuiteDuTicket ctrl={ctrl} ticket={ticket} />
         </div>
       </div>
@@ -110,7 +129,19 @@ function CarteTicket({ ctrl, ticket }: { ctrl: AppController; ticket: ModelImpre
           <IonIcon icon={time} aria-hidden="true" />
           {dateCarteTicket(ticket.date_impression)}
         </span>
-        <span className="olvan-ticket__numero">{ticket.slug_impression_ticket}</span>
+        <span className="olvan-ticket__numero">{slug}</span>
+        {statut.genre === "non-imprime" ? null : (
+          <BoutonIcone
+            className="olvan-bouton-icone"
+            icone={shareSocial}
+            libelle="Partager le reçu"
+            onClick={() =>
+              demanderPartage(`Partager une copie du reçu du ticket ${slug} ?`, (format) =>
+                lancer(ctrl, () => ctrl.partagerRecuTicket(ticket, format)),
+              )
+            }
+          />
+        )}
       </div>
     </article>
   );

@@ -11,6 +11,7 @@ import { erreurPourJournal } from "../UTILITAIRES/journal";
 import { BarreTickets } from "./composants/barre_tickets";
 import { BoutonIcone } from "./composants/bouton_icone";
 import { CarteNavigation } from "./composants/carte_navigation";
+import { BoutonsPartage } from "./composants/partage_recu";
 import { COULEURS } from "./composants/puce_imprimante";
 import { useControleur } from "./composants/useControleur";
 import "./page_tickets.css";
@@ -67,21 +68,59 @@ const VueListe = observer(function VueListe({ ctrl }: { ctrl: AppController }) {
   );
 });
 
+/** The progress ring in place of the buttons while a print, a share or the printer check runs. */
+function Attente({ ctrl }: { ctrl: AppController }) {
+  const [libelle, couleur] = ctrl.impressionEnCours
+    ? ["Impression en cours", COULEURS.vert]
+    : ctrl.partageEnCours
+      ? ["Partage du reçu en cours", COULEURS.bleu]
+      : ["Vérification de l'imprimante", COULEURS.ambre];
+  return (
+    <div className="olvan-attente-impression" role="progressbar" aria-label={libelle}>
+      <IonSpinner name="circular" style={{ color: couleur }} aria-hidden="true" />
+    </div>
+  );
+}
+
+function BoutonConfigurer({ ctrl }: { ctrl: AppController }) {
+  return (
+    <button
+      type="button"
+      className="olvan-bouton-confirmation olvan-bouton-confirmation--rouge"
+      onClick={() => lancer(ctrl, () => ctrl.afficherModalConfigurationImprimante())}
+    >
+      <IonIcon icon={settings} aria-hidden="true" />
+      Configurer une imprimante
+    </button>
+  );
+}
+
+/**
+ * Without a printer, or after a print that failed: the tickets recorded exactly as a print would record
+ * them, their receipts shared instead of paper.
+ */
+function PartageSansImprimante({ ctrl }: { ctrl: AppController }) {
+  return (
+    <BoutonsPartage
+      libelle="Enregistrer et partager le reçu"
+      onPartager={(format) => lancer(ctrl, () => ctrl.enregistrerEtPartagerTickets(format))}
+    />
+  );
+}
+
 const BoutonConfirmation = observer(function BoutonConfirmation({ ctrl }: { ctrl: AppController }) {
+  if (ctrl.partageEnCours) return <Attente ctrl={ctrl} />;
   if (ctrl.appareilConnecte === null && ctrl.typeImprimante !== "integree") {
     return (
-      <button
-        type="button"
-        className="olvan-bouton-confirmation olvan-bouton-confirmation--rouge"
-        onClick={() => lancer(ctrl, () => ctrl.afficherModalConfigurationImprimante())}
-      >
-        <IonIcon icon={settings} aria-hidden="true" />
-        Configurer une imprimante
-      </button>
+      <div className="olvan-confirmation__boutons">
+        <BoutonConfigurer ctrl={ctrl} />
+        <PartageSansImprimante ctrl={ctrl} />
+      </div>
     );
   }
-  if (!ctrl.verificationImprimanteEnCours && !ctrl.impressionEnCours) {
-    return (
+  if (ctrl.verificationImprimanteEnCours || ctrl.impressionEnCours) return <Attente ctrl={ctrl} />;
+  return (
+    <div className="olvan-confirmation__boutons">
       <button
         type="button"
         className="olvan-bouton-confirmation olvan-bouton-confirmation--vert"
@@ -90,21 +129,32 @@ const BoutonConfirmation = observer(function BoutonConfirmation({ ctrl }: { ctrl
         <IonIcon icon={print} aria-hidden="true" />
         Confirmer l'impression
       </button>
-    );
-  }
-  const impression = ctrl.impressionEnCours;
-  return (
-    <div
-      className="olvan-attente-impression"
-      role="progressbar"
-      aria-label={impression ? "Impression en cours" : "Vérification de l'imprimante"}
-    >
-      <IonSpinner
-        name="circular"
-        style={{ color: impression ? COULEURS.vert : COULEURS.ambre }}
-        aria-hidden="true"
-      />
+      {ctrl.impressionEchouee ? (
+        <>
+          <BoutonConfigurer ctrl={ctrl} />
+          <PartageSansImprimante ctrl={ctrl} />
+        </>
+      ) : null}
     </div>
+  );
+});
+
+/** The last ticket this screen handed over: its receipt shared again, as a reprint would give it. */
+const DernierRecu = observer(function DernierRecu({ ctrl }: { ctrl: AppController }) {
+  const ticket = ctrl.dernierTicketRemis;
+  if (ticket === null) return null;
+  const occupe = ctrl.verificationImprimanteEnCours || ctrl.impressionEnCours || ctrl.partageEnCours;
+  return (
+    <section className="olvan-carte olvan-dernier-recu" aria-label="Dernier reçu">
+      <p className="olvan-dernier-recu__texte">
+        <span>{`Dernier ticket : ${ticket.taxe.nom}`}</span>
+        <span className="olvan-ticket__numero">{ticket.slug_impression_ticket}</span>
+      </p>
+      <BoutonsPartage
+        desactive={occupe}
+        onPartager={(format) => lancer(ctrl, () => ctrl.partagerRecuTicket(ticket, format))}
+      />
+    </section>
   );
 });
 
@@ -162,6 +212,7 @@ const VueConfirmation = observer(function VueConfirmation({ ctrl }: { ctrl: AppC
         <p className="olvan-taxe-choisie__total">{`Total: ${montant(taxe) * ctrl.quantiteTickets} FCFA`}</p>
       </section>
       <BoutonConfirmation ctrl={ctrl} />
+      <DernierRecu ctrl={ctrl} />
     </div>
   );
 });

@@ -31,7 +31,7 @@ import { infoPaquetWeb } from "./paquet/web";
 import type { OuvreurParametres } from "./parametres/contrat";
 import { ParametresVirtuels } from "./parametres/virtuel";
 import { parametresWeb } from "./parametres/web";
-import type { PartageFichiers } from "./partage/contrat";
+import { erreurPartage, type PartageFichiers } from "./partage/contrat";
 import { PartageVirtuel } from "./partage/virtuel";
 import type { ServicePermissions } from "./permissions/contrat";
 import { PermissionsVirtuelles } from "./permissions/virtuel";
@@ -187,7 +187,14 @@ const scannerQrWeb = () => scannerQrDiffere(async () => (await import("./scanner
 
 /** The share adapters come with the first receipt shared: the first screen carries neither. */
 function partageDiffere(charger: () => Promise<PartageFichiers>): PartageFichiers {
-  return { partager: async (fichier) => (await charger()).partager(fichier) };
+  return {
+    partager: async (fichier) => {
+      const partage = await charger().catch((erreur) => {
+        throw erreurPartage("le partage n'a pas pu être chargé", erreur);
+      });
+      return partage.partager(fichier);
+    },
+  };
 }
 const partageNatif = partageDiffere(async () => new (await import("./partage/natif")).PartageNatif());
 const partageWeb = partageDiffere(async () => new (await import("./partage/web")).PartageWeb());

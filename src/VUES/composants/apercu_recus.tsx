@@ -47,7 +47,7 @@ function ImageRecu({ octets, children }: { octets: Uint8Array; children: React.R
   return (
     <figure className="olvan-recu">
       <img className="olvan-recu__image" src={adresse} alt="" data-testid="image-recu" />
-      <figcaption className="olvan-recu__texte">{children}</figcaption>
+      <figcaption className="olvan-masque">{children}</figcaption>
     </figure>
   );
 }

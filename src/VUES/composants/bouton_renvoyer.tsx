@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { archive, closeCircle, cloudUpload, print } from "ionicons/icons";
+import { archive, closeCircle, cloudUpload, print, shareSocial } from "ionicons/icons";
 import "./bouton_renvoyer.css";
 
 /** A small framed button under a record the agent has to see to. */
@@ -35,6 +35,11 @@ export function BoutonMettreDeCote({ onClick }: { onClick: () => void }) {
 /** Under a ticket written whose receipt did not come out: prints it now. */
 export function BoutonImprimerTicket({ onClick }: { onClick: () => void }) {
   return <BoutonEnregistrement icone={print} libelle="Imprimer le ticket" onClick={onClick} />;
+}
+
+/** Under a ticket written whose receipt did not come out: hands it over as a shared file instead. */
+export function BoutonPartagerTicket({ onClick }: { onClick: () => void }) {
+  return <BoutonEnregistrement icone={shareSocial} libelle="Partager le reçu" onClick={onClick} />;
 }
 
 /** Under a ticket written whose receipt did not come out: withdraws it, no cash having been taken. */

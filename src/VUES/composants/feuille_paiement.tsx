@@ -55,6 +55,11 @@ export const FeuillePaiement = observer(function FeuillePaiement({
           </option>
         ))}
       </select>
+      {etat.partage !== null ? (
+        <p className="olvan-feuille-paiement__partage">
+          {`Sans imprimante : le paiement est enregistré puis son reçu est partagé (${etat.partage === "pdf" ? "PDF" : "image PNG"}).`}
+        </p>
+      ) : null}
       {etat.messageDirect ? (
         <p
           key={etat.messageDirect.id}
@@ -69,7 +74,7 @@ export const FeuillePaiement = observer(function FeuillePaiement({
           Annuler
         </button>
         <button type="submit" className="olvan-bouton-plein">
-          Confirmer
+          {etat.partage === null ? "Confirmer" : "Confirmer et partager le reçu"}
         </button>
       </div>
     </form>

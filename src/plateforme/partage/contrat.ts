@@ -22,8 +22,14 @@ export class ErreurPartage extends Error {
 
 const texte = (erreur: unknown) => (erreur instanceof Error ? erreur.message : String(erreur));
 
-export const erreurPartage = (erreur: unknown) =>
-  erreur instanceof ErreurPartage ? erreur : new ErreurPartage(texte(erreur));
+/**
+ * A failure of the platform, worded for the agent: what did not happen, in French, then the platform's
+ * own reason (often English), which says what to fix.
+ */
+export const erreurPartage = (quoi: string, erreur: unknown) =>
+  erreur instanceof ErreurPartage ? erreur : new ErreurPartage(`${quoi} : ${texte(erreur)}`);
+
+export const PARTAGE_NON_ABOUTI = "le partage n'a pas abouti";
 
 /** Bytes as base64, in slices that stay within the engine's limit on a call's arguments. */
 export function enBase64(octets: Uint8Array): string {

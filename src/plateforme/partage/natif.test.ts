@@ -71,7 +71,7 @@ describe("partage sur Android", () => {
     [
       "la feuille échoue",
       { partage: new Error("Can't share while sharing is in progress") },
-      "Can't share while sharing is in progress",
+      "le partage n'a pas abouti : Can't share while sharing is in progress",
       3,
     ],
   ])("%s : un échec avec son texte", async (_cas, options, message, appels) => {

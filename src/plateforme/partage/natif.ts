@@ -6,6 +6,7 @@ import {
   erreurPartage,
   type FichierAPartager,
   type IssuePartage,
+  PARTAGE_NON_ABOUTI,
   type PartageFichiers,
 } from "./contrat";
 
@@ -61,7 +62,7 @@ export class PartageNatif implements PartageFichiers {
       return "partage";
     } catch (erreur) {
       if (texte(erreur) === PARTAGE_ANNULE) return "annule";
-      throw erreurPartage(erreur);
+      throw erreurPartage(PARTAGE_NON_ABOUTI, erreur);
     }
   }
 }

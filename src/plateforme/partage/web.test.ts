@@ -106,7 +106,10 @@ describe("partage dans un navigateur", () => {
   it("une autre erreur de la feuille est un échec avec son texte", async () => {
     const n = navigateur({ canShare: true, share: erreur("DataError", "fichier trop gros") });
     await expect(n.adaptateur.partager(FICHIER)).rejects.toThrow(
-      expect.objectContaining({ name: "ErreurPartage", message: "fichier trop gros" }),
+      expect.objectContaining({
+        name: "ErreurPartage",
+        message: "le partage n'a pas abouti : fichier trop gros",
+      }),
     );
     expect(n.telechargements).toEqual([]);
     n.fin();

@@ -1,4 +1,10 @@
-import { erreurPartage, type FichierAPartager, type IssuePartage, type PartageFichiers } from "./contrat";
+import {
+  erreurPartage,
+  type FichierAPartager,
+  type IssuePartage,
+  PARTAGE_NON_ABOUTI,
+  type PartageFichiers,
+} from "./contrat";
 
 /** What the adapter uses of the browser, handed in so that tests give their own. */
 export interface NavigateurPartage {
@@ -49,7 +55,7 @@ export class PartageWeb implements PartageFichiers {
         return "partage";
       } catch (erreur) {
         if (estAbandon(erreur)) return "annule";
-        if (!estRefusSansGeste(erreur)) throw erreurPartage(erreur);
+        if (!estRefusSansGeste(erreur)) throw erreurPartage(PARTAGE_NON_ABOUTI, erreur);
       }
     }
     return this.telecharger(file);
@@ -69,7 +75,7 @@ export class PartageWeb implements PartageFichiers {
       setTimeout(() => this.adresses.revokeObjectURL(adresse), DUREE_ADRESSE_TELECHARGEMENT_MS);
       return "telecharge";
     } catch (erreur) {
-      throw erreurPartage(erreur);
+      throw erreurPartage("le fichier n'a pas pu être téléchargé", erreur);
     }
   }
 }

@@ -17,6 +17,12 @@ export class PageDetailsContribuable {
   readonly totalSelectionne: Locator;
   readonly boutonPayer: Locator;
   readonly boutonConfigurer: Locator;
+  /** Without a printer (or after a failed print): the payment recorded, its receipt shared as an image. */
+  readonly boutonEnregistrerEtPartager: Locator;
+  readonly boutonEnregistrerEtPartagerPdf: Locator;
+  /** The taxpayer's last transaction, whose receipt the card shares again. */
+  readonly dernierRecu: Locator;
+  readonly boutonPartagerDernierRecu: Locator;
   readonly attente: Locator;
   /** The red bar the screen shows itself, outside the notifications. */
   readonly messageDirect: Locator;
@@ -25,6 +31,7 @@ export class PageDetailsContribuable {
   readonly champMontant: Locator;
   readonly choixMode: Locator;
   readonly boutonConfirmer: Locator;
+  readonly boutonConfirmerEtPartager: Locator;
   readonly boutonAnnuler: Locator;
 
   constructor(readonly page: Page) {
@@ -42,6 +49,18 @@ export class PageDetailsContribuable {
     this.totalSelectionne = this.sectionPaiement.locator(".olvan-section-paiement__total");
     this.boutonPayer = this.sectionPaiement.getByRole("button", { name: "Payer" });
     this.boutonConfigurer = this.sectionPaiement.getByRole("button", { name: "Configurer une imprimante" });
+    this.boutonEnregistrerEtPartager = this.sectionPaiement.getByRole("button", {
+      name: "Enregistrer et partager le reçu",
+      exact: true,
+    });
+    this.boutonEnregistrerEtPartagerPdf = this.sectionPaiement.getByRole("button", {
+      name: "Enregistrer et partager le reçu en PDF",
+    });
+    this.dernierRecu = this.sectionPaiement.getByRole("region", { name: "Dernier reçu" });
+    this.boutonPartagerDernierRecu = this.dernierRecu.getByRole("button", {
+      name: "Partager le reçu",
+      exact: true,
+    });
     this.attente = this.ecran.getByText("Enregistrement du Paiement en cours,");
     this.messageDirect = page.locator(".olvan-message-direct");
 
@@ -49,6 +68,9 @@ export class PageDetailsContribuable {
     this.champMontant = this.feuillePaiement.getByLabel("Montant à payer (FCFA)");
     this.choixMode = this.feuillePaiement.getByLabel("Mode de paiement:");
     this.boutonConfirmer = this.feuillePaiement.getByRole("button", { name: "Confirmer" });
+    this.boutonConfirmerEtPartager = this.feuillePaiement.getByRole("button", {
+      name: "Confirmer et partager le reçu",
+    });
     this.boutonAnnuler = this.feuillePaiement.getByRole("button", { name: "Annuler" });
   }
 

@@ -23,6 +23,9 @@ export class PageHistoriquePaiements {
   readonly dialogueExplication: Locator;
   readonly boutonContinuer: Locator;
   readonly boutonAnnulerExplication: Locator;
+  readonly dialoguePartage: Locator;
+  readonly boutonPartagerImage: Locator;
+  readonly boutonPartagerPdf: Locator;
 
   constructor(readonly page: Page) {
     this.ecran = page.locator('.ion-page[data-route="/page_historique_paiements"]');
@@ -44,6 +47,12 @@ export class PageHistoriquePaiements {
     this.dialogueExplication = page.getByRole("dialog", { name: "Validation QR Code - Paiements" });
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
     this.boutonAnnulerExplication = this.dialogueExplication.getByRole("button", { name: "Annuler" });
+    this.dialoguePartage = page.getByRole("dialog", { name: "Partager le reçu" });
+    this.boutonPartagerImage = this.dialoguePartage.getByRole("button", {
+      name: "Partager le reçu",
+      exact: true,
+    });
+    this.boutonPartagerPdf = this.dialoguePartage.getByRole("button", { name: "Partager le reçu en PDF" });
   }
 
   /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
@@ -95,6 +104,21 @@ export class PageHistoriquePaiements {
     return this.details(carte)
       .filter({ hasText: texte })
       .getByRole("button", { name: "Renvoyer au service" });
+  }
+
+  /** The share button of the unfolded card's payment whose line holds `texte` (its tax's name). */
+  boutonPartager(carte: Locator, texte: string): Locator {
+    return this.details(carte).filter({ hasText: texte }).getByRole("button", { name: "Partager le reçu" });
+  }
+
+  /** The line saying that the receipt of the unfolded card's payment whose line holds `texte` was shared. */
+  recuPartage(carte: Locator, texte: string): Locator {
+    return this.details(carte).filter({ hasText: texte }).getByText("Reçu partagé", { exact: true });
+  }
+
+  /** The line saying that the receipt of the unfolded card's payment whose line holds `texte` is still due. */
+  recuARemettre(carte: Locator, texte: string): Locator {
+    return this.details(carte).filter({ hasText: texte }).getByText("Reçu non remis : partagez-le");
   }
 
   /** The reprint button of the unfolded card's payment whose line holds `texte` (its tax's name). */

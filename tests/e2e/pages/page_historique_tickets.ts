@@ -31,6 +31,10 @@ export class PageHistoriqueTickets {
   readonly boutonAnnuler: Locator;
   readonly boutonContinuer: Locator;
 
+  readonly dialoguePartage: Locator;
+  readonly boutonPartagerImage: Locator;
+  readonly boutonPartagerPdf: Locator;
+
   constructor(readonly page: Page) {
     this.ecran = page.locator('.ion-page[data-route="/page_historique_tickets"]');
     this.titre = this.ecran.locator("ion-title");
@@ -60,6 +64,13 @@ export class PageHistoriqueTickets {
     this.lignesAvertissement = this.dialogueExplication.locator(".olvan-explication__avertissement p");
     this.boutonAnnuler = this.dialogueExplication.getByRole("button", { name: "Annuler" });
     this.boutonContinuer = this.dialogueExplication.getByRole("button", { name: "Continuer" });
+
+    this.dialoguePartage = page.getByRole("dialog", { name: "Partager le reçu" });
+    this.boutonPartagerImage = this.dialoguePartage.getByRole("button", {
+      name: "Partager le reçu",
+      exact: true,
+    });
+    this.boutonPartagerPdf = this.dialoguePartage.getByRole("button", { name: "Partager le reçu en PDF" });
   }
 
   /** Accessibility and layout of the screen as it shows now; `etat` tells which state in the reports. */
@@ -96,6 +107,16 @@ export class PageHistoriqueTickets {
   /** On a ticket written whose receipt did not come out. */
   boutonImprimerTicket(numero: string): Locator {
     return this.ticket(numero).getByRole("button", { name: "Imprimer le ticket" });
+  }
+
+  /** On any ticket: its receipt shared (a copy, or at last the receipt of one not printed). */
+  boutonPartager(numero: string): Locator {
+    return this.ticket(numero).getByRole("button", { name: "Partager le reçu" });
+  }
+
+  /** The line saying that the ticket's receipt was shared, not printed. */
+  recuPartage(numero: string): Locator {
+    return this.ticket(numero).getByText("Reçu partagé", { exact: true });
   }
 
   boutonAnnulerTicket(numero: string): Locator {

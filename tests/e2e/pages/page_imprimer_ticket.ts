@@ -24,6 +24,13 @@ export class PageImprimerTicket {
   readonly total: Locator;
   readonly boutonConfigurer: Locator;
   readonly boutonConfirmer: Locator;
+  /** Without a printer (or after a failed print): the tickets recorded, their receipts shared as images. */
+  readonly boutonEnregistrerEtPartager: Locator;
+  readonly boutonEnregistrerEtPartagerPdf: Locator;
+  readonly partageEnCours: Locator;
+  /** The last ticket handed over, whose receipt the screen shares again. */
+  readonly dernierRecu: Locator;
+  readonly boutonPartagerDernierRecu: Locator;
   readonly verificationEnCours: Locator;
   readonly impressionEnCours: Locator;
 
@@ -49,6 +56,19 @@ export class PageImprimerTicket {
     this.total = this.taxeChoisie.getByText(/^Total: /);
     this.boutonConfigurer = this.ecran.getByRole("button", { name: "Configurer une imprimante" });
     this.boutonConfirmer = this.ecran.getByRole("button", { name: "Confirmer l'impression" });
+    this.boutonEnregistrerEtPartager = this.ecran.getByRole("button", {
+      name: "Enregistrer et partager le reçu",
+      exact: true,
+    });
+    this.boutonEnregistrerEtPartagerPdf = this.ecran.getByRole("button", {
+      name: "Enregistrer et partager le reçu en PDF",
+    });
+    this.partageEnCours = this.ecran.getByRole("progressbar", { name: "Partage du reçu en cours" });
+    this.dernierRecu = this.ecran.getByRole("region", { name: "Dernier reçu" });
+    this.boutonPartagerDernierRecu = this.dernierRecu.getByRole("button", {
+      name: "Partager le reçu",
+      exact: true,
+    });
     this.verificationEnCours = this.ecran.getByRole("progressbar", { name: "Vérification de l'imprimante" });
     this.impressionEnCours = this.ecran.getByRole("progressbar", { name: "Impression en cours" });
   }

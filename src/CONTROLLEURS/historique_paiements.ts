@@ -10,8 +10,9 @@ import { dialogues } from "./dialogues";
 import type { ImpressionPaiements } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import type { PaiementsStockes } from "./listes_enregistrements";
-import { afficher_message_snackbar, signalerErreur } from "./notifications";
+import { afficher_message_snackbar } from "./notifications";
 import type { Paiements } from "./paiements";
+import { RecoursRefuses } from "./recours_refuses";
 import type { ScannerDeValidation } from "./scanner_qr";
 import type { GardeDeSession } from "./session";
 import type { EtapesSynchronisation } from "./synchronisation_etapes";
@@ -97,7 +98,7 @@ export class HistoriquePaiements {
   /** Each runs once at a time: a second start while one runs is ignored. */
   private readonly validation = new UneALaFois();
   private readonly reimpression = new UneALaFois();
-  private readonly renvoi = new UneALaFois();
+  private readonly refuses: RecoursRefuses;
 
   constructor(
     private readonly etat: EtatHistoriquePaiements,
@@ -112,7 +113,15 @@ export class HistoriquePaiements {
     private readonly etapes: Pick<EtapesSynchronisation, "etapePaiements">,
     private readonly scanner: ScannerDeValidation,
     private readonly session: GardeDeSession,
-  ) {}
+  ) {
+    this.refuses = new RecoursRefuses(
+      "paiement",
+      stockes,
+      session,
+      () => etapes.etapePaiements(),
+      () => paiements.chargerPaiements(),
+    );
+  }
 
   calculerTotalPaiementsNonVerse(): number {
     let total = 0;
@@ -367,18 +376,7 @@ export class HistoriquePaiements {
    * again, it is marked so again, with the new reason. Once at a time.
    */
   async renvoyerPaiement(slug: string): Promise<void> {
-    await this.renvoi.executer(async () => {
-      if ((await this.session.sessionOuverte()) === null) return;
-      try {
-        await this.stockes.remettreAEnvoyer(slug);
-        const issue = await this.etapes.etapePaiements();
-        afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
-      } catch (e) {
-        signalerErreur(`Erreur lors du renvoi du paiement: ${texteErreur(e)}`);
-      } finally {
-        await this.paiements.chargerPaiements();
-      }
-    });
+    await this.refuses.renvoyer(slug);
   }
 
   /**
@@ -386,16 +384,6 @@ export class HistoriquePaiements {
    * sent no more, stays out of every deposit, and stays on the terminal, listed, across logouts.
    */
   async mettreDeCotePaiement(slug: string): Promise<void> {
-    try {
-      await this.stockes.mettreDeCote(slug);
-      console.log(`Paiement ${slug} mis de côté pour l'administrateur`);
-      afficher_message_snackbar(
-        "Paiement mis de côté pour l'administrateur : il reste sur ce terminal avec la raison du refus.",
-      );
-    } catch (e) {
-      signalerErreur(`Erreur lors de la mise de côté du paiement: ${texteErreur(e)}`);
-    } finally {
-      await this.paiements.chargerPaiements();
-    }
+    await this.refuses.mettreDeCote(slug);
   }
 }

@@ -6,6 +6,7 @@ import { erreurPourJournal, resumerPourJournal } from "../UTILITAIRES/journal";
 import { dialogues } from "./dialogues";
 import type { TicketsStockes } from "./listes_enregistrements";
 import { afficher_message_snackbar, signalerErreur } from "./notifications";
+import { RecoursRefuses } from "./recours_refuses";
 import type { ScannerDeValidation } from "./scanner_qr";
 import type { GardeDeSession } from "./session";
 import type { EtapesSynchronisation } from "./synchronisation_etapes";
@@ -147,8 +148,7 @@ export class HistoriqueTickets {
   private explicationOuverte = false;
   /** A deposit validation runs once at a time: a second code read while one is checked is ignored. */
   private readonly validation = new UneALaFois();
-  /** So does the resend of a refused ticket. */
-  private readonly renvoi = new UneALaFois();
+  private readonly refuses: RecoursRefuses;
 
   constructor(
     private readonly etat: EtatHistoriqueTickets,
@@ -161,7 +161,15 @@ export class HistoriqueTickets {
     private readonly etapes: Pick<EtapesSynchronisation, "etapeTickets">,
     private readonly scanner: ScannerDeValidation,
     private readonly session: GardeDeSession,
-  ) {}
+  ) {
+    this.refuses = new RecoursRefuses(
+      "ticket",
+      stockes,
+      session,
+      () => etapes.etapeTickets(),
+      () => tickets.chargerImpressionsTicketsEtCalculerMontantTotaux(),
+    );
+  }
 
   private agent() {
     return { id: this.etat.utilisateur.id ?? 0, nom: this.etat.utilisateur.nom ?? "Collecteur" };
@@ -351,18 +359,8 @@ export class HistoriqueTickets {
    * message is shown. Refused again, it is marked so again, with the new reason. Once at a time.
    */
   async renvoyerTicket(slug: string): Promise<void> {
-    await this.renvoi.executer(async () => {
-      if ((await this.session.sessionOuverte()) === null) return;
+    await this.refuses.renvoyer(slug, () => {
       this.etat.chargementImpressions = true;
-      try {
-        await this.stockes.remettreAEnvoyer(slug);
-        const issue = await this.etapes.etapeTickets();
-        afficher_message_snackbar(issue.message, { is_error: issue.statut === "erreur" });
-      } catch (e) {
-        signalerErreur(`Erreur lors du renvoi du ticket: ${texteErreur(e)}`);
-      } finally {
-        await this.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();
-      }
     });
   }
 
@@ -371,16 +369,6 @@ export class HistoriqueTickets {
    * sent no more, stays out of every deposit, and stays on the terminal, listed, across logouts.
    */
   async mettreDeCoteTicket(slug: string): Promise<void> {
-    try {
-      await this.stockes.mettreDeCote(slug);
-      console.log(`Ticket ${slug} mis de côté pour l'administrateur`);
-      afficher_message_snackbar(
-        "Ticket mis de côté pour l'administrateur : il reste sur ce terminal avec la raison du refus.",
-      );
-    } catch (e) {
-      signalerErreur(`Erreur lors de la mise de côté du ticket: ${texteErreur(e)}`);
-    } finally {
-      await this.tickets.chargerImpressionsTicketsEtCalculerMontantTotaux();
-    }
+    await this.refuses.mettreDeCote(slug);
   }
 }

@@ -264,15 +264,10 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
     recu: typeof RECU_PARTAGE | typeof RECU_A_REMETTRE,
   ): Promise<void> {
     const { cleSlug } = this;
-    return this.stockage.modifierListe(this.cle, (stockes) => {
-      let trouve = false;
-      const liste = stockes.map((e) => {
-        if (!estObjetJson(e) || typeof e[cleSlug] !== "string" || !slugsRecu.has(e[cleSlug])) return e;
-        trouve = true;
-        return { ...e, recu };
-      });
-      return trouve ? liste : undefined;
-    });
+    return this.changerCeux(
+      (e) => typeof e[cleSlug] === "string" && slugsRecu.has(e[cleSlug]),
+      (e) => ({ ...e, recu }),
+    );
   }
 
   /**
@@ -296,17 +291,10 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
    * sent, without the service's reason. A list without that refused record is left as it is.
    */
   remettreAEnvoyer(slug: string): Promise<void> {
-    const { cleSlug } = this;
-    return this.stockage.modifierListe(this.cle, (stockes) => {
-      let trouve = false;
-      const liste = stockes.map((e) => {
-        if (!estObjetJson(e) || e[cleSlug] !== slug || e.statut !== REFUSE) return e;
-        trouve = true;
-        const { erreur_service: _raison, ...enregistrement } = e;
-        return { ...enregistrement, statut: NON_SYNCHRONISE };
-      });
-      return trouve ? liste : undefined;
-    });
+    return this.changerCeux(
+      (e) => e[this.cleSlug] === slug && e.statut === REFUSE,
+      ({ erreur_service: _raison, ...enregistrement }) => ({ ...enregistrement, statut: NON_SYNCHRONISE }),
+    );
   }
 
   /**
@@ -314,13 +302,26 @@ export class ListeEnregistrements<C extends CleEnregistrements> {
    * A list without that refused record is left as it is.
    */
   mettreDeCote(slug: string): Promise<void> {
-    const { cleSlug } = this;
+    return this.changerCeux(
+      (e) => e[this.cleSlug] === slug && e.statut === REFUSE,
+      (e) => ({ ...e, statut: MIS_DE_COTE }),
+    );
+  }
+
+  /**
+   * Changes the stored records `choisir` picks, in one locked change; a list holding none of them is left
+   * as it is, not written again.
+   */
+  private changerCeux(
+    choisir: (e: Record<string, unknown>) => boolean,
+    changer: (e: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<void> {
     return this.stockage.modifierListe(this.cle, (stockes) => {
       let trouve = false;
       const liste = stockes.map((e) => {
-        if (!estObjetJson(e) || e[cleSlug] !== slug || e.statut !== REFUSE) return e;
+        if (!estObjetJson(e) || !choisir(e)) return e;
         trouve = true;
-        return { ...e, statut: MIS_DE_COTE };
+        return changer(e);
       });
       return trouve ? liste : undefined;
     });

@@ -4,10 +4,16 @@ import { entreeDe } from "../UTILITAIRES/registre/colonnes";
 import type { RegistreStocke } from "../UTILITAIRES/stockage/registre_stocke";
 import type { Manifeste } from "../UTILITAIRES/stockage/tranches";
 import { Colonne, IndexRecherche } from "./index_recherche";
-import { RegistreRemplace } from "./registre_memoire";
 
 // The register's compact form as the page holds it, once a load has brought it: fetched with the first
 // load, so that the first screen does not carry it.
+
+/** The register was replaced in the store since this form was read: a synchronisation kept another. */
+export class RegistreRemplace extends Error {
+  constructor() {
+    super("Le registre a été remplacé entre-temps : reprenez la recherche");
+  }
+}
 
 /** One taxpayer of the register as the screens hold it; its full record is read when it is opened. */
 export class ContribuableAbrege {

@@ -14,13 +14,6 @@ export type { ContribuableAbrege, RegistreAbrege } from "./registre_abrege";
 // that the payments kept on the terminal name. A start reads the compact form the store keeps beside the
 // slices; the reload that ends a synchronisation takes the one its download built.
 
-/** The register was replaced in the store since this form was read: a synchronisation kept another. */
-export class RegistreRemplace extends Error {
-  constructor() {
-    super("Le registre a été remplacé entre-temps : reprenez la recherche");
-  }
-}
-
 /** Where a full record was read from: the register's lot and its place there. */
 interface Origine {
   lot: string;

@@ -35,7 +35,10 @@ export const RECU_PARTAGE = "PARTAGE";
 /** A payment recorded to be shared whose share the agent did not finish: its receipt is still to hand over. */
 export const RECU_A_REMETTRE = "A_REMETTRE";
 
-/** Whether the ticket's receipt reached the taxpayer, as its stored "recu" tells. */
+/**
+ * Whether the record stands as recorded, as its stored "recu" tells: only a ticket whose print never
+ * finished is held back. A payment whose shared receipt is still to hand over counts: its cash was taken.
+ */
 export const recuRemis = (recu: unknown): boolean => recu !== RECU_A_IMPRIMER;
 
 /** Whether the record's receipt was shared rather than printed: what its history line says. */

@@ -29,7 +29,7 @@ export function details(r: Releve): string[] {
     const decodes = r.texteRegistre ? (d.caracteresDecodes / r.texteRegistre).toFixed(2) : "?";
     lignes.push(
       `  démarrage à froid : barre de l'accueil à ${ms(d.barreAccueil)}, accueil et son contenu à ${ms(d.accueil)}, « Vous avez (N) contribuables » à ${ms(d.contribuables)} ; ` +
-        `plus longue tâche ${ms(d.tacheMax)} à ${ms(d.tacheMaxA)}, écart ${ms(d.ecartMax)}, pire touche ${ms(d.toucheMax)} (attente ${ms(d.attenteToucheMax)}) ; ` +
+        `plus longue tâche ${ms(d.tacheMax)} à ${ms(d.tacheMaxA)}, écart ${ms(d.ecartMax)} à ${ms(d.ecartMaxA)}, pire touche ${ms(d.toucheMax)} (attente ${ms(d.attenteToucheMax)}) ; ` +
         `${decodes} registre(s) passé(s) à JSON.parse sur le fil de l'interface (${d.appels} appels) ; pic du tas ${mo(d.pic)} ; ` +
         (d.finVue ? `fin du run de démarrage à ${ms(d.fin)}` : `run de démarrage non fini à ${ms(d.fin)}`),
     );

@@ -21,6 +21,8 @@ export interface Fenetre {
   /** When the longest task started (page time). */
   tacheMaxA: number;
   ecartMax: number;
+  /** When the longest timer gap began (page time). */
+  ecartMaxA: number;
   toucheMax: number;
   attenteToucheMax: number;
   touches: number;
@@ -31,11 +33,14 @@ export function dansFenetre(r: RelevesSonde, debut: number, fin: number): Fenetr
   const dedans = ([t]: readonly number[]) => t >= debut && t <= fin;
   const max = (valeurs: number[]) => valeurs.reduce((a, b) => Math.max(a, b), 0);
   const touches = r.touches.filter(dedans);
-  const longue = r.taches.filter(dedans).reduce<[number, number]>((a, t) => (t[1] > a[1] ? t : a), [0, 0]);
+  const plusLong = (a: [number, number], t: [number, number]) => (t[1] > a[1] ? t : a);
+  const longue = r.taches.filter(dedans).reduce<[number, number]>(plusLong, [0, 0]);
+  const ecart = r.ecarts.filter(dedans).reduce<[number, number]>(plusLong, [0, 0]);
   return {
     tacheMax: longue[1],
     tacheMaxA: longue[0],
-    ecartMax: max(r.ecarts.filter(dedans).map(([, d]) => d)),
+    ecartMax: ecart[1],
+    ecartMaxA: ecart[0],
     toucheMax: max(touches.map(([, d]) => d)),
     attenteToucheMax: max(touches.map(([, , a]) => a)),
     touches: touches.length,

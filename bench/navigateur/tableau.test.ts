@@ -8,6 +8,7 @@ const fenetre = {
   tacheMax: 120,
   tacheMaxA: 0,
   ecartMax: 150,
+  ecartMaxA: 0,
   toucheMax: 90,
   attenteToucheMax: 10,
   touches: 0,

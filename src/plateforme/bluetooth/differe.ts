@@ -1,3 +1,4 @@
+import { chargeAuPremierUsage } from "../differe";
 import type { ClientImprimanteBluetooth } from "./contrat";
 
 /**
@@ -7,15 +8,7 @@ import type { ClientImprimanteBluetooth } from "./contrat";
 export function clientBluetoothDiffere(
   charger: () => Promise<ClientImprimanteBluetooth>,
 ): ClientImprimanteBluetooth {
-  let client: Promise<ClientImprimanteBluetooth> | null = null;
-  const obtenir = () => {
-    client ??= charger();
-    // A load that failed (a page offline without its files) is tried again at the next call.
-    client.catch(() => {
-      client = null;
-    });
-    return client;
-  };
+  const obtenir = chargeAuPremierUsage(charger);
   return {
     scanner: async () => (await obtenir()).scanner(),
     connecter: async (appareil) => (await obtenir()).connecter(appareil),

@@ -1,3 +1,4 @@
+import { chargeAuPremierUsage } from "../differe";
 import type { CameraScanner, ScannerQr } from "./contrat";
 
 /**
@@ -5,14 +6,7 @@ import type { CameraScanner, ScannerQr } from "./contrat";
  * neither the browser's nor the plugin's. Each call on a camera waits for the real one, in the order made.
  */
 export function scannerQrDiffere(charger: () => Promise<ScannerQr>): ScannerQr {
-  let scanner: Promise<ScannerQr> | null = null;
-  const obtenir = () => {
-    scanner ??= charger();
-    scanner.catch(() => {
-      scanner = null;
-    });
-    return scanner;
-  };
+  const obtenir = chargeAuPremierUsage(charger);
   return {
     creerCamera(surDetection) {
       const camera = obtenir().then((s) => s.creerCamera(surDetection));

@@ -26,6 +26,7 @@ import { details } from "./navigateur/details";
 import { LIMITES, PROFILS, RALENTISSEMENT_CPU, TAILLES } from "./navigateur/reglages";
 import { type Cadre, contribuableDuBanc, releverUnProfil } from "./navigateur/releve";
 import { type Releve, tableauDesObjectifs } from "./navigateur/tableau";
+import { mo } from "./outils";
 import { demarrerServiceAPart } from "./service_a_part";
 
 function portLibre(): Promise<number> {
@@ -44,8 +45,6 @@ const charge = () =>
   `charge (uptime) ${loadavg()
     .map((c) => c.toFixed(2))
     .join(", ")}`;
-const _ms = (n: number) => `${Math.round(n)} ms`;
-const mo = (n: number) => `${(n / 1024 / 1024).toFixed(0)} Mo`;
 
 /** The app built once for every run, with the demo settings, against the service's port. */
 async function construire(sortie: string, adresseService: string): Promise<void> {

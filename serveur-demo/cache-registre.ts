@@ -4,7 +4,7 @@ import { Readable } from "node:stream";
 import { Worker } from "node:worker_threads";
 import type { Base } from "./base/schema";
 import { Emballeur, type LotRegistre } from "./emballage-registre.mjs";
-import { fragmentContribuable, SQL_FRAGMENTS_REGISTRE } from "./registre";
+import { fragmentContribuable, fragmentsRegistre, SQL_FRAGMENTS_REGISTRE } from "./registre";
 
 const FIL_REGISTRE = new URL("./fil-registre.mjs", import.meta.url);
 const MODULE_SQLITE = createRequire(import.meta.url).resolve("better-sqlite3");
@@ -203,10 +203,7 @@ export class CacheRegistre {
   private lireIci(): Lecture {
     const lots: LotRegistre[] = [];
     const emballeur = new Emballeur(TAILLE_LOT, (lot) => lots.push(lot));
-    const lignes = this.base
-      .prepare(SQL_FRAGMENTS_REGISTRE)
-      .raw(true)
-      .iterate(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) as IterableIterator<[number, string]>;
+    const lignes = fragmentsRegistre(this.base).iterate(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     for (const [id, texte] of lignes) emballeur.ajouter(id, texte);
     emballeur.vider();
     return assembler([lots]);

@@ -22,7 +22,8 @@ const texte = z.string().nullable();
 
 export const ZoneJson = z.object({ id: z.int(), nom: z.string() });
 export type LigneZone = z.output<typeof ZoneJson>;
-export const zoneJson = (zone: LigneZone | undefined) => (zone ? selon(ZoneJson)(zone) : null);
+const formeZone = selon(ZoneJson);
+export const zoneJson = (zone: LigneZone | undefined) => (zone ? formeZone(zone) : null);
 
 export const TypeTaxeJson = z.object({
   id: z.int(),

@@ -1,8 +1,6 @@
 import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
 
-/** What every upload shares: the slugs of the batch, and the terminal it comes from. */
-
 /** The slugs that a batch holds more than once, in the order they first appear. */
 export function slugsEnDouble(elements: readonly unknown[], cle: string): string[] {
   const vus = new Set<string>();

@@ -1,3 +1,4 @@
+import { instruction } from "./base/instruction";
 import type { Base } from "./base/schema";
 
 /**
@@ -43,9 +44,16 @@ const JSON_CONTRIBUABLE = `json_object(
 export const SQL_FRAGMENTS_REGISTRE = `SELECT c.id, ${JSON_CONTRIBUABLE} FROM contribuables c
   WHERE c.id BETWEEN ? AND ? ORDER BY c.id`;
 
+/**
+ * Rows as [id, text], the statement prepared once per base: each is read to its end in one synchronous
+ * call, so the callers never find it busy.
+ */
+export const fragmentsRegistre = (base: Base) =>
+  instruction<[number, number], [number, string]>(base, SQL_FRAGMENTS_REGISTRE).raw(true);
+
 /** The JSON text of one taxpayer, or undefined when it does not exist. */
 export function fragmentContribuable(base: Base, id: number): string | undefined {
-  const ligne = base.prepare(SQL_FRAGMENTS_REGISTRE).raw(true).get(id, id) as [number, string] | undefined;
+  const ligne = fragmentsRegistre(base).get(id, id);
   return ligne?.[1];
 }
 
@@ -58,6 +66,6 @@ export function construireRegistre(
     contribuableId === undefined
       ? [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]
       : [contribuableId, contribuableId];
-  const lignes = base.prepare(SQL_FRAGMENTS_REGISTRE).raw(true).all(de, a) as [number, string][];
+  const lignes = fragmentsRegistre(base).all(de, a);
   return lignes.map(([, texte]) => JSON.parse(texte));
 }

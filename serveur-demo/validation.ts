@@ -1,14 +1,8 @@
-import type { FastifySchemaCompiler, FastifyTypeProvider } from "fastify";
+import type { FastifySchemaCompiler } from "fastify";
 import type { z } from "zod";
 
-/**
- * Routes declare their body and query as zod schemas: Fastify runs them in its validation step, and the
- * handler receives what the schema gives (types included, through the type provider).
- */
-export interface FournisseurZod extends FastifyTypeProvider {
-  validator: this["schema"] extends z.ZodType ? z.output<this["schema"]> : unknown;
-  serializer: this["schema"] extends z.ZodType ? z.input<this["schema"]> : unknown;
-}
+// Routes declare their body and query as zod schemas: Fastify runs them in its validation step, and the
+// handler receives what the schema gives.
 
 /** A refusal of a schema: its text is the first issue's, written for whoever reads the answer. */
 export class RefusSchema extends Error {

@@ -1,8 +1,8 @@
 // The figures behind each cell of the goals table, one profile at one size, as the benchmark prints them.
+import { mo } from "../outils";
 import type { Releve } from "./tableau";
 
 const ms = (n: number) => `${Math.round(n)} ms`;
-const mo = (n: number) => `${(n / 1024 / 1024).toFixed(0)} Mo`;
 
 export function details(r: Releve): string[] {
   const lignes: string[] = [];

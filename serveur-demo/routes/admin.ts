@@ -108,6 +108,9 @@ export async function routesAdmin(app: FastifyInstance, { ctx }: { ctx: Contexte
     return admin ? { admin, jeton } : null;
   };
 
+  /** The session each deposit request was let through with, for its handler. */
+  const sessionsDesVersements = new WeakMap<FastifyRequest, NonNullable<ReturnType<typeof sessionDe>>>();
+
   const formulaireValide = (requete: FastifyRequest, jeton: string) => {
     const recu = Formulaire.safeParse(requete.body ?? {}).data?.jeton;
     return (
@@ -194,10 +197,14 @@ export async function routesAdmin(app: FastifyInstance, { ctx }: { ctx: Contexte
         if (!formulaireValide(requete, session.jeton)) {
           return html(reponse, pageConnexion("Demande refusée : formulaire invalide."), 403);
         }
+        sessionsDesVersements.set(requete, session);
       },
     },
     async (requete, reponse) => {
-      const session = sessionDe(requete)!;
+      // The session the check found, not looked up again: it could have expired in between.
+      const session = sessionsDesVersements.get(requete);
+      if (!session)
+        return html(reponse, pageConnexion("Votre session a expiré : veuillez vous reconnecter."), 401);
       if (requete.validationError) return reponse.redirect("/admin?resultat=invalide", 303);
       const {
         collecteur_id: collecteurId,

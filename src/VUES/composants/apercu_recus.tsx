@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useMemo } from "react";
+import { enBase64 } from "../../plateforme/base64";
 import type { DonneesRecu } from "../../plateforme/imprimante_integree/contrat";
-import { enBase64 } from "../../plateforme/partage/contrat";
 import { imageDuFlux } from "../../UTILITAIRES/recu_image/dessin";
 import { fluxRecuIntegree } from "../../UTILITAIRES/recu_image/integree";
 import {

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { enBase64 } from "../base64";
 import {
   type AppareilBluetooth,
   type ClientImprimanteBluetooth,
@@ -28,14 +29,6 @@ export interface PluginImprimanteSpp {
   estConnecte(): Promise<{ connecte: boolean }>;
   /** Resolves once the socket has taken every byte. */
   ecrire(options: { octets: string }): Promise<void>;
-}
-
-export function versBase64(octets: Uint8Array): string {
-  let binaire = "";
-  for (let i = 0; i < octets.length; i += 0x8000) {
-    binaire += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  }
-  return btoa(binaire);
 }
 
 /** Classic SPP printers through the app's own plugin. */
@@ -81,7 +74,7 @@ export class ClientSpp implements ClientImprimanteBluetooth {
 
   async ecrireOctets(octets: Uint8Array): Promise<boolean> {
     if (!(await this.estConnecte())) throw new ErreurBluetooth("Aucune imprimante connectée");
-    await this.plugin.ecrire({ octets: versBase64(octets) });
+    await this.plugin.ecrire({ octets: enBase64(octets) });
     return true;
   }
 }

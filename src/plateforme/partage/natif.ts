@@ -1,8 +1,8 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share, type ShareOptions } from "@capacitor/share";
+import { enBase64 } from "../base64";
 import {
   ErreurPartage,
-  enBase64,
   erreurPartage,
   type FichierAPartager,
   type IssuePartage,

@@ -5,7 +5,7 @@
 // out for the search. A taxpayer's full record is read from its slice when it is opened.
 import { estObjetJson } from "../../MODELS/lecture";
 import type { Manifeste } from "../stockage/tranches";
-import { prefixeLot } from "../stockage/tranches";
+import { nombreDeContribuables, prefixeLot } from "../stockage/tranches";
 import {
   type ColonneDisposee,
   disposerColonne,
@@ -112,7 +112,7 @@ export function lireAbrege(texte: string | null, manifeste: Manifeste): Abrege |
   if (!estObjetJson(v) || v.v !== VERSION || !Array.isArray(v.n)) return null;
   const n = v.n as unknown[];
   if (n.length !== manifeste.tranches.length || n.some((k, i) => k !== manifeste.tranches[i].n)) return null;
-  const total = manifeste.tranches.reduce((s, t) => s + t.n, 0);
+  const total = nombreDeContribuables(manifeste);
   const colonnes = ["id", "nom", "numero_compte", "telephone", "telephone_2", "taxes"] as const;
   for (const c of colonnes) if (!Array.isArray(v[c]) || (v[c] as unknown[]).length !== total) return null;
   const a = v as unknown as Abrege;

@@ -1,13 +1,9 @@
 import { estObjetJson } from "../../MODELS/lecture";
-import { REFUSE } from "../etats_enregistrements";
 
 // Tickets and payments that the service does not hold and that must outlive the session they were made
 // in: those the service refused for good, at a logout, and those of an agent whose session expired, when
 // another agent logs in. They wait, in their stored form and under the agent who made them, in a key of
 // their own that no logout clears; that agent's next login puts them back in the lists.
-
-/** The state of a record the service refused for good; its reason is in "erreur_service". */
-export { REFUSE };
 
 /** Who made a set of records: id null when no readable profile said it. */
 export type AgentDesEnregistrements = { id: number | null; nom: string | null };

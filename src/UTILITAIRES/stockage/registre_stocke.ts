@@ -1,7 +1,8 @@
+import { executeurMemeFil } from "../../plateforme/hors_fil/meme_fil";
 import type { Plateforme } from "../../plateforme/index";
 import { resumerPourJournal } from "../journal";
 import type { ResultatChargement } from "../registre/chargement";
-import { faireTravailRegistre, type GenreRegistre, type OperationsRegistre } from "../registre/operations";
+import type { GenreRegistre, OperationsRegistre } from "../registre/operations";
 import { travailRegistre } from "../registre/travail";
 import { CLES, exigerListe } from "./table";
 import {
@@ -70,10 +71,7 @@ export class RegistreStocke {
     demande: OperationsRegistre[G][0],
   ): Promise<OperationsRegistre[G][1]> {
     const { horsFil, preferences } = this.plateforme;
-    if (horsFil) return travailRegistre(horsFil, preferences.nom, genre, demande);
-    return faireTravailRegistre({ genre, demande } as never, preferences, () => {}) as Promise<
-      OperationsRegistre[G][1]
-    >;
+    return travailRegistre(horsFil ?? executeurMemeFil(preferences), preferences.nom, genre, demande);
   }
 
   /**
@@ -144,8 +142,7 @@ export class RegistreStocke {
 
   private texteDeTranche(lot: string, index: number): Promise<string | null> {
     const { horsFil, preferences } = this.plateforme;
-    const cle = cleTranche(lot, index);
-    return horsFil ? horsFil.lire(preferences.nom, cle) : preferences.lire(cle);
+    return (horsFil ?? executeurMemeFil(preferences)).lire(preferences.nom, cleTranche(lot, index));
   }
 
   private textesDesTranches(manifeste: Manifeste): Promise<(string | null)[]> {

@@ -100,10 +100,10 @@ function demanderReimpression(
   });
 }
 
-/** The receipt a reprint would print, shared as a file: from the same taxpayer, with the same check. */
 /** On a payment whose share was not finished: the cash is taken, the taxpayer still waits for the receipt. */
-export const LIGNE_RECU_A_REMETTRE = "Reçu non remis : partagez-le";
+const LIGNE_RECU_A_REMETTRE = "Reçu non remis : partagez-le";
 
+/** The receipt a reprint would print, shared as a file: from the same taxpayer, with the same check. */
 function demanderPartageRecu(
   ctrl: AppController,
   p: ModelPaiement,

@@ -1,22 +1,13 @@
 import { IonIcon } from "@ionic/react";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { CadreSection } from "../composants/cadre_section";
+import { useRequeteMedia } from "../composants/requete_media";
 import { type CouleurStat, type ObjetJson, TEINTES, texteNombreElements } from "./presentation";
 
 const REQUETE_SOMBRE = "(prefers-color-scheme: dark)";
 
 /** The theme follows the system; texts in a colour take its lighter tone on dark surfaces. */
-export function useModeSombre(): boolean {
-  const [sombre, setSombre] = useState(() => window.matchMedia?.(REQUETE_SOMBRE).matches ?? false);
-  useEffect(() => {
-    const requete = window.matchMedia?.(REQUETE_SOMBRE);
-    if (!requete) return;
-    const suivre = () => setSombre(requete.matches);
-    requete.addEventListener("change", suivre);
-    return () => requete.removeEventListener("change", suivre);
-  }, []);
-  return sombre;
-}
+export const useModeSombre = (): boolean => useRequeteMedia(REQUETE_SOMBRE);
 
 export function teinteTexte(couleur: CouleurStat, sombre: boolean): string {
   return sombre ? TEINTES[couleur].claire : TEINTES[couleur].texte;

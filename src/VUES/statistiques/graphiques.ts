@@ -208,11 +208,10 @@ export interface PartAnneau {
   montant: string;
 }
 
-/** The ring's geometry: a slice 100 thick around an empty centre of 50, the labels in the middle of the slice. */
+/** The ring's geometry: a slice 100 thick around an empty centre of 50. */
 export const ANNEAU = {
   rayonInterieur: 50,
   rayonExterieur: 150,
-  rayonEtiquettes: 100,
   espaceEntreParts: 2,
 } as const;
 

@@ -6,6 +6,7 @@ import { infoAppareilWeb } from "./appareil/web";
 import type { ClientImprimanteBluetooth } from "./bluetooth/contrat";
 import { clientBluetoothDiffere } from "./bluetooth/differe";
 import { ImprimanteBluetoothVirtuelle } from "./bluetooth/virtuel";
+import { chargeAuPremierUsage } from "./differe";
 import type { EspaceStockage } from "./espace/contrat";
 import { espaceStockageWeb } from "./espace/web";
 import type { ExecuteurHorsFil } from "./hors_fil/contrat";
@@ -187,9 +188,10 @@ const scannerQrWeb = () => scannerQrDiffere(async () => (await import("./scanner
 
 /** The share adapters come with the first receipt shared: the first screen carries neither. */
 function partageDiffere(charger: () => Promise<PartageFichiers>): PartageFichiers {
+  const obtenir = chargeAuPremierUsage(charger);
   return {
     partager: async (fichier) => {
-      const partage = await charger().catch((erreur) => {
+      const partage = await obtenir().catch((erreur) => {
         throw erreurPartage("le partage n'a pas pu être chargé", erreur);
       });
       return partage.partager(fichier);

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonIcon, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, informationCircle, person, print } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { Fragment, useEffect, useState } from "react";
+import { Fragment, useCallback, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { AppController } from "../CONTROLLEURS/AppController";
 import { dialogues } from "../CONTROLLEURS/dialogues";
@@ -316,6 +316,8 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
   // hardly one tax: it then comes after them and scrolls with them.
   const ecranBas = useRequeteMedia(REQUETE_ECRAN_BAS);
   const [pied, setPied] = useState<HTMLElement | null>(null);
+  // One ref for the screen's life: a new one at each render would hand the element over again each time.
+  const suivrePied = useCallback((element: unknown) => setPied(element as HTMLElement | null), []);
   usePiedEcran(pied);
 
   return (
@@ -343,7 +345,7 @@ export const PageDetailsContribuable = observer(function PageDetailsContribuable
             <IonFooter
               className="olvan-pied-paiement"
               // The toolkit's component hands its element to the ref.
-              ref={(element) => setPied(element as unknown as HTMLElement | null)}
+              ref={suivrePied}
             >
               <_construireSectionPaiement ctrl={ctrl} etat={etat} />
             </IonFooter>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { dialogues } from "../../CONTROLLEURS/dialogues";
 import { corrigerCalendrier, IonDatetime } from "../composants/ion_datetime";
 import { type BornesCalendrier, jourDepuisCalendrier } from "./periode";
@@ -12,12 +12,17 @@ function SelecteurJour({
 }) {
   const choisi = useRef(bornes.valeur);
   const [calendrier, setCalendrier] = useState<HTMLElement | null>(null);
+  // One ref for the dialog's life: a new one at each render would hand the element over again each time.
+  const suivreCalendrier = useCallback(
+    (element: unknown) => setCalendrier(element as HTMLElement | null),
+    [],
+  );
   useEffect(() => (calendrier ? corrigerCalendrier(calendrier) : undefined), [calendrier]);
   return (
     <>
       <IonDatetime
         // The toolkit's component hands its element to the ref.
-        ref={(element) => setCalendrier(element as unknown as HTMLElement | null)}
+        ref={suivreCalendrier}
         className="olvan-selecteur-jour"
         presentation="date"
         locale="fr-FR"

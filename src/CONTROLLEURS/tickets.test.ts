@@ -408,6 +408,24 @@ describe("impression des tickets", () => {
     ]);
   });
 
+  it("un ticket non imprimé qu'on imprime depuis l'historique ne peut être annulé pendant que son reçu sort", async () => {
+    await stockageLocal(plateforme).modifierListe(CLES.tickets, () => [
+      { ...ticketStocke("TICK-1", { montant: 1500 }), recu: "A_IMPRIMER" },
+    ]);
+    const ctrl = controleur();
+    ctrl.typeImprimante = "integree";
+    await ctrl.chargerImpressionsTicketsEtCalculerMontantTotaux();
+    const impression = ctrl.imprimerTicketNonImprime("TICK-1");
+    // The tap on "Annuler le ticket" while the printer is checked: no confirmation, nothing withdrawn.
+    await ctrl.annulerTicketNonImprime("TICK-1");
+    expect(dialogues.trouver("annuler_ticket_non_imprime")).toBeUndefined();
+    await jusquAuBout(impression);
+    expect((plateforme.imprimanteIntegree as ImprimanteIntegreeVirtuelle).recus).toHaveLength(1);
+    const stockes = await ticketsStockes();
+    expect(stockes.map((t) => [t.slug_impression_ticket, t.recu])).toEqual([["TICK-1", undefined]]);
+    expect(messages).toEqual([{ message: "1 ticket(s) ajouté(s) à l'historique", erreur: false }]);
+  });
+
   it("un ticket non imprimé que l'agent annule quitte l'historique après confirmation", async () => {
     await stockageLocal(plateforme).modifierListe(CLES.tickets, () => [
       { ...ticketStocke("TICK-1", { montant: 1500 }), recu: "A_IMPRIMER" },

@@ -387,25 +387,29 @@ export class Tickets {
 
   /**
    * The agent says no receipt came out for a ticket left not printed: no cash was taken, and it leaves the
-   * history, after a confirmation.
+   * history, after a confirmation. Once at a time with the prints: a ticket being printed from the history
+   * is not withdrawn under its receipt.
    */
   async annulerTicketNonImprime(slug: string): Promise<void> {
-    const confirme = await dialogues.afficher({
-      nom: "annuler_ticket_non_imprime",
-      genre: "alerte",
-      titre: "Annuler le ticket",
-      textes: [TEXTE_ANNULATION_TICKET],
-      boutons: [
-        { libelle: "Retour", style: "texte", resultat: false },
-        { libelle: "Annuler le ticket", style: "danger", resultat: true },
-      ],
-      fermableEnDehors: true,
+    await this.impression.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return;
+      const confirme = await dialogues.afficher({
+        nom: "annuler_ticket_non_imprime",
+        genre: "alerte",
+        titre: "Annuler le ticket",
+        textes: [TEXTE_ANNULATION_TICKET],
+        boutons: [
+          { libelle: "Retour", style: "texte", resultat: false },
+          { libelle: "Annuler le ticket", style: "danger", resultat: true },
+        ],
+        fermableEnDehors: true,
+      });
+      if (confirme !== true) return;
+      if (await this.ecritures.retirerSansRecu(slug))
+        afficher_message_snackbar("Ticket annulé : il est retiré de l'historique.");
+      else signalerErreur("Le ticket n'a pas pu être annulé : réessayez.");
+      await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
     });
-    if (confirme !== true) return;
-    if (await this.ecritures.retirerSansRecu(slug))
-      afficher_message_snackbar("Ticket annulé : il est retiré de l'historique.");
-    else signalerErreur("Le ticket n'a pas pu être annulé : réessayez.");
-    await this.chargerImpressionsTicketsEtCalculerMontantTotaux();
   }
 }
 

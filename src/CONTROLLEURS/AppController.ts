@@ -181,10 +181,6 @@ export class AppController extends EtatApplication {
   suivreLesAutresOnglets() {
     return this.systemes.session.suivreLesAutresOnglets();
   }
-  /** Asked before each record and print: the stored profile while the terminal's session is still this agent's, else null. */
-  sessionOuverte() {
-    return this.systemes.session.sessionOuverte();
-  }
 
   // ——— Synchronisation
   synchroniserDonnees(options: OptionsSynchronisation = {}) {

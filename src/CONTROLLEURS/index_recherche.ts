@@ -7,8 +7,6 @@ import {
 } from "../UTILITAIRES/registre/colonnes";
 import { type Cherchable, trouverUnParUn } from "./regle_recherche";
 
-export { SEPARATEUR };
-
 const AUCUNE = new Int32Array(0);
 
 /**

@@ -98,11 +98,6 @@ export class RegistreAbrege {
     return this.fiches.get(position);
   }
 
-  /** Each record held, with its place. */
-  fichesTenues(): IterableIterator<[number, ModelContribuable]> {
-    return this.fiches.entries();
-  }
-
   /**
    * The full records at `positions` (and of the taxpayers holding `taxes`), read from the store where they
    * are not held yet, each once, `preparer` given each record read before anyone sees it.

@@ -132,10 +132,6 @@ export class RegistreEnMemoire {
     return fiches;
   }
 
-  origine(c: ModelContribuable): Origine | undefined {
-    return this.origines.get(c);
-  }
-
   /**
    * The records given take the place of their stored entries, in the slices that hold them; each one read
    * from a lot since replaced goes where its identifier now stands. False when the store holds no register in

@@ -21,8 +21,6 @@ import {
 } from "./tickets_locaux";
 import { UneALaFois } from "./une_a_la_fois";
 
-export { DUREE_VERIFICATION_IMPRIMANTE_MS, PAUSE_APRES_RECU_BLUETOOTH_MS } from "./recus_tickets";
-
 /** Between two tickets of one confirmation, and after the last. */
 export const PAUSE_ENTRE_TICKETS_MS = 2000;
 

@@ -6,10 +6,6 @@
 export class UneALaFois {
   private occupee = false;
 
-  get enCours(): boolean {
-    return this.occupee;
-  }
-
   async executer<T>(operation: () => Promise<T>): Promise<T | undefined> {
     if (this.occupee) return undefined;
     this.occupee = true;

@@ -13,7 +13,7 @@ import type { StockageLocal } from "../UTILITAIRES/stockage/stockage";
 import type { ContexteFeuille } from "./configuration_imprimante";
 import type { ContribuablesRecus } from "./donnees_locales";
 import { EtatApplication } from "./etat_application";
-import type { OptionsPartageRecu, OptionsRecu } from "./impression_paiements";
+import type { OptionsRecu } from "./impression_paiements";
 import type { TypeImprimante } from "./imprimantes";
 import { navigation } from "./navigation";
 import { afficher_message_snackbar } from "./notifications";
@@ -324,9 +324,6 @@ export class AppController extends EtatApplication {
     options?: OptionsRecu,
   ) {
     return this.systemes.recus.imprimer_un_recu_pour_TAXE_FORFAITAIRE_imprimante_integree(liste, options);
-  }
-  partager_un_recu_de_taxe_forfaitaire(liste: readonly ModelPaiement[], options?: OptionsPartageRecu) {
-    return this.systemes.recus.partager_un_recu_de_taxe_forfaitaire(liste, options);
   }
   // ——— Flat-rate tax collection: history and deposit validation
   calculerTotalPaiementsNonVerse() {

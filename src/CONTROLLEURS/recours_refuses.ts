@@ -14,7 +14,8 @@ const MOTS = {
 /**
  * The two ways out of a record the service refused for good, the same for a ticket and a payment: sent
  * again through the synchronisation's own step once its cause is seen to (once at a time, only while the
- * session is open), or set aside for the administrator. Either way the history is read again after.
+ * session is open), or set aside for the administrator, under the same lock. Either way the history is read
+ * again after.
  */
 export class RecoursRefuses {
   private readonly renvoi = new UneALaFois();
@@ -44,18 +45,22 @@ export class RecoursRefuses {
     });
   }
 
+  /** Once at a time with the resends, and only while the session is open: a record is not set aside under its resend. */
   async mettreDeCote(slug: string): Promise<void> {
     const { du, Nom } = MOTS[this.genre];
-    try {
-      await this.stockes.mettreDeCote(slug);
-      console.log(`${Nom} ${slug} mis de côté pour l'administrateur`);
-      afficher_message_snackbar(
-        `${Nom} mis de côté pour l'administrateur : il reste sur ce terminal avec la raison du refus.`,
-      );
-    } catch (e) {
-      signalerErreur(`Erreur lors de la mise de côté ${du}: ${texteErreur(e)}`);
-    } finally {
-      await this.relire();
-    }
+    await this.renvoi.executer(async () => {
+      if ((await this.session.sessionOuverte()) === null) return;
+      try {
+        await this.stockes.mettreDeCote(slug);
+        console.log(`${Nom} ${slug} mis de côté pour l'administrateur`);
+        afficher_message_snackbar(
+          `${Nom} mis de côté pour l'administrateur : il reste sur ce terminal avec la raison du refus.`,
+        );
+      } catch (e) {
+        signalerErreur(`Erreur lors de la mise de côté ${du}: ${texteErreur(e)}`);
+      } finally {
+        await this.relire();
+      }
+    });
   }
 }

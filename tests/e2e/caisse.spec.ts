@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { formaterDateHeure } from "../../serveur-demo/horloge";
 import { expect, test } from "./fixtures";
+import { NotificationsVues } from "./outils/notifications_vues";
 import {
   ajouterAuStockage,
   choisirImprimanteIntegreeDepuisAccueil,
@@ -97,13 +98,16 @@ test.describe("la caisse tombe juste", () => {
       telephone: "770000101",
       taxes: [{ type_taxe_id: DROIT_DE_PLACE.id, montant: 4500, periode: DROIT_DE_PLACE.periode }],
     });
+    // The record's notice is followed at once by the receipt's, which takes its place on a slow machine:
+    // each one shown is noted as it appears.
+    const vues = await NotificationsVues.installer(page);
     const accueil = await connecterAvecHorloge(page);
     const details = await ouvrirContribuable(page, accueil, "CTB-ESSAI-0101");
     await details.caseTaxe(DROIT_DE_PLACE.nom, DROIT_DE_PLACE.periode).check();
     await details.remplirPaiement("4500");
 
     await doubleAppuiDansLeMemeTour(details.boutonConfirmer);
-    await expect(notification(page)).toHaveText(/Paiement enregistré avec succès/);
+    await expect.poll(() => vues.lire()).toContain("succès : Paiement enregistré avec succès");
     await expect(details.carteTaxe(DROIT_DE_PLACE.nom, DROIT_DE_PLACE.periode)).toContainText(
       "Montant restant: 0 FCFA",
     );
@@ -114,6 +118,9 @@ test.describe("la caisse tombe juste", () => {
       .toBe(1);
     const stockes = (await enregistrementsStockes(page, PAIEMENTS)).filter((p) => p.contribuable_id === id);
     expect(stockes.map((p) => [p.montant_paye, p.statut])).toEqual([[4500, "NON_VERSE"]]);
+    expect((await vues.lire()).filter((v) => v === "succès : Paiement enregistré avec succès")).toHaveLength(
+      1,
+    );
     await laisserPasserNotifications(page);
     expect(erreursConsole).toEqual([]);
   });
